@@ -1,0 +1,57 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { main } from '../main';
+import { createTestServices } from '../../../test/testServices';
+
+describe('main', () => {
+  it('prepares the platform in order, registers the handler, then starts the UI', async () => {
+    const t = createTestServices();
+    const order: string[] = [];
+    const spy = (obj: object, name: string) => {
+      const target = obj as Record<string, (...args: unknown[]) => unknown>;
+      const original = target[name]!.bind(obj);
+      target[name] = (...args: unknown[]) => {
+        order.push(name);
+        return original(...args);
+      };
+    };
+    spy(t.push, 'initialize');
+    spy(t.notifier, 'initialize');
+    spy(t.permission, 'request');
+    spy(t.push, 'requestPermission');
+    spy(t.push, 'setForegroundPresentationOptions');
+    spy(t.push, 'setBackgroundMessageHandler');
+    let root: ComponentType | null = null;
+    const handler = async () => {};
+
+    await main({ services: t.services, backgroundHandler: handler, startUi: (r) => (root = r) });
+
+    expect(order).toEqual([
+      'initialize',
+      'initialize',
+      'request',
+      'requestPermission',
+      'setForegroundPresentationOptions',
+      'setBackgroundMessageHandler',
+    ]);
+    expect(t.notifier.initializedWith).toEqual([{ defaultIcon: '@mipmap/ic_launcher' }]);
+    expect(t.push.permissionRequests[0]).toMatchObject({ alert: true, badge: true, sound: true, provisional: false });
+    expect(t.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(t.push.backgroundHandler).toBe(handler);
+    expect(root).not.toBeNull();
+  });
+
+  it('still starts the UI when platform steps fail or permission is refused', async () => {
+    const t = createTestServices();
+    t.permission.answer = 'permanentlyDenied';
+    t.push.initialize = () => Promise.reject(new Error('no messaging'));
+    let Root: ComponentType | null = null;
+    await main({ services: t.services, startUi: (r) => (Root = r) });
+    expect(t.console.lines).toContain('ERROR: Start-up step "messaging app" failed: no messaging');
+
+    const App = Root as unknown as ComponentType;
+    render(<App />);
+    expect(await screen.findByTestId('main.screen')).toBeTruthy();
+  });
+});

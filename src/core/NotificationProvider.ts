@@ -1,0 +1,194 @@
+import { processCachedNotifications } from '../messaging/processCachedNotifications';
+import { setupFCM } from '../messaging/setupFCM';
+import { extractTimestamp } from '../messaging/normalize';
+import type { NotificationRecord } from '../messaging/NotificationRecord';
+import type { Int64 } from '../platform/clock/currentTimeMillis';
+import { stringifyJson } from '../platform/json';
+import type { PushMessage } from '../platform/push/types';
+import { withTimeout } from '../platform/withTimeout';
+import type { Messenger } from '../server/Messenger';
+import { projectTopic, type ProjectEntry } from '../server/ProjectEntry';
+import { createProject, joinProject, leaveProject } from '../server/projectMembership';
+import { sendFcmTokenToServer } from '../server/sendFcmTokenToServer';
+import { registeredServices, type AppServices } from './AppServices';
+import { ChangeNotifier } from './ChangeNotifier';
+import { Completer } from './Completer';
+import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP } from './inbox';
+import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
+import { uuidV4 } from './uuidV4';
+
+/** A topic subscription that neither completes nor fails in this time counts as failed. */
+export const SUBSCRIBE_TIMEOUT_MS = 15_000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The one state holder of a program run. Screens read its fields and call its operations;
+ * every change is saved, then announced with one change notification.
+ */
+export class NotificationProvider extends ChangeNotifier {
+  notifications: NotificationRecord[] = [];
+  projects: ProjectEntry[] = [];
+  fcmToken: string | null = null;
+  isNotificationsMuted = false;
+  userId: string | null = null;
+  deletedMessageIds: string[] = [];
+  readonly initCompleter = new Completer();
+
+  readonly services: AppServices;
+
+  constructor(services: AppServices = registeredServices()) {
+    super();
+    this.services = services;
+    void this._initAsyncProcess();
+  }
+
+  get initializationComplete(): Promise<void> {
+    return this.initCompleter.future;
+  }
+
+  /**
+   * Runs the start-up chain. A failing step is logged and the later steps still run, so that
+   * one bad stored entry or platform call never keeps the app on the loading screen.
+   */
+  async _initAsyncProcess(): Promise<void> {
+    const steps: [string, () => Promise<void>][] = [
+      ['_loadData', () => this._loadData()],
+      ['_getOrCreateUserId', () => this._getOrCreateUserId()],
+      ['_setupFCM', () => this._setupFCM()],
+      ['_processCachedNotifications', () => this._processCachedNotifications()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (error) {
+        this.log(`ERROR: Initialisation step ${name} failed: ${describe(error)}`);
+      }
+    }
+    this.initCompleter.complete();
+  }
+
+  async _saveData(): Promise<void> {
+    const store = this.services.preferences;
+    await store.setString(KEYS.projects, stringifyJson(this.projects));
+    await store.setString(KEYS.notifications, stringifyJson(this.notifications));
+    await store.setBool(KEYS.muted, this.isNotificationsMuted);
+    await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
+  }
+
+  /**
+   * Reads the stored state. Each entry is read on its own: one that does not parse or has
+   * the wrong kind is reported and left at its default, so the next save cannot overwrite
+   * the good entries with defaults.
+   */
+  async _loadData(): Promise<void> {
+    const store = this.services.preferences;
+
+    await this.loadEntry(KEYS.projects, async () => {
+      const text = await store.getString(KEYS.projects);
+      if (text !== null) this.projects = parseStoredProjects(text);
+    });
+
+    for (const project of this.projects) {
+      const topic = projectTopic(project.id);
+      try {
+        await withTimeout(
+          this.services.push.subscribeToTopic(topic),
+          SUBSCRIBE_TIMEOUT_MS,
+          `Subscription to ${topic} timed out after 15 seconds`,
+        );
+        this.log('Subscribed to topic: ' + topic);
+      } catch (error) {
+        this.log(`ERROR: Failed to subscribe to topic: ${topic}: ${describe(error)}`);
+      }
+    }
+
+    await this.loadEntry(KEYS.notifications, async () => {
+      const text = await store.getString(KEYS.notifications);
+      if (text !== null) this.notifications = parseStoredNotifications(text);
+    });
+    await this.loadEntry(KEYS.deletedIds, async () => {
+      this.deletedMessageIds = (await store.getStringList(KEYS.deletedIds)) ?? [];
+    });
+    await this.loadEntry(KEYS.muted, async () => {
+      this.isNotificationsMuted = (await store.getBool(KEYS.muted)) ?? false;
+    });
+
+    if (this.notifications.length > INBOX_CAP) this.notifications.length = INBOX_CAP;
+    if (this.deletedMessageIds.length > TOMBSTONE_CAP) {
+      this.deletedMessageIds = this.deletedMessageIds.slice(-TOMBSTONE_CAP);
+    }
+    this.notifyListeners();
+  }
+
+  private async loadEntry(key: string, load: () => Promise<void>): Promise<void> {
+    try {
+      await load();
+    } catch (error) {
+      this.log(`ERROR: Could not load stored "${key}", using the default: ${describe(error)}`);
+    }
+  }
+
+  async _getOrCreateUserId(): Promise<void> {
+    const store = this.services.preferences;
+    const stored = await store.getString(KEYS.userId);
+    this.userId = stored;
+    if (stored === null) {
+      const id = uuidV4(this.services.random);
+      this.userId = id;
+      await store.setString(KEYS.userId, id);
+      this.log('New User ID generated: ' + id);
+    } else {
+      this.log('Existing User ID: ' + stored);
+    }
+  }
+
+  _setupFCM(): Promise<void> {
+    return setupFCM(this, this.services);
+  }
+
+  _sendFcmTokenToServer(token: string): Promise<void> {
+    return sendFcmTokenToServer(this, this.services, token);
+  }
+
+  _processCachedNotifications(): Promise<void> {
+    return processCachedNotifications(this, this.services);
+  }
+
+  _extractTimestamp(message: PushMessage): Int64 {
+    return extractTimestamp(message, this.services.clock);
+  }
+
+  _addOrUpdateNotification(record: NotificationRecord): Promise<void> {
+    return addOrUpdateNotification(this, record);
+  }
+
+  deleteNotification(index: number): Promise<void> {
+    return deleteNotification(this, index);
+  }
+
+  createProject(messenger: Messenger, name: string): Promise<void> {
+    return createProject(this, this.services, messenger, name);
+  }
+
+  joinProject(messenger: Messenger, projectId: string, displayName: string): Promise<boolean> {
+    return joinProject(this, this.services, messenger, projectId, displayName);
+  }
+
+  leaveProject(projectId: string): Promise<void> {
+    return leaveProject(this, this.services, projectId);
+  }
+
+  /** Sets (does not invert) the mute flag. */
+  async toggleNotificationMute(muted: boolean): Promise<void> {
+    this.isNotificationsMuted = muted;
+    await this._saveData();
+    this.notifyListeners();
+  }
+
+  private log(line: string): void {
+    this.services.console.log(line);
+  }
+}

@@ -1,0 +1,253 @@
+import { NotificationProvider } from '../NotificationProvider';
+import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function record(i: number) {
+  return { title: `t${i}`, message: `m${i}`, timestamp: i, projectId: null, messageId: `id${i}` };
+}
+
+function countNotifications(provider: NotificationProvider): { count: number } {
+  const counter = { count: 0 };
+  provider.addListener(() => counter.count++);
+  return counter;
+}
+
+describe('first and second start', () => {
+  it('starts empty, creates and stores a user id, subscribes nothing', async () => {
+    const t = createTestServices();
+    const provider = new NotificationProvider(t.services);
+    const notified = countNotifications(provider);
+    await provider.initializationComplete;
+
+    expect(provider.notifications).toEqual([]);
+    expect(provider.projects).toEqual([]);
+    expect(provider.deletedMessageIds).toEqual([]);
+    expect(provider.isNotificationsMuted).toBe(false);
+    expect(provider.userId).toMatch(UUID_V4);
+    expect(t.preferences.peek('userId')).toBe(provider.userId);
+    expect(t.console.lines).toContain('New User ID generated: ' + provider.userId);
+    expect(t.push.topicRequests).toEqual([]);
+    expect(notified.count).toBe(1);
+    // Nothing of the four state entries is written until the first change.
+    expect(t.preferences.writeLog).toEqual(['userId']);
+  });
+
+  it('reads the same id at the next start and writes nothing', async () => {
+    const t = createTestServices();
+    const first = await startProvider(t);
+    t.preferences.writeLog.length = 0;
+    t.console.lines.length = 0;
+
+    const second = await startProvider(t);
+    expect(second.userId).toBe(first.userId);
+    expect(t.console.lines).toContain('Existing User ID: ' + first.userId);
+    expect(t.preferences.writeLog).toEqual([]);
+  });
+
+  it('keeps a stored empty user id and ignores a stored token', async () => {
+    const t = createTestServices();
+    t.preferences.put('userId', '');
+    t.preferences.put('fcmToken', 'old-token');
+    const provider = await startProvider(t);
+    expect(provider.userId).toBe('');
+    expect(provider.fcmToken).toBeNull();
+    expect(t.console.lines).toContain('Existing User ID: ');
+  });
+});
+
+describe('loading', () => {
+  it('loads 600 stored records as the first 500 and leaves the store alone until a save', async () => {
+    const t = createTestServices();
+    const stored = Array.from({ length: 600 }, (_, i) => record(i));
+    t.preferences.put('notifications', JSON.stringify(stored));
+    const provider = await startProvider(t);
+
+    expect(provider.notifications).toHaveLength(500);
+    expect(provider.notifications[0]).toEqual(record(0));
+    expect(provider.notifications[499]).toEqual(record(499));
+    expect(JSON.parse(t.preferences.peek('notifications') as string)).toHaveLength(600);
+
+    await provider.toggleNotificationMute(false);
+    expect(JSON.parse(t.preferences.peek('notifications') as string)).toHaveLength(500);
+  });
+
+  it('keeps the last 1000 of 1200 stored tombstones', async () => {
+    const t = createTestServices();
+    t.preferences.put('deleted_fcm_message_ids', Array.from({ length: 1200 }, (_, i) => `d${i}`));
+    const provider = await startProvider(t);
+    expect(provider.deletedMessageIds).toHaveLength(1000);
+    expect(provider.deletedMessageIds[0]).toBe('d200');
+    expect(provider.deletedMessageIds[999]).toBe('d1199');
+  });
+
+  it('subscribes stored projects one after another, in stored order', async () => {
+    const t = createTestServices();
+    t.preferences.put(
+      'projects',
+      JSON.stringify([
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 'B' },
+        { id: 'c', name: 'C' },
+      ]),
+    );
+    const started: string[] = [];
+    const original = t.push.subscribeToTopic.bind(t.push);
+    t.push.subscribeToTopic = (topic) => {
+      // The next subscription may start only after the previous one completed.
+      expect(t.push.topicLog).toHaveLength(started.length);
+      started.push(topic);
+      return original(topic);
+    };
+    await startProvider(t);
+    expect(t.push.subscribedTopics).toEqual(['project_a', 'project_b', 'project_c']);
+    expect(t.console.matching('Subscribed to topic: ')).toEqual([
+      'Subscribed to topic: project_a',
+      'Subscribed to topic: project_b',
+      'Subscribed to topic: project_c',
+    ]);
+  });
+
+  it('goes on past a failing and a hanging subscription', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = createTestServices();
+      t.preferences.put(
+        'projects',
+        JSON.stringify([
+          { id: 'bad', name: 'Bad' },
+          { id: 'slow', name: 'Slow' },
+          { id: 'ok', name: 'Ok' },
+        ]),
+      );
+      t.push.failTopic('project_bad');
+      t.push.hangTopic('project_slow');
+      const provider = new NotificationProvider(t.services);
+      await jest.advanceTimersByTimeAsync(15_000);
+      await provider.initializationComplete;
+      expect(t.push.subscribedTopics).toEqual(['project_ok']);
+      expect(provider.projects.map((p) => p.id)).toEqual(['bad', 'slow', 'ok']);
+      expect(t.console.matching('ERROR: Failed to subscribe to topic: ')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  const good = {
+    projects: JSON.stringify([{ id: 'p1', name: 'One' }]),
+    notifications: JSON.stringify([record(1)]),
+    deleted_fcm_message_ids: ['x'],
+    isNotificationsMuted: true,
+  };
+
+  it.each<[string, string, string | boolean | string[]]>([
+    ['bad JSON in projects', 'projects', '[{"id":'],
+    ['projects not an array', 'projects', '{"id":"p1"}'],
+    ['a project value not a text', 'projects', '[{"id":"p1","name":7}]'],
+    ['a project element not an object', 'projects', '["p1"]'],
+    ['bad JSON in notifications', 'notifications', 'not json'],
+    ['a notification element not an object', 'notifications', '[1,2]'],
+    ['a text under the mute flag', 'isNotificationsMuted', 'true'],
+    ['a text under the tombstones', 'deleted_fcm_message_ids', 'x'],
+    ['a boolean under the projects', 'projects', true],
+  ])('reaches readiness with %s, defaulting only that entry', async (_name, key, bad) => {
+    const t = createTestServices();
+    for (const [k, v] of Object.entries(good)) t.preferences.put(k, v);
+    t.preferences.put(key, bad);
+    const provider = await startProvider(t);
+
+    expect(provider.initCompleter.isCompleted).toBe(true);
+    expect(t.console.lines.some((l) => l.startsWith(`ERROR: Could not load stored "${key}"`))).toBe(true);
+    const expected = {
+      projects: key === 'projects' ? [] : [{ id: 'p1', name: 'One' }],
+      notifications: key === 'notifications' ? [] : [record(1)],
+      deletedMessageIds: key === 'deleted_fcm_message_ids' ? [] : ['x'],
+      isNotificationsMuted: key !== 'isNotificationsMuted',
+    };
+    expect({
+      projects: provider.projects,
+      notifications: provider.notifications,
+      deletedMessageIds: provider.deletedMessageIds,
+      isNotificationsMuted: provider.isNotificationsMuted,
+    }).toEqual(expected);
+    // Loading never writes the state entries.
+    expect(t.preferences.peek(key)).toEqual(bad);
+  });
+});
+
+describe('saving', () => {
+  it('writes the four entries in their compact forms and kinds', async () => {
+    const t = createTestServices();
+    const provider = await startProvider(t);
+    provider.projects.push({ id: 'p1', name: 'One' });
+    provider.notifications.push({ title: 'T', message: 'M', timestamp: 5, projectId: null, messageId: null });
+    provider.deletedMessageIds.push('gone');
+    t.preferences.writeLog.length = 0;
+    await provider.toggleNotificationMute(true);
+
+    expect(t.preferences.writeLog).toEqual([
+      'projects',
+      'notifications',
+      'isNotificationsMuted',
+      'deleted_fcm_message_ids',
+    ]);
+    expect(t.preferences.peek('projects')).toBe('[{"id":"p1","name":"One"}]');
+    expect(t.preferences.peek('notifications')).toBe(
+      '[{"title":"T","message":"M","timestamp":5,"projectId":null,"messageId":null}]',
+    );
+    expect(t.preferences.peek('isNotificationsMuted')).toBe(true);
+    expect(t.preferences.peek('deleted_fcm_message_ids')).toEqual(['gone']);
+  });
+
+  it('stores empty lists as empty arrays that load back empty', async () => {
+    const t = createTestServices();
+    await (await startProvider(t)).toggleNotificationMute(false);
+    expect(t.preferences.peek('projects')).toBe('[]');
+    expect(t.preferences.peek('notifications')).toBe('[]');
+    const again = await startProvider(t);
+    expect(again.projects).toEqual([]);
+    expect(again.notifications).toEqual([]);
+  });
+
+  it('keeps 64-bit timestamps exact through save and reload', async () => {
+    const t = createTestServices();
+    const provider = await startProvider(t);
+    const extremes = [2n ** 63n - 1n, -(2n ** 63n), 2n ** 53n + 1n];
+    for (const ts of extremes) {
+      provider.notifications.push({ title: 'T', message: 'M', timestamp: ts, projectId: null, messageId: null });
+    }
+    await provider.toggleNotificationMute(false);
+    expect(t.preferences.peek('notifications')).toContain('"timestamp":9223372036854775807');
+    expect(t.preferences.peek('notifications')).toContain('"timestamp":-9223372036854775808');
+
+    const reloaded = await startProvider(t);
+    expect(reloaded.notifications.map((r) => r.timestamp)).toEqual(extremes);
+  });
+});
+
+describe('the mute flag', () => {
+  let t: TestServices;
+  beforeEach(() => {
+    t = createTestServices();
+  });
+
+  it('sets rather than inverts, saving and notifying every time', async () => {
+    const provider = await startProvider(t);
+    const notified = countNotifications(provider);
+    await provider.toggleNotificationMute(true);
+    await provider.toggleNotificationMute(true);
+    expect(provider.isNotificationsMuted).toBe(true);
+    expect(notified.count).toBe(2);
+    expect(t.preferences.writeLog.filter((k) => k === 'isNotificationsMuted')).toHaveLength(2);
+    expect((await startProvider(t)).isNotificationsMuted).toBe(true);
+  });
+
+  it('keeps the change in memory but sends no notification when the save fails', async () => {
+    const provider = await startProvider(t);
+    const notified = countNotifications(provider);
+    t.preferences.failWrite('projects', new Error('disk full'));
+    await expect(provider.toggleNotificationMute(true)).rejects.toThrow('disk full');
+    expect(provider.isNotificationsMuted).toBe(true);
+    expect(notified.count).toBe(0);
+  });
+});

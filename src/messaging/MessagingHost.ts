@@ -1,0 +1,24 @@
+import type { AppConsole } from '../platform/console/types';
+import type { Clock } from '../platform/clock/types';
+import type { LocalNotifier } from '../platform/notifier/types';
+import type { PreferenceStore } from '../platform/preferences/types';
+import type { PushClient } from '../platform/push/types';
+import type { NotificationRecord } from './NotificationRecord';
+
+/** What the messaging setup and the cache replay need of the state holder. */
+export interface MessagingHost {
+  fcmToken: string | null;
+  readonly projects: readonly { readonly id: string }[];
+  readonly isNotificationsMuted: boolean;
+  _addOrUpdateNotification(record: NotificationRecord): Promise<void>;
+  _sendFcmTokenToServer(token: string): Promise<void>;
+  _processCachedNotifications(): Promise<void>;
+}
+
+export interface MessagingServices {
+  push: PushClient;
+  preferences: PreferenceStore;
+  notifier: LocalNotifier;
+  clock: Clock;
+  console: AppConsole;
+}

@@ -1,0 +1,17 @@
+import type { Int64 } from '../platform/clock/currentTimeMillis';
+
+/**
+ * An inbox entry. Built with exactly these keys in this order; the order carries over into
+ * the stored JSON object.
+ */
+export interface NotificationRecord {
+  title: string;
+  message: string;
+  /** Milliseconds since the Unix epoch, exact to 64 bits. */
+  timestamp: Int64;
+  projectId: string | null;
+  messageId: string | null;
+}
+
+export const NO_TITLE = 'No Title';
+export const NO_MESSAGE = 'No Message';

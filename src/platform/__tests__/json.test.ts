@@ -1,0 +1,38 @@
+import { currentTimeMillis, floorDiv } from '../clock/currentTimeMillis';
+import { parseJson, stringifyJson } from '../json';
+
+describe('exact JSON', () => {
+  it.each([
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9007199254740993', 9007199254740993n],
+    ['9007199254740991', 9007199254740991],
+    ['1.5', 1.5],
+  ])('reads %s exactly', (text, value) => {
+    expect(parseJson(text)).toEqual(value);
+    expect(stringifyJson(value)).toBe(text);
+  });
+
+  it('keeps key order and writes compactly', () => {
+    const text = '{"title":"a","message":"b","timestamp":9223372036854775807,"projectId":null,"messageId":null}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+});
+
+describe('current time in milliseconds', () => {
+  it.each([
+    [1_700_000_000_123_999n, 1_700_000_000_123],
+    [-1n, -1],
+    [-1000n, -1],
+    [-1001n, -2],
+    [0n, 0],
+  ])('floors %s microseconds to %s ms', (micros, millis) => {
+    expect(currentTimeMillis({ nowMicroseconds: () => micros })).toBe(millis);
+  });
+
+  it('floors toward negative infinity for both signs', () => {
+    expect(floorDiv(7n, 2n)).toBe(3n);
+    expect(floorDiv(-7n, 2n)).toBe(-4n);
+    expect(floorDiv(7n, -2n)).toBe(-4n);
+  });
+});

@@ -1,0 +1,24 @@
+import type { Clock } from './types';
+
+/** A signed 64-bit integer: a number while it is exact as a double, a bigint beyond that. */
+export type Int64 = number | bigint;
+
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
+
+/** The canonical form of a 64-bit value: a number when exactly representable. */
+export function toInt64(value: bigint): Int64 {
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : value;
+}
+
+/** Floor division that rounds toward negative infinity, unlike bigint's `/`. */
+export function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return (a % b !== 0n && (a < 0n) !== (b < 0n)) ? q - 1n : q;
+}
+
+/** The current time in whole milliseconds since the Unix epoch. */
+export function currentTimeMillis(clock: Clock): Int64 {
+  return toInt64(floorDiv(clock.nowMicroseconds(), 1000n));
+}

@@ -1,0 +1,1 @@
+export { systemConsole as appConsole } from './systemConsole';

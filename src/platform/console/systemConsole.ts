@@ -1,0 +1,7 @@
+import type { AppConsole } from './types';
+
+export const systemConsole = {
+  log(line: string): void {
+    console.log(line);
+  },
+} satisfies AppConsole;

@@ -1,0 +1,42 @@
+/** How a notification channel and its notifications present themselves. */
+export interface NotificationChannelOptions {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** Whether the channel shows a badge on the app icon. */
+  showBadge: boolean;
+  /** Platform importance level (4 = high). */
+  importance: number;
+  /** Platform priority value (1 = high). */
+  priority: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  /** Platform audio usage (5 = notification). */
+  audioUsage: number;
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showWhen: boolean;
+}
+
+export interface LocalNotification {
+  /** 0 to 9999; posting an id that is still in the tray replaces that notification. */
+  id: number;
+  title: string;
+  body: string;
+  options: NotificationChannelOptions;
+}
+
+export interface LocalNotifierSettings {
+  /** Resource name of the default small icon, e.g. "@mipmap/ic_launcher". */
+  defaultIcon: string;
+}
+
+/** The local-notification facility: posts notifications to the system tray. */
+export interface LocalNotifier {
+  initialize(settings: LocalNotifierSettings): Promise<unknown>;
+  /** Creates the channel when it does not exist yet, then posts the notification. */
+  show(notification: LocalNotification): Promise<void>;
+}

@@ -1,0 +1,101 @@
+import { PreferenceKindError, type PreferenceKind, type PreferenceStore } from './types';
+
+type Entry =
+  | { kind: 'string'; value: string }
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'stringList'; value: string[] };
+
+/**
+ * In-memory preference store that keeps kinds like the real one. Writes settle on a later
+ * microtask, so concurrent operations interleave at their writes as they do on a device.
+ */
+export class MemoryPreferenceStore implements PreferenceStore {
+  private readonly entries = new Map<string, Entry>();
+  private readonly failingWrites = new Map<string, { error: Error; times: number }>();
+  /** Keys in the order they were written or removed. */
+  readonly writeLog: string[] = [];
+
+  constructor(initial?: Record<string, string | boolean | string[]>) {
+    if (initial) for (const [key, value] of Object.entries(initial)) this.put(key, value);
+  }
+
+  /** Sets an entry directly, as data left by an earlier run or another context. */
+  put(key: string, value: string | boolean | readonly string[]): void {
+    if (typeof value === 'string') this.entries.set(key, { kind: 'string', value });
+    else if (typeof value === 'boolean') this.entries.set(key, { kind: 'bool', value });
+    else this.entries.set(key, { kind: 'stringList', value: [...value] });
+  }
+
+  /** The raw stored value of a key, or undefined when absent. */
+  peek(key: string): string | boolean | string[] | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    return entry.kind === 'stringList' ? [...entry.value] : entry.value;
+  }
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  /** Makes the next `times` writes (or removals) of the key reject with the error. */
+  failWrite(key: string, error: Error = new Error(`Write of ${key} failed`), times = 1): void {
+    this.failingWrites.set(key, { error, times });
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return this.read(key, 'string');
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return this.read(key, 'bool');
+  }
+
+  async getStringList(key: string): Promise<string[] | null> {
+    const value = this.read(key, 'stringList');
+    return value === null ? null : [...value];
+  }
+
+  readFreshStringList(key: string): Promise<string[] | null> {
+    return this.getStringList(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, { kind: 'string', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { kind: 'bool', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, { kind: 'stringList', value: [...value] });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(key, null);
+  }
+
+  private read(key: string, kind: 'string'): string | null;
+  private read(key: string, kind: 'bool'): boolean | null;
+  private read(key: string, kind: 'stringList'): string[] | null;
+  private read(key: string, kind: PreferenceKind): Entry['value'] | null {
+    const entry = this.entries.get(key);
+    if (!entry) return null;
+    if (entry.kind !== kind) throw new PreferenceKindError(key, kind, entry.kind);
+    return entry.value;
+  }
+
+  private async write(key: string, entry: Entry | null): Promise<void> {
+    const failure = this.failingWrites.get(key);
+    if (failure) {
+      if (--failure.times <= 0) this.failingWrites.delete(key);
+      await Promise.resolve();
+      throw failure.error;
+    }
+    // The new value is readable at once; the write itself completes a little later.
+    if (entry) this.entries.set(key, entry);
+    else this.entries.delete(key);
+    this.writeLog.push(key);
+    await Promise.resolve();
+  }
+}

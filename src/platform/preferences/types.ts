@@ -1,0 +1,32 @@
+/**
+ * The installation's key-value store. Values keep their kind: reading a key with the
+ * accessor of another kind rejects with {@link PreferenceKindError}.
+ * An absent key reads as null.
+ */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  /**
+   * Reads a list straight from persistent storage, bypassing any per-context copy, so that
+   * what another execution context wrote last is seen.
+   */
+  readFreshStringList(key: string): Promise<string[] | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type PreferenceKind = 'string' | 'bool' | 'stringList';
+
+export class PreferenceKindError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: PreferenceKind,
+    readonly actual: PreferenceKind,
+  ) {
+    super(`Preference "${key}" holds a ${actual}, not a ${expected}`);
+    this.name = 'PreferenceKindError';
+  }
+}

@@ -1,0 +1,146 @@
+import type {
+  ForegroundPresentationOptions,
+  MessagingOptions,
+  PushClient,
+  PushMessage,
+  PushMessageHandler,
+  PushPermissionRequest,
+  Unsubscribe,
+} from './types';
+
+export type TopicOperation = { op: 'subscribe' | 'unsubscribe'; topic: string };
+
+type Listener<T> = (value: T) => void;
+
+/**
+ * In-memory push client for tests and for running without a push transport.
+ * Tests hand in tokens and messages and read back what the app asked of it.
+ */
+export class MemoryPushClient implements PushClient {
+  /** The answer to the next getToken: a token, null for none, or an error to reject with. */
+  token: string | null | Error = null;
+  initialMessage: PushMessage | null = null;
+
+  readonly initializedWith: MessagingOptions[] = [];
+  readonly permissionRequests: PushPermissionRequest[] = [];
+  readonly presentationOptions: ForegroundPresentationOptions[] = [];
+  backgroundHandler: PushMessageHandler | null = null;
+  /** Topic operations in the order they completed. */
+  readonly topicLog: TopicOperation[] = [];
+  /** Topic operations in the order they were started. */
+  readonly topicRequests: TopicOperation[] = [];
+
+  private readonly failing = new Map<string, Error>();
+  private readonly hanging = new Set<string>();
+  private readonly refreshListeners = new Set<Listener<string>>();
+  private readonly messageListeners = new Set<Listener<PushMessage>>();
+  private readonly openedListeners = new Set<Listener<PushMessage>>();
+
+  /** Makes every later subscribe or unsubscribe of the topic reject with the error. */
+  failTopic(topic: string, error: Error = new Error(`Subscription to ${topic} failed`)): void {
+    this.failing.set(topic, error);
+  }
+
+  /** Makes every later subscribe or unsubscribe of the topic never settle. */
+  hangTopic(topic: string): void {
+    this.hanging.add(topic);
+  }
+
+  clearTopicFaults(): void {
+    this.failing.clear();
+    this.hanging.clear();
+  }
+
+  get subscribedTopics(): string[] {
+    return this.topicLog.filter((t) => t.op === 'subscribe').map((t) => t.topic);
+  }
+
+  get listenerCounts(): { tokenRefresh: number; message: number; opened: number } {
+    return {
+      tokenRefresh: this.refreshListeners.size,
+      message: this.messageListeners.size,
+      opened: this.openedListeners.size,
+    };
+  }
+
+  emitTokenRefresh(token: string): void {
+    this.refreshListeners.forEach((l) => l(token));
+  }
+
+  emitMessage(message: PushMessage): void {
+    this.messageListeners.forEach((l) => l(message));
+  }
+
+  emitOpenedApp(message: PushMessage): void {
+    this.openedListeners.forEach((l) => l(message));
+  }
+
+  /** Delivers a message the way the transport does while the app is in the background. */
+  async deliverInBackground(message: PushMessage): Promise<void> {
+    if (!this.backgroundHandler) throw new Error('No background message handler registered');
+    await this.backgroundHandler(message);
+  }
+
+  async initialize(options: MessagingOptions): Promise<void> {
+    this.initializedWith.push(options);
+  }
+
+  async requestPermission(request: PushPermissionRequest): Promise<unknown> {
+    this.permissionRequests.push(request);
+    return { authorizationStatus: 1 };
+  }
+
+  async setForegroundPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {
+    this.presentationOptions.push(options);
+  }
+
+  setBackgroundMessageHandler(handler: PushMessageHandler): void {
+    this.backgroundHandler = handler;
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.token instanceof Error) throw this.token;
+    return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return subscribe(this.refreshListeners, listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return subscribe(this.messageListeners, listener);
+  }
+
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    return subscribe(this.openedListeners, listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return this.initialMessage;
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.topicOperation('subscribe', topic);
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.topicOperation('unsubscribe', topic);
+  }
+
+  private topicOperation(op: TopicOperation['op'], topic: string): Promise<void> {
+    this.topicRequests.push({ op, topic });
+    if (this.hanging.has(topic)) return new Promise<void>(() => {});
+    const error = this.failing.get(topic);
+    if (error) return Promise.reject(error);
+    return Promise.resolve().then(() => {
+      this.topicLog.push({ op, topic });
+    });
+  }
+}
+
+function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): Unsubscribe {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}

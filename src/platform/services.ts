@@ -1,0 +1,41 @@
+import { clipboard } from './clipboard';
+import type { Clipboard } from './clipboard/types';
+import { clock } from './clock';
+import type { Clock } from './clock/types';
+import { appConsole } from './console';
+import type { AppConsole } from './console/types';
+import { localNotifier } from './notifier';
+import type { LocalNotifier } from './notifier/types';
+import { notificationPermission } from './permission';
+import type { NotificationPermission } from './permission/types';
+import { preferences } from './preferences';
+import type { PreferenceStore } from './preferences/types';
+import { pushClient } from './push';
+import type { PushClient } from './push/types';
+import { secureRandom } from './random';
+import type { SecureRandom } from './random/types';
+
+/** Every platform facility the app uses, as one bundle that tests replace with doubles. */
+export interface PlatformServices {
+  push: PushClient;
+  preferences: PreferenceStore;
+  notifier: LocalNotifier;
+  permission: NotificationPermission;
+  clipboard: Clipboard;
+  clock: Clock;
+  console: AppConsole;
+  random: SecureRandom;
+  fetch: typeof fetch;
+}
+
+export const platformServices: PlatformServices = {
+  push: pushClient,
+  preferences,
+  notifier: localNotifier,
+  permission: notificationPermission,
+  clipboard,
+  clock,
+  console: appConsole,
+  random: secureRandom,
+  fetch: (input, init) => globalThis.fetch(input, init),
+};

@@ -1,0 +1,45 @@
+import type { AppServices } from '../src/core/AppServices';
+import { NotificationProvider } from '../src/core/NotificationProvider';
+import { MemoryClipboard } from '../src/platform/clipboard/MemoryClipboard';
+import { ManualClock } from '../src/platform/clock/ManualClock';
+import { MemoryConsole } from '../src/platform/console/MemoryConsole';
+import { MemoryLocalNotifier } from '../src/platform/notifier/MemoryLocalNotifier';
+import { MemoryNotificationPermission } from '../src/platform/permission/MemoryNotificationPermission';
+import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
+import { MemoryPushClient } from '../src/platform/push/MemoryPushClient';
+import { SeededRandom } from '../src/platform/random/SeededRandom';
+
+/** A full set of in-memory platform doubles, with handles to inspect each. */
+export function createTestServices(overrides: Partial<AppServices> = {}) {
+  const push = new MemoryPushClient();
+  const preferences = new MemoryPreferenceStore();
+  const notifier = new MemoryLocalNotifier();
+  const permission = new MemoryNotificationPermission();
+  const clipboard = new MemoryClipboard();
+  const clock = new ManualClock();
+  const console = new MemoryConsole();
+  const random = new SeededRandom();
+  const services: AppServices = {
+    push,
+    preferences,
+    notifier,
+    permission,
+    clipboard,
+    clock,
+    console,
+    random,
+    fetch: () => Promise.reject(new TypeError('Network request failed')),
+    serverBaseUrl: 'https://bellwire.test',
+    ...overrides,
+  };
+  return { services, push, preferences, notifier, permission, clipboard, clock, console, random };
+}
+
+export type TestServices = ReturnType<typeof createTestServices>;
+
+/** Makes a state holder over the doubles and waits for its start-up chain. */
+export async function startProvider(t: TestServices): Promise<NotificationProvider> {
+  const provider = new NotificationProvider(t.services);
+  await provider.initializationComplete;
+  return provider;
+}
