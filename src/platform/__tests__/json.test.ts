@@ -13,6 +13,13 @@ describe('exact JSON', () => {
     expect(stringifyJson(value)).toBe(text);
   });
 
+  it('gives the same result on the fast and the exact path', () => {
+    // A long digit run inside a string sends the text down the exact path.
+    const text = '{"ref":"12345678901234567","n":[1,2.5,-3e2,9007199254740993]}';
+    expect(parseJson(text)).toEqual({ ref: '12345678901234567', n: [1, 2.5, -300, 9007199254740993n] });
+    expect(stringifyJson({ a: [{ b: 2n ** 64n }], c: 'x' })).toBe('{"a":[{"b":18446744073709551616}],"c":"x"}');
+  });
+
   it('keeps key order and writes compactly', () => {
     const text = '{"title":"a","message":"b","timestamp":9223372036854775807,"projectId":null,"messageId":null}';
     expect(stringifyJson(parseJson(text))).toBe(text);
