@@ -1,9 +1,31 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import { AppLoadingScreen } from './AppLoadingScreen';
+import { MainPage } from './MainPage';
+import { MessageBarHost } from './MessageBar';
 import { useNotificationProviderOnce } from './NotificationProviderScope';
+import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
 
-/** The root component: the loading view until the start-up chain has finished. */
+// Every icon comes from the Material Community set bundled with Expo.
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number; testID?: string }) => (
+    <MaterialCommunityIcons
+      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+      color={props.color}
+      size={props.size}
+      testID={props.testID}
+    />
+  ),
+};
+
+/**
+ * The root component. It reads the state holder without subscribing, so state changes never
+ * redraw it: it switches once from the loading screen to the main screen and stays there.
+ */
 export function MyApp() {
   const provider = useNotificationProviderOnce();
   const [ready, setReady] = useState(provider.initCompleter.isCompleted);
@@ -11,31 +33,27 @@ export function MyApp() {
   useEffect(() => {
     if (ready) return;
     let live = true;
-    void provider.initializationComplete.then(() => {
+    const show = () => {
       if (live) setReady(true);
-    });
+    };
+    // Any completion, also one with an error, leaves the loading screen.
+    provider.initializationComplete.then(show, show);
     return () => {
       live = false;
     };
   }, [provider, ready]);
 
-  if (!ready) {
-    return (
-      <View style={styles.loading} testID="loading.screen">
-        <Text style={styles.title}>Bellwire</Text>
-        <ActivityIndicator color="#fff" />
-      </View>
-    );
-  }
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = APP_LOCALE;
+      document.title = APP_TITLE;
+    }
+  }, []);
+
   return (
-    <View style={styles.main} testID="main.screen">
-      <Text>Bellwire</Text>
-    </View>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
+      <StatusBar style="light" />
+      <MessageBarHost>{ready ? <MainPage /> : <AppLoadingScreen />}</MessageBarHost>
+    </PaperProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#512DA8' },
-  title: { color: '#fff', fontSize: 32, fontWeight: 'bold', marginBottom: 16 },
-  main: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,0 +1,20 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
+
+/** Shown until the state holder has finished its start-up chain. */
+export function AppLoadingScreen() {
+  return (
+    <View style={styles.screen} testID="loading.screen">
+      <MaterialCommunityIcons name="bell-ring" size={96} color={ON_BRAND} />
+      <Text style={styles.title}>{APP_TITLE}</Text>
+      <ActivityIndicator size="large" color={ON_BRAND} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: DEEP_PURPLE_700 },
+  title: { color: ON_BRAND, fontSize: 36, fontWeight: 'bold', marginTop: 16, marginBottom: 32 },
+});

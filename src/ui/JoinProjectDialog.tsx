@@ -1,0 +1,104 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import type { Messenger } from '../server/Messenger';
+import { useNotificationProviderOnce } from './NotificationProviderScope';
+import { runUnawaited } from './reportError';
+
+interface Props {
+  /** The Join card's text as typed, blanks included. */
+  initialProjectId: string;
+  messenger: Messenger;
+  isJoining: boolean;
+  setJoining(joining: boolean): void;
+  /** A join succeeded: the screen clears its Join card and closes the dialog. */
+  onJoined(): void;
+  onCancel(): void;
+}
+
+/**
+ * The modal join dialog. Its inputs live as long as one opening; its progress state is the
+ * Projects screen's joining flag, so both show the same.
+ */
+export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJoining, onJoined, onCancel }: Props) {
+  const provider = useNotificationProviderOnce();
+  const [dialogProjectIdInput, setProjectId] = useState(initialProjectId);
+  const [dialogDisplayNameInput, setDisplayName] = useState('');
+  // A second press can come before the redraw that disables the button.
+  const busy = useRef(false);
+
+  const join = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setJoining(true);
+    try {
+      const id = dialogProjectIdInput.trim();
+      const name = dialogDisplayNameInput.trim();
+      if (id === '') {
+        messenger.showMessage('Project ID cannot be empty.');
+        return;
+      }
+      if (await provider.joinProject(messenger, id, name)) onJoined();
+    } finally {
+      busy.current = false;
+      setJoining(false);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} dismissableBackButton={false} onDismiss={() => {}} testID="join.dialog">
+        <Dialog.Title>Join Project</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+            <TextInput
+              mode="outlined"
+              label="Project ID (UUID)"
+              accessibilityLabel="Project ID (UUID)"
+              placeholder="e.g., a1b2c3d4"
+              value={dialogProjectIdInput}
+              onChangeText={setProjectId}
+              disabled={isJoining}
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="join.id.input"
+              style={styles.input}
+            />
+            <TextInput
+              mode="outlined"
+              label="Display Name"
+              accessibilityLabel="Display Name"
+              placeholder="e.g., Team Alpha Alerts"
+              value={dialogDisplayNameInput}
+              onChangeText={setDisplayName}
+              disabled={isJoining}
+              testID="join.name.input"
+              style={styles.input}
+            />
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onCancel} disabled={isJoining} testID="join.cancel">
+            Cancel
+          </Button>
+          <Button
+            mode="text"
+            onPress={() => runUnawaited(provider.services.console, 'Joining a project', join)}
+            disabled={isJoining}
+            accessibilityLabel="Join"
+            testID="join.submit"
+          >
+            {isJoining ? <ActivityIndicator size={16} testID="join.submit.progress" /> : 'Join'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: { paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, paddingVertical: 8 },
+  input: { marginBottom: 12 },
+});

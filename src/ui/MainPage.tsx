@@ -1,0 +1,64 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { HomePage } from './HomePage';
+import { NavigationRail, type RailDestination } from './NavigationRail';
+import { ProjectsPage } from './ProjectsPage';
+import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
+import { UserPage } from './UserPage';
+
+/** The screen state of the main page; it starts on Home every time the page is made. */
+export interface _MainPageState {
+  selectedIndex: number;
+}
+
+const DESTINATIONS: readonly RailDestination[] = [
+  { label: 'Home', icon: 'home', testID: 'nav.home' },
+  { label: 'Projects', icon: 'account-group', testID: 'nav.projects' },
+  { label: 'User', icon: 'account', testID: 'nav.user' },
+];
+
+// Only the selected page exists: switching away discards its screen state.
+function pageFor(index: number) {
+  switch (index) {
+    case 1:
+      return <ProjectsPage />;
+    case 2:
+      return <UserPage />;
+    default:
+      return <HomePage />;
+  }
+}
+
+/** The app bar above the navigation rail and the selected page. */
+export function MainPage() {
+  const [state, setState] = useState<_MainPageState>({ selectedIndex: 0 });
+  return (
+    <View style={styles.screen} testID="main.screen">
+      <Appbar.Header style={styles.appBar} mode="small">
+        <View style={styles.leading}>
+          <MaterialCommunityIcons name="bell-ring" size={24} color={ON_BRAND} />
+        </View>
+        <Appbar.Content title={APP_TITLE} color={ON_BRAND} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <NavigationRail
+          destinations={DESTINATIONS}
+          selectedIndex={state.selectedIndex}
+          onDestinationSelected={(selectedIndex) => setState({ selectedIndex })}
+        />
+        <View style={styles.page}>{pageFor(state.selectedIndex)}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  appBar: { backgroundColor: DEEP_PURPLE_700 },
+  leading: { paddingHorizontal: 12 },
+  body: { flex: 1, flexDirection: 'row' },
+  page: { flex: 1 },
+});

@@ -1,0 +1,279 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, IconButton, Switch, Text, TextInput } from 'react-native-paper';
+
+import type { Clipboard } from '../platform/clipboard/types';
+import type { AppConsole } from '../platform/console/types';
+import type { Messenger } from '../server/Messenger';
+import type { ProjectEntry } from '../server/ProjectEntry';
+import { JoinProjectDialog } from './JoinProjectDialog';
+import { useMessenger } from './MessageBar';
+import { useNotificationProvider } from './NotificationProviderScope';
+import { runUnawaited } from './reportError';
+
+/** The screen state; it lives exactly as long as the Projects destination is selected. */
+export interface _ProjectsPageState {
+  projectNameInput: string;
+  projectIdInput: string;
+  isCreating: boolean;
+  isJoining: boolean;
+  leavingProjectIds: ReadonlySet<string>;
+}
+
+const initialState: _ProjectsPageState = {
+  projectNameInput: '',
+  projectIdInput: '',
+  isCreating: false,
+  isJoining: false,
+  leavingProjectIds: new Set(),
+};
+
+/** Puts the id on the clipboard; the message does not wait for the write. */
+function _copyToClipboard(messenger: Messenger, clipboard: Clipboard, console: AppConsole, text: string): void {
+  runUnawaited(console, 'Copying to the clipboard', () => clipboard.setText(text));
+  messenger.showMessage('Project ID copied to clipboard!');
+}
+
+interface OpenDialog {
+  initialProjectId: string;
+  closed(): void;
+}
+
+function ProjectCard({
+  project,
+  index,
+  leaving,
+  onCopy,
+  onLeave,
+}: {
+  project: ProjectEntry;
+  index: number;
+  leaving: boolean;
+  onCopy(): void;
+  onLeave(): void;
+}) {
+  const id = `projects.card.${index}`;
+  return (
+    <Card style={styles.projectCard} testID={id} mode="elevated">
+      <View style={styles.projectRow}>
+        <View style={styles.projectText}>
+          <Text variant="titleMedium" testID={`${id}.name`}>
+            {project.name}
+          </Text>
+          <View style={styles.idRow}>
+            <Text variant="bodyMedium" style={styles.idText} testID={`${id}.id`} selectable>
+              {'ID: ' + project.id}
+            </Text>
+            <IconButton
+              icon="content-copy"
+              size={16}
+              accessibilityLabel="Copy project ID"
+              testID={`${id}.copy`}
+              onPress={onCopy}
+              style={styles.smallIcon}
+            />
+          </View>
+        </View>
+        {leaving ? (
+          <View style={styles.leaveSlot}>
+            <ActivityIndicator size={20} testID={`${id}.leaving`} />
+          </View>
+        ) : (
+          <IconButton icon="delete" accessibilityLabel="Leave project" testID={`${id}.leave`} onPress={onLeave} />
+        )}
+      </View>
+    </Card>
+  );
+}
+
+/** Mute switch, create and join, and the joined projects. */
+export function ProjectsPage() {
+  const provider = useNotificationProvider();
+  const messenger = useMessenger();
+  const [state, setState] = useState<_ProjectsPageState>(initialState);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  // Presses can arrive before the redraw that disables their button.
+  const creating = useRef(false);
+  const leaving = useRef(new Set<string>());
+  const update = (patch: (s: _ProjectsPageState) => Partial<_ProjectsPageState>) =>
+    setState((s) => ({ ...s, ...patch(s) }));
+  const { console, clipboard } = provider.services;
+
+  const createAction = async () => {
+    if (creating.current) return;
+    creating.current = true;
+    update(() => ({ isCreating: true }));
+    try {
+      await provider.createProject(messenger, state.projectNameInput.trim());
+      update(() => ({ projectNameInput: '' }));
+    } finally {
+      creating.current = false;
+      update(() => ({ isCreating: false }));
+    }
+  };
+
+  const leaveAction = async (project: ProjectEntry) => {
+    const { id, name } = project;
+    if (leaving.current.has(id)) return;
+    leaving.current.add(id);
+    update((s) => ({ leavingProjectIds: new Set(s.leavingProjectIds).add(id) }));
+    try {
+      await provider.leaveProject(id);
+      messenger.showMessage('Left project: ' + name);
+    } finally {
+      leaving.current.delete(id);
+      update((s) => {
+        const ids = new Set(s.leavingProjectIds);
+        ids.delete(id);
+        return { leavingProjectIds: ids };
+      });
+    }
+  };
+
+  /** Opens the join dialog over the whole app; settles once it has been closed. */
+  const _showJoinProjectDialog = (): Promise<void> =>
+    new Promise((resolve) => setDialog({ initialProjectId: state.projectIdInput, closed: resolve }));
+
+  const closeDialog = () => {
+    dialog?.closed();
+    setDialog(null);
+  };
+
+  const muted = provider.isNotificationsMuted;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.muteRow}>
+        <MaterialCommunityIcons
+          name={muted ? 'bell-off' : 'bell-ring'}
+          size={24}
+          color="#616161"
+          testID="projects.mute.icon"
+          accessibilityLabel={muted ? 'Notifications muted' : 'Notifications on'}
+        />
+        <Text variant="titleMedium" style={styles.muteTitle}>
+          Mute Notifications
+        </Text>
+        <Switch
+          value={muted}
+          onValueChange={(value) =>
+            runUnawaited(console, 'Changing the mute setting', () => provider.toggleNotificationMute(value))
+          }
+          accessibilityLabel="Mute Notifications"
+          testID="projects.mute.switch"
+        />
+      </View>
+      <Divider />
+
+      <Card style={styles.formCard} mode="elevated">
+        <Card.Content>
+          <Text variant="titleMedium" style={styles.heading}>
+            Create New Project
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="New Project Display Name"
+            accessibilityLabel="New Project Display Name"
+            placeholder="e.g., My Personal Alerts"
+            value={state.projectNameInput}
+            onChangeText={(projectNameInput) => update(() => ({ projectNameInput }))}
+            disabled={state.isCreating}
+            testID="projects.create.input"
+            style={styles.input}
+          />
+          <Button
+            mode="contained"
+            onPress={() => runUnawaited(console, 'Creating a project', createAction)}
+            disabled={state.isCreating}
+            accessibilityLabel="Create"
+            testID="projects.create.button"
+          >
+            {state.isCreating ? <ActivityIndicator size={16} testID="projects.create.progress" /> : 'Create'}
+          </Button>
+        </Card.Content>
+      </Card>
+
+      <Card style={styles.formCard} mode="elevated">
+        <Card.Content>
+          <Text variant="titleMedium" style={styles.heading}>
+            Join Existing Project
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Enter Project ID"
+            accessibilityLabel="Enter Project ID"
+            placeholder="e.g., a1b2c3d4"
+            value={state.projectIdInput}
+            onChangeText={(projectIdInput) => update(() => ({ projectIdInput }))}
+            disabled={state.isJoining}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="projects.join.input"
+            style={styles.input}
+          />
+          <Button
+            mode="contained"
+            onPress={() => void _showJoinProjectDialog()}
+            disabled={state.isJoining}
+            accessibilityLabel="Join"
+            testID="projects.join.button"
+          >
+            {state.isJoining ? <ActivityIndicator size={16} testID="projects.join.progress" /> : 'Join'}
+          </Button>
+        </Card.Content>
+      </Card>
+
+      <Text variant="titleMedium" style={[styles.heading, styles.listHeading]}>
+        Your Projects:
+      </Text>
+      <FlatList
+        testID="projects.list"
+        style={styles.list}
+        data={provider.projects}
+        extraData={[provider.version, state.leavingProjectIds]}
+        keyExtractor={(project, index) => `${index}:${project.id}`}
+        renderItem={({ item, index }) => (
+          <ProjectCard
+            project={item}
+            index={index}
+            leaving={state.leavingProjectIds.has(item.id)}
+            onCopy={() => _copyToClipboard(messenger, clipboard, console, item.id)}
+            onLeave={() => runUnawaited(console, 'Leaving a project', () => leaveAction(item))}
+          />
+        )}
+      />
+
+      {dialog && (
+        <JoinProjectDialog
+          initialProjectId={dialog.initialProjectId}
+          messenger={messenger}
+          isJoining={state.isJoining}
+          setJoining={(isJoining) => update(() => ({ isJoining }))}
+          onJoined={() => {
+            update(() => ({ projectIdInput: '' }));
+            closeDialog();
+          }}
+          onCancel={closeDialog}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 12 },
+  muteRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  muteTitle: { flex: 1, marginLeft: 16 },
+  formCard: { marginTop: 12 },
+  heading: { fontWeight: 'bold', marginBottom: 8 },
+  listHeading: { marginTop: 16 },
+  input: { marginBottom: 12 },
+  list: { flex: 1 },
+  projectCard: { marginVertical: 4, marginHorizontal: 2 },
+  projectRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  projectText: { flex: 1 },
+  idRow: { flexDirection: 'row', alignItems: 'center' },
+  idText: { flexShrink: 1, color: '#616161' },
+  smallIcon: { margin: 0 },
+  leaveSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
+});

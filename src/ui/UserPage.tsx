@@ -1,0 +1,74 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import type { Clipboard } from '../platform/clipboard/types';
+import type { AppConsole } from '../platform/console/types';
+import type { Messenger } from '../server/Messenger';
+import { useMessenger } from './MessageBar';
+import { useNotificationProvider } from './NotificationProviderScope';
+import { runUnawaited } from './reportError';
+import { DEEP_PURPLE_700 } from './theme';
+
+/** Puts the id on the clipboard; the message does not wait for the write. */
+function _copyToClipboard(messenger: Messenger, clipboard: Clipboard, console: AppConsole, text: string): void {
+  runUnawaited(console, 'Copying to the clipboard', () => clipboard.setText(text));
+  messenger.showMessage('User ID copied to clipboard!');
+}
+
+/** The installation's user id, to select or copy and pass on. */
+export function UserPage() {
+  const provider = useNotificationProvider();
+  const messenger = useMessenger();
+  const { userId } = provider;
+  const { clipboard, console } = provider.services;
+
+  return (
+    <ScrollView contentContainerStyle={styles.screen}>
+      <MaterialCommunityIcons name="account" size={96} color={DEEP_PURPLE_700} />
+      <Text variant="headlineSmall" style={styles.centred}>
+        Your Unique App ID
+      </Text>
+      <View style={styles.box}>
+        <Text variant="titleLarge" style={[styles.id, styles.centred]} selectable testID="user.id">
+          {userId ?? 'Loading...'}
+        </Text>
+        <IconButton
+          icon="content-copy"
+          size={20}
+          accessibilityLabel="Copy user ID"
+          testID="user.copy"
+          // Nothing to copy until the id exists.
+          disabled={userId === null}
+          onPress={() => userId !== null && _copyToClipboard(messenger, clipboard, console, userId)}
+        />
+      </View>
+      <Text variant="bodyMedium" style={styles.centred}>
+        This ID uniquely identifies your app installation on this device.
+      </Text>
+      <Text variant="bodySmall" style={[styles.centred, styles.note]}>
+        If you uninstall and reinstall the app, this ID will change.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centred: { textAlign: 'center' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    backgroundColor: '#F5F5F5',
+  },
+  id: { flexShrink: 1, fontWeight: 'bold', color: DEEP_PURPLE_700 },
+  note: { fontStyle: 'italic', color: '#616161' },
+});
