@@ -1,21 +1,63 @@
-import { currentTimeMillis, type Int64 } from '../platform/clock/currentTimeMillis';
+import { currentTimeMillis, INT64_MAX, INT64_MIN, toInt64, type Int64 } from '../platform/clock/currentTimeMillis';
 import type { Clock } from '../platform/clock/types';
 import type { PushMessage } from '../platform/push/types';
+import { dataText, type DecodedCachedMessage } from './CachedMessage';
 import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from './NotificationRecord';
 
-// Placeholder until the full timestamp rule lands.
-export function extractTimestamp(message: PushMessage, clock: Clock): Int64 {
-  void message;
-  return currentTimeMillis(clock);
+// An optional sign, then decimal digits or "0x"/"0X" and hexadecimal digits; nothing else.
+const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * Parses a timestamp text as a signed 64-bit integer, or null when it is not one. Blanks
+ * around the number are ignored; a value outside the 64-bit range, in decimal or in
+ * hexadecimal, does not parse.
+ */
+export function parseInt64(text: string): Int64 | null {
+  const match = INTEGER_TEXT.exec(text.trim());
+  if (!match) return null;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? BigInt('0x' + hex) : BigInt(decimal!);
+  const value = sign === '-' ? -magnitude : magnitude;
+  if (value < INT64_MIN || value > INT64_MAX) return null;
+  return toInt64(value);
 }
 
+/** The sender's "timestamp" of a data map when it parses, else the current time. */
+function timestampOf(data: Readonly<Record<string, unknown>>, clock: Clock): Int64 {
+  const text = dataText(data, 'timestamp');
+  const parsed = text === null ? null : parseInt64(text);
+  return parsed ?? currentTimeMillis(clock);
+}
+
+export function extractTimestamp(message: PushMessage, clock: Clock): Int64 {
+  return timestampOf(message.data, clock);
+}
+
+/** The inbox record of a live message (foreground, opened-app and launch message alike). */
 export function recordFromPushMessage(message: PushMessage, clock: Clock): NotificationRecord {
   const n = message.notification;
+  const data = message.data;
   return {
-    title: n?.title ?? message.data.title ?? NO_TITLE,
-    message: n?.body ?? message.data.message ?? NO_MESSAGE,
+    title: dataText(n, 'title') ?? dataText(data, 'title') ?? NO_TITLE,
+    message: dataText(n, 'body') ?? dataText(data, 'message') ?? NO_MESSAGE,
     timestamp: extractTimestamp(message, clock),
-    projectId: message.data.projectId ?? null,
-    messageId: message.data.messageId ?? null,
+    projectId: dataText(data, 'projectId'),
+    messageId: dataText(data, 'messageId'),
+  };
+}
+
+/**
+ * The inbox record of a replayed cache entry. Its fallback timestamp is the time of the
+ * replay; "receivedTimestamp" only orders the replay.
+ */
+export function recordFromCachedMessage(entry: DecodedCachedMessage, clock: Clock): NotificationRecord {
+  const n = entry.notification;
+  const data = entry.data;
+  return {
+    title: dataText(n, 'title') ?? dataText(data, 'title') ?? NO_TITLE,
+    message: dataText(n, 'body') ?? dataText(data, 'message') ?? NO_MESSAGE,
+    timestamp: timestampOf(data, clock),
+    projectId: dataText(data, 'projectId'),
+    messageId: typeof entry.messageId === 'string' ? entry.messageId : null,
   };
 }
