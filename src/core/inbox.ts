@@ -1,9 +1,11 @@
-import type { NotificationRecord } from '../messaging/NotificationRecord';
+import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '../messaging/NotificationRecord';
+import type { AppConsole } from '../platform/console/types';
 
 /** The state the inbox operations work on. */
 export interface InboxHost {
   notifications: NotificationRecord[];
   deletedMessageIds: string[];
+  readonly services: { readonly console: AppConsole };
   _saveData(): Promise<void>;
   notifyListeners(): void;
 }
@@ -11,17 +13,48 @@ export interface InboxHost {
 export const INBOX_CAP = 500;
 export const TOMBSTONE_CAP = 1000;
 
-// Placeholder: the full add and delete rules land with the intake work.
+// Everything before the save runs without a wait, so the tombstone test, the duplicate test,
+// the insertion and the trim are one step: two adds of one message cannot both insert it.
+
+/** Adds a record at the top unless it was deleted before, is present already, or is a placeholder. */
 export async function addOrUpdateNotification(host: InboxHost, record: NotificationRecord): Promise<void> {
-  host.notifications.unshift(record);
+  const log = (line: string) => host.services.console.log(line);
+  const id = record.messageId;
+  if (id === null) {
+    log('Warning: Notification data without messageId. Cannot guarantee deduplication.');
+  } else {
+    if (host.deletedMessageIds.includes(id)) {
+      log('Skipping message ' + id + ': It was previously deleted by the user.');
+      return;
+    }
+    if (host.notifications.some((n) => n.messageId === id)) {
+      log('Message (ID: ' + id + ') already present in UI, skipping addition.');
+      return;
+    }
+  }
+  if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
+    host.notifications.unshift(record);
+    log('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
+  }
   if (host.notifications.length > INBOX_CAP) host.notifications.length = INBOX_CAP;
   await host._saveData();
   host.notifyListeners();
 }
 
+/** Removes the entry at a position and remembers its message id so it does not come back. */
 export async function deleteNotification(host: InboxHost, index: number): Promise<void> {
-  if (index < 0 || index >= host.notifications.length) return;
-  host.notifications.splice(index, 1);
+  // A position that is not a whole number would otherwise make splice remove the first entry.
+  if (!Number.isInteger(index) || index < 0 || index >= host.notifications.length) return;
+  const [removed] = host.notifications.splice(index, 1);
+  // Stored records are taken as read; only a text id can become a tombstone.
+  const id: unknown = removed?.messageId;
+  if (typeof id === 'string' && !host.deletedMessageIds.includes(id)) {
+    host.deletedMessageIds.push(id);
+    if (host.deletedMessageIds.length > TOMBSTONE_CAP) {
+      host.deletedMessageIds.splice(0, host.deletedMessageIds.length - TOMBSTONE_CAP);
+    }
+    host.services.console.log('Marked message ' + id + ' as deleted.');
+  }
   await host._saveData();
   host.notifyListeners();
 }
