@@ -1,5 +1,7 @@
 import type { AppServices } from '../core/AppServices';
 import { platformServices } from '../platform/services';
-import { serverBaseUrl } from './settings';
+import { serverBaseUrl, serverBaseUrlProblem } from './settings';
 
 export const appServices: AppServices = { ...platformServices, serverBaseUrl };
+
+if (serverBaseUrlProblem !== null) appServices.console.log(serverBaseUrlProblem);
