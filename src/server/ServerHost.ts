@@ -1,6 +1,7 @@
 import type { AppConsole } from '../platform/console/types';
 import type { PushClient } from '../platform/push/types';
 import type { ProjectEntry } from './ProjectEntry';
+import type { ServerCallServices } from './serverCall';
 
 /** What token registration and project membership need of the state holder. */
 export interface ServerHost {
@@ -10,10 +11,7 @@ export interface ServerHost {
   notifyListeners(): void;
 }
 
-export interface ServerServices {
-  /** Scheme and host of the server, or null when the configured value was refused. */
-  serverBaseUrl: string | null;
-  fetch: typeof fetch;
+export interface ServerServices extends ServerCallServices {
   console: AppConsole;
   push: PushClient;
 }
