@@ -1,0 +1,78 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import type { ProjectEntry } from '../../server/ProjectEntry';
+import { EMPTY_INBOX_TEXT, formatTimestamp, projectLabel } from '../HomePage';
+import { press, record, renderApp } from './harness';
+
+const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
+
+describe('the Home screen', () => {
+  it('shows only the empty text when the inbox is empty', async () => {
+    await renderApp({ projects: [alpha] });
+    expect(within(screen.getByTestId('home.empty')).getByText(EMPTY_INBOX_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('home.list')).toBeNull();
+  });
+
+  it('draws each card from its record, in inbox order', async () => {
+    const local = new Date(2024, 2, 5, 14, 7).getTime();
+    await renderApp({
+      projects: [alpha, { id: 'a1b2c3d4', name: 'Later Duplicate' }],
+      notifications: [
+        record('First', { message: 'Body one', timestamp: local, projectId: 'a1b2c3d4' }),
+        record('Second', { timestamp: null as never, projectId: null }),
+        record('Third', { projectId: 'gone' }),
+      ],
+    });
+    const header = (i: number) => screen.getByTestId(`home.card.${i}.header`);
+    expect(header(0)).toHaveTextContent('05.03.24 14:07 - Team Alpha (a1b2c3d4)');
+    expect(screen.getByTestId('home.card.0.title')).toHaveTextContent('First');
+    expect(screen.getByTestId('home.card.0.message')).toHaveTextContent('Body one');
+    expect(header(1)).toHaveTextContent('No date - Unknown Project');
+    expect(header(2)).toHaveTextContent(/ - Project ID: gone$/);
+    expect(screen.getAllByLabelText('Delete message')).toHaveLength(3);
+  });
+
+  it('follows the project list: a left project is named by its id', async () => {
+    const { provider } = await renderApp({ projects: [alpha], notifications: [record('m', { projectId: 'a1b2c3d4' })] });
+    expect(screen.getByTestId('home.card.0.header')).toHaveTextContent(/ - Team Alpha \(a1b2c3d4\)$/);
+    await act(() => provider.leaveProject('a1b2c3d4'));
+    expect(screen.getByTestId('home.card.0.header')).toHaveTextContent(/ - Project ID: a1b2c3d4$/);
+  });
+
+  it('deletes the pressed card by its position, without asking', async () => {
+    const { provider } = await renderApp({ notifications: [record('A'), record('B'), record('C'), record('D')] });
+    const deleteSpy = jest.spyOn(provider, 'deleteNotification');
+    await press('home.card.2.delete');
+    expect(deleteSpy).toHaveBeenCalledWith(2);
+    const titles = screen.getAllByTestId(/^home\.card\.\d+\.title$/).map((e) => e.props.children);
+    expect(titles).toEqual(['A', 'B', 'D']);
+    expect(provider.notifications.map((n) => n.title)).toEqual(['A', 'B', 'D']);
+  });
+
+  it('shows the empty text again once the last card is deleted', async () => {
+    await renderApp({ notifications: [record('Only')] });
+    await press('home.card.0.delete');
+    expect(screen.getByText(EMPTY_INBOX_TEXT)).toBeTruthy();
+  });
+});
+
+describe('header parts', () => {
+  it.each([
+    ['a local time', new Date(2024, 11, 31, 0, 5).getTime(), '31.12.24 00:05'],
+    ['a 64-bit integer', BigInt(new Date(1999, 0, 2, 23, 59).getTime()), '02.01.99 23:59'],
+    ['no timestamp', null, 'No date'],
+    ['a value no date can hold', 9_000_000_000_000_000_000n, 'No date'],
+  ])('formats %s', (_what, timestamp, expected) => {
+    expect(formatTimestamp(timestamp)).toBe(expected);
+  });
+
+  it.each([
+    ['no project id', null, [alpha], 'Unknown Project'],
+    ['a project not joined', 'zz', [alpha], 'Project ID: zz'],
+    ['a joined project', 'a1b2c3d4', [alpha], 'Team Alpha (a1b2c3d4)'],
+    ['two entries with one id: the earlier', 'a1b2c3d4', [alpha, { id: 'a1b2c3d4', name: 'Other' }], 'Team Alpha (a1b2c3d4)'],
+    ['an entry without a name', 'x', [{ id: 'x' } as ProjectEntry], 'Unnamed Project (x)'],
+  ])('labels %s', (_what, projectId, projects, expected) => {
+    expect(projectLabel(projectId, projects)).toBe(expected);
+  });
+});

@@ -1,0 +1,87 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { KEYS } from '../../core/storedState';
+import { createTestServices } from '../../../test/testServices';
+import { MyApp } from '../MyApp';
+import { goTo, record, renderApp, renderInScope, type } from './harness';
+
+function selected(destination: string): boolean {
+  return screen.getByTestId(`nav.${destination}`).props.accessibilityState?.selected === true;
+}
+
+describe('the app shell', () => {
+  it('shows the loading screen until the start-up chain ends, then Home with "Home" selected', async () => {
+    const t = createTestServices();
+    // Hold the chain in its first step so the loading screen can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getString = t.preferences.getString.bind(t.preferences);
+    t.preferences.getString = async (key) => {
+      if (key === KEYS.projects) await held;
+      return getString(key);
+    };
+    const { provider } = renderInScope(<MyApp />, t);
+
+    expect(screen.getByTestId('loading.screen')).toBeTruthy();
+    expect(screen.getByText('Bellwire')).toBeTruthy();
+    expect(screen.queryByTestId('main.screen')).toBeNull();
+
+    await act(async () => {
+      release();
+      await provider.initializationComplete;
+    });
+    expect(screen.queryByTestId('loading.screen')).toBeNull();
+    expect(screen.getByTestId('main.screen')).toBeTruthy();
+    expect(screen.getByText('Bellwire')).toBeTruthy();
+    expect(['Home', 'Projects', 'User'].map((label) => screen.getByText(label))).toHaveLength(3);
+    expect([selected('home'), selected('projects'), selected('user')]).toEqual([true, false, false]);
+    expect(screen.getByTestId('home.empty')).toBeTruthy();
+  });
+
+  it('shows the main screen also when a start-up step fails', async () => {
+    const t = createTestServices();
+    t.preferences.getString = () => Promise.reject(new Error('store down'));
+    await renderApp({}, t);
+    expect(screen.getByTestId('main.screen')).toBeTruthy();
+  });
+
+  it('keeps the main screen and the selected page when the state holder changes', async () => {
+    const { provider } = await renderApp({ notifications: [record('Older')] });
+    const main = screen.getByTestId('main.screen');
+
+    await act(() => provider._addOrUpdateNotification(record('Newest')));
+    expect(screen.getByTestId('home.card.0.title')).toHaveTextContent('Newest');
+    expect(screen.getByTestId('home.card.1.title')).toHaveTextContent('Older');
+    expect(screen.getByTestId('main.screen')).toBe(main);
+
+    await goTo('projects');
+    await type('projects.join.input', 'typed');
+    await act(() => provider._addOrUpdateNotification(record('Another')));
+    await act(() => provider.joinProject({ showMessage() {} }, 'p1', 'Joined'));
+    expect(selected('projects')).toBe(true);
+    expect(screen.getByTestId('projects.join.input').props.value).toBe('typed');
+    expect(screen.getByTestId('projects.card.0.name')).toHaveTextContent('Joined');
+  });
+
+  it('discards a page with its typed text when another destination is selected', async () => {
+    await renderApp();
+    await goTo('projects');
+    await type('projects.create.input', 'draft');
+    await type('projects.join.input', 'some-id');
+
+    // Selecting the page that is shown keeps it as it is.
+    await goTo('projects');
+    expect(screen.getByTestId('projects.create.input').props.value).toBe('draft');
+
+    await goTo('home');
+    expect(screen.queryByTestId('projects.create.input')).toBeNull();
+    expect(selected('home')).toBe(true);
+    await goTo('projects');
+    expect(screen.getByTestId('projects.create.input').props.value).toBe('');
+    expect(screen.getByTestId('projects.join.input').props.value).toBe('');
+
+    await goTo('user');
+    expect(selected('user')).toBe(true);
+    expect(screen.getByText('Your Unique App ID')).toBeTruthy();
+  });
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { NotificationProvider } from '../../core/NotificationProvider';
+import { KEYS } from '../../core/storedState';
+import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import { stringifyJson } from '../../platform/json';
+import type { ProjectEntry } from '../../server/ProjectEntry';
+import { createTestServices, type TestServices } from '../../../test/testServices';
+import { MyApp } from '../MyApp';
+import { NotificationProviderScope } from '../NotificationProviderScope';
+
+export interface Seed {
+  projects?: ProjectEntry[];
+  notifications?: Partial<NotificationRecord>[];
+  muted?: boolean;
+}
+
+export function record(title: string, fields: Partial<NotificationRecord> = {}): NotificationRecord {
+  return { title, message: `${title} text`, timestamp: 1_700_000_000_000, projectId: null, messageId: title, ...fields };
+}
+
+/** Writes the state the holder will load at start, in the stored form. */
+export async function seedStore(t: TestServices, seed: Seed): Promise<void> {
+  if (seed.projects) await t.preferences.setString(KEYS.projects, stringifyJson(seed.projects));
+  if (seed.notifications) await t.preferences.setString(KEYS.notifications, stringifyJson(seed.notifications));
+  if (seed.muted !== undefined) await t.preferences.setBool(KEYS.muted, seed.muted);
+}
+
+/** The whole app over a real state holder and the in-memory doubles, past its loading screen. */
+export async function renderApp(seed: Seed = {}, t: TestServices = createTestServices()) {
+  await seedStore(t, seed);
+  const { provider, ...rest } = renderInScope(<MyApp />, t);
+  await act(() => provider.initializationComplete);
+  await screen.findByTestId('main.screen');
+  return { t, provider, ...rest };
+}
+
+export function renderInScope(ui: ReactElement, t: TestServices = createTestServices()) {
+  const made: { provider?: NotificationProvider } = {};
+  const view = render(
+    <NotificationProviderScope create={() => (made.provider = new NotificationProvider(t.services))}>
+      {ui}
+    </NotificationProviderScope>,
+  );
+  if (!made.provider) throw new Error('the scope made no holder');
+  return { t, provider: made.provider, view };
+}
+
+export async function goTo(destination: 'home' | 'projects' | 'user'): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`nav.${destination}`));
+  });
+}
+
+export async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+export async function type(testID: string, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+/** A promise settled from outside, to hold an operation in progress. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function isEditable(testID: string): boolean {
+  return screen.getByTestId(testID).props.editable !== false;
+}
+
+export function isDisabled(testID: string): boolean {
+  const element = screen.getByTestId(testID);
+  return element.props.accessibilityState?.disabled === true || element.props['aria-disabled'] === true;
+}
