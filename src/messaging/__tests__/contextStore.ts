@@ -1,0 +1,63 @@
+import type { MemoryPreferenceStore } from '../../platform/preferences/MemoryPreferenceStore';
+import type { PreferenceStore } from '../../platform/preferences/types';
+
+/**
+ * Another execution context's view of the same persistent storage: a distinct store object
+ * (so it shares no in-process lock) over the one backing store. `pause` runs before and
+ * after every operation, to let tests shuffle the interleaving.
+ */
+export class ContextStore implements PreferenceStore {
+  constructor(
+    readonly disk: MemoryPreferenceStore,
+    private readonly pause: () => Promise<void> = async () => {},
+  ) {}
+
+  private async around<T>(op: () => Promise<T>): Promise<T> {
+    await this.pause();
+    const result = await op();
+    await this.pause();
+    return result;
+  }
+
+  getString(key: string) {
+    return this.around(() => this.disk.getString(key));
+  }
+  getBool(key: string) {
+    return this.around(() => this.disk.getBool(key));
+  }
+  getStringList(key: string) {
+    return this.around(() => this.disk.getStringList(key));
+  }
+  readFreshStringList(key: string) {
+    return this.around(() => this.disk.readFreshStringList(key));
+  }
+  setString(key: string, value: string) {
+    return this.around(() => this.disk.setString(key, value));
+  }
+  setBool(key: string, value: boolean) {
+    return this.around(() => this.disk.setBool(key, value));
+  }
+  setStringList(key: string, value: readonly string[]) {
+    return this.around(() => this.disk.setStringList(key, value));
+  }
+  remove(key: string) {
+    return this.around(() => this.disk.remove(key));
+  }
+}
+
+/** A small deterministic generator of whole numbers below a bound. */
+export function seeded(seed: number): (below: number) => number {
+  let state = seed >>> 0 || 1;
+  return (below) => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return state % below;
+  };
+}
+
+/** Resolves after the given number of microtask hops. */
+export async function hops(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+}

@@ -1,0 +1,180 @@
+import type { NotificationProvider } from '../../core/NotificationProvider';
+import type { MessagingOptions, PushMessage } from '../../platform/push/types';
+import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
+import { ContextStore } from './contextStore';
+import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+
+const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const CLEARED = 'Cleared cached FCM messages from the preference store.';
+const FINISHED = 'Finished processing cached notifications.';
+
+const msg = (id: string | null, extra: Record<string, string> = {}): PushMessage => ({
+  notification: { title: `t-${id}`, body: `b-${id}` },
+  data: id === null ? extra : { messageId: id, ...extra },
+});
+
+async function setup() {
+  const t = createTestServices();
+  const provider = await startProvider(t);
+  t.console.lines.length = 0;
+  t.preferences.writeLog.length = 0;
+  const notified = { count: 0 };
+  provider.addListener(() => notified.count++);
+  /** The background handler in this same context. */
+  const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
+  /** The background handler in a separate execution context over the same storage. */
+  const otherContext = createBackgroundMessageHandler({
+    ...t.services,
+    preferences: new ContextStore(t.preferences),
+    console: { log: () => {} },
+    messagingOptions: OPTIONS,
+  });
+  return { t, provider, notified, handler, otherContext };
+}
+
+const ids = (p: NotificationProvider) => p.notifications.map((n) => n.messageId);
+const cachedIds = (t: TestServices) =>
+  ((t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? []).map((text) => JSON.parse(text).messageId);
+
+describe('replaying the background cache', () => {
+  it('does nothing but remove the entry and write its two lines on an empty cache', async () => {
+    const { t, provider, notified } = await setup();
+    await provider._processCachedNotifications();
+    expect(t.console.lines).toEqual([CLEARED, FINISHED]);
+    // Absent already: there is nothing to remove.
+    expect(t.preferences.writeLog).toEqual([]);
+
+    t.preferences.put(CACHE_KEY, []);
+    await provider._processCachedNotifications();
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+    expect(provider.notifications).toEqual([]);
+    expect(t.preferences.writeLog).toEqual([CACHE_KEY]);
+    expect(notified.count).toBe(0);
+  });
+
+  it('adds entries by arrival time, the latest on top, and leaves the cache absent', async () => {
+    const { t, provider, handler } = await setup();
+    t.clock.setMillis(3000);
+    await handler(msg('late'));
+    t.clock.setMillis(1000); // the clock was set back
+    await handler(msg('early'));
+    t.clock.setMillis(2000);
+    await handler(msg('middle'));
+    await handler(msg('middle2'));
+    const cache = t.preferences.peek(CACHE_KEY) as string[];
+    // An entry without "receivedTimestamp" sorts as 0.
+    t.preferences.put(CACHE_KEY, [...cache, '{"notification":null,"data":{"messageId":"none","title":"x","message":"y"},"messageId":"none"}']);
+    t.console.lines.length = 0;
+
+    await provider._processCachedNotifications();
+    expect(ids(provider)).toEqual(['late', 'middle2', 'middle', 'early', 'none']);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+    expect(t.console.lines[0]).toBe(CLEARED);
+    expect(t.console.lines.at(-1)).toBe(FINISHED);
+  });
+
+  it('drops undecodable texts with one line each and replays the rest', async () => {
+    const { t, provider, handler } = await setup();
+    await handler(msg('a'));
+    await handler(msg('b'));
+    const [a, b] = t.preferences.peek(CACHE_KEY) as string[];
+    t.preferences.put(CACHE_KEY, [a!, '{oops', '[1,2]', '{"notification":null}', '{"data":{},"receivedTimestamp":"x"}', b!]);
+    t.console.lines.length = 0;
+
+    await provider._processCachedNotifications();
+    expect(ids(provider)).toEqual(['b', 'a']);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+    const errors = t.console.matching('Error decoding cached message JSON: ');
+    expect(errors).toHaveLength(4);
+    expect(errors[0]).toMatch(/^Error decoding cached message JSON: SyntaxError: /);
+    expect(errors.slice(1)).toEqual([
+      'Error decoding cached message JSON: TypeError: cached message is not a JSON object',
+      'Error decoding cached message JSON: TypeError: cached message has no "data" object',
+      'Error decoding cached message JSON: TypeError: cached message has a "receivedTimestamp" that is not an integer',
+    ]);
+  });
+
+  it('removes a tombstoned entry without adding it, and stamps a timeless entry with the replay time', async () => {
+    const { t, provider, handler } = await setup();
+    provider.deletedMessageIds.push('gone');
+    t.clock.setMillis(1_000_000);
+    await handler(msg('gone'));
+    await handler(msg('kept'));
+    t.clock.setMillis(1_000_000 + 86_400_000);
+    await provider._processCachedNotifications();
+    expect(ids(provider)).toEqual(['kept']);
+    expect(provider.notifications[0]!.timestamp).toBe(1_000_000 + 86_400_000);
+    expect(t.console.lines).toContain('Skipping message gone: It was previously deleted by the user.');
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('never lets overlapping runs take the same entries', async () => {
+    const { t, provider, handler } = await setup();
+    await handler(msg(null, { title: 'x', message: 'y' }));
+    await handler(msg(null, { title: 'x', message: 'y' }));
+    t.console.lines.length = 0;
+    await Promise.all([provider._processCachedNotifications(), provider._processCachedNotifications()]);
+    // Without ids nothing would de-duplicate a double replay.
+    expect(provider.notifications).toHaveLength(2);
+    expect(t.console.matching(CLEARED)).toHaveLength(2);
+    expect(t.console.matching(FINISHED)).toHaveLength(2);
+  });
+
+  it('keeps a message that another context caches between the read and the removal', async () => {
+    const { t, provider, handler, otherContext } = await setup();
+    await handler(msg('before'));
+    const read = t.preferences.readFreshStringList.bind(t.preferences);
+    let window = true;
+    jest.spyOn(t.preferences, 'readFreshStringList').mockImplementation(async (key) => {
+      const value = await read(key);
+      if (window) {
+        window = false;
+        await otherContext(msg('during'));
+      }
+      return value;
+    });
+
+    await provider._processCachedNotifications();
+    expect(ids(provider)).toEqual(['before']);
+    expect(cachedIds(t)).toEqual(['during']);
+
+    await provider._processCachedNotifications();
+    expect(ids(provider)).toEqual(['during', 'before']);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('keeps a message cached in this context while a run holds the cache', async () => {
+    const { t, provider, handler } = await setup();
+    await handler(msg('before'));
+    const run = provider._processCachedNotifications();
+    const late = handler(msg('during'));
+    await Promise.all([run, late]);
+    expect(new Set([...ids(provider), ...cachedIds(t)])).toEqual(new Set(['before', 'during']));
+  });
+
+  it('puts the entries not yet added back ahead of newer ones when an add fails, and still rejects', async () => {
+    const { t, provider, handler } = await setup();
+    for (const [ms, id] of [[1, 'one'], [2, 'two'], [3, 'three']] as const) {
+      t.clock.setMillis(ms);
+      await handler(msg(id));
+    }
+    const save = provider._saveData.bind(provider);
+    let saves = 0;
+    jest.spyOn(provider, '_saveData').mockImplementation(async () => {
+      if (++saves === 2) {
+        t.clock.setMillis(10);
+        await handler(msg('newer'));
+        throw new Error('disk full');
+      }
+      return save();
+    });
+
+    await expect(provider._processCachedNotifications()).rejects.toThrow('disk full');
+    expect(cachedIds(t)).toEqual(['two', 'three', 'newer']);
+    expect(t.console.lines).not.toContain(FINISHED);
+
+    await provider._processCachedNotifications();
+    expect(ids(provider)).toEqual(['newer', 'three', 'two', 'one']);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+});
