@@ -1,20 +1,112 @@
+import { parseJson } from '../platform/json';
+import { TimeoutError } from '../platform/withTimeout';
+import { isValidTopicId } from './isValidTopicId';
 import type { Messenger } from './Messenger';
-import { projectTopic } from './ProjectEntry';
+import { projectTopic, type ProjectEntry } from './ProjectEntry';
+import { describeError, serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 
-// Placeholders: the membership rules land with the server work.
+export const CREATE_PROJECT_PATH = '/create-bellwire-project';
+
+/** A status-200 answer that is not the created project we can list. */
+export class UnusableAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnusableAnswerError';
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasOwn(object: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+/** Asks the server for a new project, then lists and subscribes it. Every outcome is a message. */
 export async function createProject(
   host: ServerHost,
   services: ServerServices,
   messenger: Messenger,
   name: string,
 ): Promise<void> {
-  void host;
-  void services;
-  void name;
-  messenger.showMessage('Project creation is not available yet.');
+  const userId = host.userId;
+  if (userId === null) {
+    messenger.showMessage('Error: User ID not available. Cannot create project.');
+    return;
+  }
+  if (services.serverBaseUrl === null) {
+    messenger.showMessage('Error: No server address is configured. Cannot create project.');
+    return;
+  }
+  try {
+    const response = await serverCall(
+      services,
+      CREATE_PROJECT_PATH,
+      { 'X-User-Id': userId },
+      { projectName: name === '' ? 'Unnamed Project' : name },
+    );
+    if (response.status !== 200) {
+      messenger.showMessage(failureMessage(response));
+      return;
+    }
+    const entry = createdProject(response.text());
+    host.projects.push(entry);
+    // A failure from here on leaves the entry listed in memory: the project exists on the
+    // server, and the next save of any kind stores it.
+    await services.push.subscribeToTopic(projectTopic(entry.id));
+    await host._saveData();
+    host.notifyListeners();
+    messenger.showMessage(`New project created: ${entry.name} (ID: ${entry.id})`);
+  } catch (error) {
+    messenger.showMessage(
+      error instanceof TimeoutError ? 'Request timed out. Please try again.' : 'Network error: ' + describeError(error),
+    );
+  }
 }
 
+/** The entry of a created project, from a status-200 body. */
+function createdProject(text: string): ProjectEntry {
+  let answer: unknown;
+  try {
+    answer = parseJson(text);
+  } catch {
+    throw new UnusableAnswerError("The server's answer is not JSON");
+  }
+  if (!isPlainObject(answer)) throw new UnusableAnswerError("The server's answer is not a JSON object");
+  const { projectId, projectName } = answer;
+  if (!hasOwn(answer, 'projectId') || typeof projectId !== 'string') {
+    throw new UnusableAnswerError('The server\'s answer has no text "projectId"');
+  }
+  if (!hasOwn(answer, 'projectName') || typeof projectName !== 'string') {
+    throw new UnusableAnswerError('The server\'s answer has no text "projectName"');
+  }
+  // Such an id could never be subscribed, and once stored it would fail every later start.
+  if (projectId === '' || !isValidTopicId(projectId)) {
+    throw new UnusableAnswerError("The server's answer names a project ID that cannot be used");
+  }
+  return { id: projectId, name: projectName };
+}
+
+/** The user message for a status other than 200; throws when the body is not text. */
+function failureMessage(response: ServerResponse): string {
+  const text = response.text();
+  let answer: unknown;
+  try {
+    answer = parseJson(text);
+  } catch {
+    return 'Server error: ' + text;
+  }
+  if (!isPlainObject(answer)) return 'Server error: ' + text;
+  if (!hasOwn(answer, 'detail')) return 'Failed to create project.';
+  return typeof answer.detail === 'string' ? answer.detail : 'Server error: ' + text;
+}
+
+/**
+ * Joins a project by id without asking the server. Yields false, with a message, when the id
+ * is refused or the subscription or save fails; the list is then as it was before.
+ */
 export async function joinProject(
   host: ServerHost,
   services: ServerServices,
@@ -22,19 +114,53 @@ export async function joinProject(
   projectId: string,
   displayName: string,
 ): Promise<boolean> {
-  void messenger;
-  host.projects.push({ id: projectId, name: displayName || projectId });
-  await services.push.subscribeToTopic(projectTopic(projectId));
-  await host._saveData();
+  if (projectId === '' || host.projects.some((p) => p.id === projectId)) {
+    messenger.showMessage('Project ID cannot be empty or is already joined.');
+    return false;
+  }
+  if (!isValidTopicId(projectId)) {
+    messenger.showMessage('Project ID contains characters that cannot be used.');
+    return false;
+  }
+  const entry: ProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
+  host.projects.push(entry);
+  const topic = projectTopic(projectId);
+  let subscribed = false;
+  try {
+    await services.push.subscribeToTopic(topic);
+    subscribed = true;
+    await host._saveData();
+  } catch (error) {
+    await rollBackJoin(host, services, entry, subscribed);
+    messenger.showMessage('Could not join project: ' + describeError(error));
+    return false;
+  }
   host.notifyListeners();
   return true;
 }
 
-export async function leaveProject(
+/**
+ * Takes a failed join's entry out again. Another operation may have saved while the join
+ * waited, with the entry in it, so the list is saved once more; a second failure here is
+ * dropped, since the join's own failure is what gets reported.
+ */
+async function rollBackJoin(
   host: ServerHost,
   services: ServerServices,
-  projectId: string,
+  entry: ProjectEntry,
+  subscribed: boolean,
 ): Promise<void> {
+  // A new array, so that a token-refresh walk over the old one is not disturbed.
+  host.projects = host.projects.filter((p) => p !== entry);
+  if (subscribed) {
+    await services.push.unsubscribeFromTopic(projectTopic(entry.id)).catch(() => {});
+  }
+  await host._saveData().catch(() => {});
+  host.notifyListeners();
+}
+
+/** Removes every entry with the id and unsubscribes its topic; failures pass to the caller. */
+export async function leaveProject(host: ServerHost, services: ServerServices, projectId: string): Promise<void> {
   host.projects = host.projects.filter((p) => p.id !== projectId);
   await services.push.unsubscribeFromTopic(projectTopic(projectId));
   await host._saveData();
