@@ -1,0 +1,288 @@
+import { NotificationProvider } from '../../core/NotificationProvider';
+import type { MessagingOptions, PushMessage } from '../../platform/push/types';
+import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
+import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+
+const TOKEN = 'tok-start-7f3a';
+const NEW_TOKEN = 'tok-fresh-91bc';
+const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const msg = (id: string, title: string | null = `t-${id}`): PushMessage => ({
+  notification: title === null ? null : { title, body: `b-${id}` },
+  data: { messageId: id, projectId: 'p1' },
+});
+
+let current: TestServices | null = null;
+let register: jest.SpyInstance;
+
+beforeEach(() => {
+  register = jest.spyOn(NotificationProvider.prototype, '_sendFcmTokenToServer').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  // No console line may hold a push token, whatever the test did.
+  for (const line of current?.console.lines ?? []) {
+    expect(line).not.toContain(TOKEN);
+    expect(line).not.toContain(NEW_TOKEN);
+  }
+  current = null;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function services(prepare?: (t: TestServices) => void) {
+  const t = createTestServices();
+  current = t;
+  prepare?.(t);
+  return t;
+}
+
+/** The console lines from `_setupFCM` on (after the user id line). */
+const setupLines = (t: TestServices) => t.console.lines.slice(t.console.lines.findIndex((l) => l.includes('User ID')) + 1);
+
+async function running(prepare?: (t: TestServices) => void) {
+  const t = services(prepare);
+  const provider = await startProvider(t);
+  t.console.lines.length = 0;
+  t.preferences.writeLog.length = 0;
+  register.mockClear();
+  return { t, provider };
+}
+
+describe('setting up messaging at start-up', () => {
+  it('stores and registers the token, then subscribes the three listeners', async () => {
+    const t = services((t) => (t.push.token = TOKEN));
+    const provider = await startProvider(t);
+    expect(provider.fcmToken).toBe(TOKEN);
+    expect(t.preferences.peek('fcmToken')).toBe(TOKEN);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(register).toHaveBeenCalledWith(TOKEN);
+    expect(t.push.listenerCounts).toEqual({ tokenRefresh: 1, message: 1, opened: 1 });
+    expect(setupLines(t)).toEqual([
+      'FCM Token: ',
+      'Cleared cached FCM messages from the preference store.',
+      'Finished processing cached notifications.',
+    ]);
+  });
+
+  it('goes on without a token when the push client has none', async () => {
+    const t = services((t) => t.preferences.put('fcmToken', 'tok-old'));
+    const provider = await startProvider(t);
+    expect(provider.fcmToken).toBeNull();
+    expect(t.preferences.peek('fcmToken')).toBe('tok-old');
+    expect(register).not.toHaveBeenCalled();
+    expect(t.push.listenerCounts).toEqual({ tokenRefresh: 1, message: 1, opened: 1 });
+    expect(t.console.matching('FCM Token')).toEqual([]);
+  });
+
+  it('logs a failing token request and still completes with the listeners subscribed', async () => {
+    const t = services((t) => (t.push.token = new Error('SERVICE_NOT_AVAILABLE')));
+    const provider = await startProvider(t);
+    expect(provider.fcmToken).toBeNull();
+    expect(register).not.toHaveBeenCalled();
+    expect(t.preferences.has('fcmToken')).toBe(false);
+    expect(t.push.listenerCounts).toEqual({ tokenRefresh: 1, message: 1, opened: 1 });
+    expect(setupLines(t)).toEqual([
+      'ERROR: Could not get the FCM token: Error: SERVICE_NOT_AVAILABLE',
+      'Cleared cached FCM messages from the preference store.',
+      'Finished processing cached notifications.',
+    ]);
+  });
+
+  it('replays the cache before adding the launch message, which the cache also held', async () => {
+    const t = services();
+    const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
+    await handler(msg('older'));
+    await handler(msg('launch'));
+    t.push.initialMessage = msg('launch');
+    t.console.lines.length = 0;
+
+    const provider = await startProvider(t);
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['launch', 'older']);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+    expect(setupLines(t)).toEqual([
+      'FCM App launched from terminated state via message: t-launch',
+      'Cleared cached FCM messages from the preference store.',
+      'Adding new message to UI: t-older (ID: older)',
+      'Adding new message to UI: t-launch (ID: launch)',
+      'Finished processing cached notifications.',
+      'Message (ID: launch) already present in UI, skipping addition.',
+      // The chain's own replay finds the cache emptied.
+      'Cleared cached FCM messages from the preference store.',
+      'Finished processing cached notifications.',
+    ]);
+  });
+});
+
+describe('the token-refresh listener', () => {
+  it('stores, logs and registers the new token, then subscribes the projects one after another', async () => {
+    const { t, provider } = await running();
+    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }];
+    const pending: (() => void)[] = [];
+    const subscribe = jest
+      .spyOn(t.push, 'subscribeToTopic')
+      .mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)));
+
+    t.push.emitTokenRefresh(NEW_TOKEN);
+    await settle();
+    expect(provider.fcmToken).toBe(NEW_TOKEN);
+    expect(t.preferences.peek('fcmToken')).toBe(NEW_TOKEN);
+    expect(register).toHaveBeenCalledWith(NEW_TOKEN);
+    expect(t.console.lines).toEqual(['FCM Token Refreshed: ']);
+    for (const topics of [['project_a'], ['project_a', 'project_b'], ['project_a', 'project_b', 'project_c']]) {
+      expect(subscribe.mock.calls.map(([topic]) => topic)).toEqual(topics);
+      pending.shift()!();
+      await settle();
+    }
+    expect(t.console.lines).toEqual(['FCM Token Refreshed: ']);
+  });
+
+  it('with no projects stores, logs and registers, and subscribes nothing', async () => {
+    const { t } = await running();
+    t.push.emitTokenRefresh(NEW_TOKEN);
+    await settle();
+    expect(register).toHaveBeenCalledWith(NEW_TOKEN);
+    expect(t.push.topicRequests).toEqual([]);
+    expect(t.console.lines).toEqual(['FCM Token Refreshed: ']);
+  });
+
+  it('ends the walk at a failed subscription with one line and stays subscribed', async () => {
+    const { t, provider } = await running();
+    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }];
+    t.push.failTopic('project_b', new Error('INVALID_TOPIC'));
+    t.push.emitTokenRefresh(NEW_TOKEN);
+    await settle();
+    expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a', 'project_b']);
+    expect(t.console.lines).toEqual([
+      'FCM Token Refreshed: ',
+      'ERROR: Unhandled error in the token refresh listener: Error: INVALID_TOPIC',
+    ]);
+
+    t.push.clearTopicFaults();
+    t.push.emitTokenRefresh(TOKEN);
+    await settle();
+    expect(t.push.subscribedTopics).toEqual(['project_a', 'project_a', 'project_b', 'project_c']);
+  });
+
+  it('counts a subscription that hangs as failed after 15 seconds', async () => {
+    const { t, provider } = await running();
+    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }];
+    t.push.hangTopic('project_a');
+    jest.useFakeTimers();
+    t.push.emitTokenRefresh(NEW_TOKEN);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(t.console.lines).toEqual(['FCM Token Refreshed: ']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.console.lines).toEqual([
+      'FCM Token Refreshed: ',
+      'ERROR: Unhandled error in the token refresh listener: TimeoutError: Subscription to project_a timed out after 15 seconds',
+    ]);
+    expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a']);
+  });
+
+  it('skips a project left while an earlier subscription was pending', async () => {
+    const { t, provider } = await running();
+    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }];
+    t.push.emitTokenRefresh(NEW_TOKEN);
+    provider.projects = [{ id: 'a', name: 'A' }];
+    await settle();
+    expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a']);
+  });
+
+  it('keeps the token out of an error line', async () => {
+    const { t } = await running();
+    register.mockRejectedValueOnce(new Error(`server refused ${NEW_TOKEN}`));
+    t.push.emitTokenRefresh(NEW_TOKEN);
+    await settle();
+    expect(t.console.lines).toEqual([
+      'FCM Token Refreshed: ',
+      'ERROR: Unhandled error in the token refresh listener: Error: server refused <token>',
+    ]);
+  });
+});
+
+describe('the foreground listener', () => {
+  it('adds the message first, then shows the notification', async () => {
+    const { t, provider } = await running();
+    t.push.emitMessage(msg('m1', 'Disk'));
+    await settle();
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['m1']);
+    expect(t.notifier.shown.map((n) => [n.title, n.body])).toEqual([['Disk', 'b-m1']]);
+    expect(t.console.lines).toEqual([
+      'FCM Foreground Message received: Disk',
+      'Adding new message to UI: Disk (ID: m1)',
+      'Attempting to show local notification for: Disk',
+    ]);
+  });
+
+  it('while muted adds the message and shows nothing', async () => {
+    const { t, provider } = await running();
+    await provider.toggleNotificationMute(true);
+    t.console.lines.length = 0;
+    t.push.emitMessage({ notification: null, data: { messageId: 'm1', title: 'dt', message: 'dm' } });
+    await settle();
+    expect(provider.notifications).toHaveLength(1);
+    expect(t.notifier.shown).toEqual([]);
+    expect(t.console.lines).toEqual([
+      'FCM Foreground Message received: null',
+      'Adding new message to UI: dt (ID: m1)',
+      'Notifications muted, not showing local notification.',
+    ]);
+  });
+
+  it('reads the mute flag after the add, so a mute switched on meanwhile applies', async () => {
+    const { t, provider } = await running();
+    t.push.emitMessage(msg('m1'));
+    void provider.toggleNotificationMute(true);
+    await settle();
+    expect(t.notifier.shown).toEqual([]);
+  });
+
+  it.each<[string, (p: NotificationProvider) => void, PushMessage]>([
+    ['already present', (p) => p.notifications.push({ title: 'x', message: 'y', timestamp: 1, projectId: null, messageId: 'm1' }), msg('m1')],
+    ['deleted earlier', (p) => p.deletedMessageIds.push('m1'), msg('m1')],
+    ['a fallback text', () => {}, { notification: null, data: { messageId: 'm1' } }],
+  ])('still raises the notification for a message the add skips (%s)', async (_name, prepare, message) => {
+    const { t, provider } = await running();
+    prepare(provider);
+    t.push.emitMessage(message);
+    await settle();
+    expect(t.notifier.shown).toHaveLength(1);
+  });
+
+  it('reports a failing run on one line and handles the next message', async () => {
+    const { t, provider } = await running();
+    t.notifier.failure = new Error('channel blocked');
+    t.push.emitMessage(msg('m1', 'A'));
+    await settle();
+    expect(t.console.lines.at(-1)).toBe('ERROR: Unhandled error in the foreground message listener: Error: channel blocked');
+    t.notifier.failure = null;
+    t.push.emitMessage(msg('m2', 'B'));
+    await settle();
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['m2', 'm1']);
+    expect(t.notifier.shown).toHaveLength(1);
+  });
+});
+
+describe('the opened-app listener', () => {
+  it('replays the cache first; the tapped message, cached too, is then present', async () => {
+    const { t, provider } = await running();
+    const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
+    await handler(msg('older'));
+    await handler(msg('tapped'));
+    t.console.lines.length = 0;
+
+    t.push.emitOpenedApp(msg('tapped'));
+    await settle();
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['tapped', 'older']);
+    expect(t.notifier.shown).toEqual([]);
+    expect(t.console.lines).toEqual([
+      'FCM Message opened app from background: t-tapped',
+      'Cleared cached FCM messages from the preference store.',
+      'Adding new message to UI: t-older (ID: older)',
+      'Adding new message to UI: t-tapped (ID: tapped)',
+      'Finished processing cached notifications.',
+      'Message (ID: tapped) already present in UI, skipping addition.',
+    ]);
+  });
+});
