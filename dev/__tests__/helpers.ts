@@ -1,0 +1,96 @@
+import http from 'node:http';
+
+import WebSocket from 'ws';
+
+import { RelayPushClient, type SocketLike } from '../../src/platform/push/RelayPushClient';
+import type { PushMessage } from '../../src/platform/push/types';
+import type { Stack } from '../stack';
+
+/** A raw HTTP exchange; the test setup replaces the global fetch, so this uses node:http. */
+export function request(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+export async function post(
+  stack: Stack,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: any }> {
+  const answer = await request(stack.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  let json: unknown;
+  try {
+    json = JSON.parse(answer.text);
+  } catch {
+    json = answer.text;
+  }
+  return { status: answer.status, json };
+}
+
+export function publish(stack: Stack, message: Record<string, unknown>) {
+  return post(stack, '/v1/projects/bellwire-local/messages:send', { message });
+}
+
+export async function waitFor(check: () => boolean, what = 'condition', ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A browser push client on a real socket, with the page's visibility and storage in hand. */
+export function browserClient(stack: Stack, storedToken: string | null = null) {
+  const page = {
+    storedToken,
+    foreground: true,
+    shown: [] as { title: string; body: string; click: () => void }[],
+    errors: [] as string[],
+    background: [] as PushMessage[],
+    foregroundMessages: [] as PushMessage[],
+    opened: [] as PushMessage[],
+    refreshed: [] as string[],
+  };
+  const client = new RelayPushClient({
+    relayUrl: () => `${stack.url.replace('http:', 'ws:')}/push`,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    tokenStore: { get: () => page.storedToken, set: (t) => (page.storedToken = t) },
+    isForeground: () => page.foreground,
+    showSystemNotification: (title, body, click) => page.shown.push({ title, body, click }),
+    reportError: (line) => page.errors.push(line),
+    connectTimeoutMs: 1500,
+    reconnectDelayMs: () => 20,
+  });
+  return { client, page };
+}
+
+/** Starts a client the way the app does: handler first, then the token, then listeners. */
+export async function startLikeApp(stack: Stack, storedToken: string | null = null) {
+  const c = browserClient(stack, storedToken);
+  c.client.setBackgroundMessageHandler(async (m) => {
+    c.page.background.push(m);
+  });
+  await c.client.initialize({ apiKey: '', appId: '', messagingSenderId: '', projectId: '', androidPackage: '' });
+  const token = await c.client.getToken();
+  c.client.onTokenRefresh((t) => c.page.refreshed.push(t));
+  c.client.onMessage((m) => c.page.foregroundMessages.push(m));
+  c.client.onNotificationOpenedApp((m) => c.page.opened.push(m));
+  return { ...c, token: token! };
+}

@@ -1,0 +1,257 @@
+/** @jest-environment node */
+import os from 'node:os';
+
+import { TOKEN_PATTERN } from '../../src/platform/push/relayProtocol';
+import { QUEUE_LIMIT, QUEUE_TTL_MS, PushRelay } from '../relay';
+import { startStack, type Stack } from '../stack';
+import { browserClient, post, publish, startLikeApp, waitFor } from './helpers';
+
+const note = (title: string, body: string, data: Record<string, string> = {}) => ({
+  notification: { title, body },
+  data,
+});
+
+describe('browser push client against the relay', () => {
+  let stack: Stack;
+  const clients: { dispose(): void }[] = [];
+  const track = <T extends { client: { dispose(): void } }>(c: T): T => {
+    clients.push(c.client);
+    return c;
+  };
+
+  beforeEach(async () => {
+    stack = await startStack({ port: 0, distDir: os.tmpdir(), log: () => {} });
+  });
+  afterEach(async () => {
+    clients.splice(0).forEach((c) => c.dispose());
+    await stack.close();
+  });
+
+  it('issues a token once per installation and keeps it across connections', async () => {
+    const first = track(await startLikeApp(stack));
+    expect(first.token).toMatch(TOKEN_PATTERN);
+    expect(first.page.storedToken).toBe(first.token);
+    first.client.dispose();
+
+    const again = track(await startLikeApp(stack, first.page.storedToken));
+    expect(again.token).toBe(first.token);
+    const other = track(await startLikeApp(stack));
+    expect(other.token).not.toBe(first.token);
+  });
+
+  it('hands a visible page its topic messages through the foreground listeners only', async () => {
+    const c = track(await startLikeApp(stack));
+    await c.client.subscribeToTopic('project_a1');
+    const sent = await publish(stack, { topic: 'project_a1', ...note('T', 'B', { messageId: 'm1' }) });
+    expect(sent).toEqual({ status: 200, json: { name: expect.stringMatching(/^projects\/bellwire-local\/messages\/\d+$/) } });
+
+    await waitFor(() => c.page.foregroundMessages.length === 1, 'foreground message');
+    expect(c.page.foregroundMessages[0]).toEqual({ notification: { title: 'T', body: 'B' }, data: { messageId: 'm1' } });
+    expect(c.page.background).toEqual([]);
+    expect(c.page.shown).toEqual([]);
+    await waitFor(() => stack.relay.inspect(c.token)!.queued === 0, 'acknowledgement');
+  });
+
+  it('hands a hidden page its messages to the background handler and shows a notification whose click opens them', async () => {
+    const c = track(await startLikeApp(stack));
+    await c.client.subscribeToTopic('project_a1');
+    c.page.foreground = false;
+
+    await publish(stack, { topic: 'project_a1', ...note('Hidden', 'Body', { messageId: 'h1' }) });
+    await waitFor(() => c.page.background.length === 1, 'background delivery');
+    expect(c.page.shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title: 'Hidden', body: 'Body' }]);
+    expect(c.page.foregroundMessages).toEqual([]);
+    expect(c.page.opened).toEqual([]);
+
+    c.page.shown[0]!.click();
+    expect(c.page.opened).toEqual([note('Hidden', 'Body', { messageId: 'h1' })]);
+  });
+
+  it('shows no notification for a data-only message in the background, but still hands it over', async () => {
+    const c = track(await startLikeApp(stack));
+    c.page.foreground = false;
+    await publish(stack, { token: c.token, data: { messageId: 'd1' } });
+    await waitFor(() => c.page.background.length === 1, 'background delivery');
+    expect(c.page.shown).toEqual([]);
+  });
+
+  it('keeps messages while no page is open and hands them over before the token request answers', async () => {
+    const first = track(await startLikeApp(stack));
+    await first.client.subscribeToTopic('project_a1');
+    first.client.dispose();
+    await waitFor(() => stack.relay.inspect(first.token)!.connections === 0, 'disconnect');
+
+    await publish(stack, { topic: 'project_a1', ...note('One', '1', { messageId: 'q1' }) });
+    await publish(stack, { token: first.token, ...note('Two', '2', { messageId: 'q2' }) });
+    expect(stack.relay.inspect(first.token)!.queued).toBe(2);
+
+    const next = track(browserClient(stack, first.page.storedToken));
+    let handedBeforeToken: string[] = [];
+    const handled: string[] = [];
+    next.client.setBackgroundMessageHandler(async (m) => {
+      await new Promise((r) => setTimeout(r, 20)); // a slow cache write must still finish first
+      handled.push(m.data.messageId!);
+    });
+    const token = await next.client.getToken();
+    handedBeforeToken = [...handled];
+    expect(token).toBe(first.token);
+    expect(handedBeforeToken).toEqual(['q1', 'q2']);
+    await waitFor(() => stack.relay.inspect(first.token)!.queued === 0, 'queue emptied');
+  });
+
+  it('offers a message again at the next connection when the handler failed or the page went away unacknowledged', async () => {
+    const first = track(browserClient(stack));
+    first.client.setBackgroundMessageHandler(async () => {
+      throw new Error('store unavailable');
+    });
+    const token = (await first.client.getToken())!;
+    first.page.foreground = false;
+    await publish(stack, { token, ...note('Retry', 'me', { messageId: 'r1' }) });
+    await waitFor(() => first.page.errors.length === 1, 'handler failure report');
+    expect(first.page.errors[0]).toContain('store unavailable');
+    first.client.dispose();
+    await waitFor(() => stack.relay.inspect(token)!.queued === 1, 'message returned to the queue');
+
+    const next = track(await startLikeApp(stack, token));
+    expect(next.page.background.map((m) => m.data.messageId)).toEqual(['r1']);
+  });
+
+  it('rotates a token: an open page hears the refresh, the installation keeps its topics and waiting messages', async () => {
+    const c = track(await startLikeApp(stack));
+    await c.client.subscribeToTopic('project_a1');
+    const rotated = await post(stack, '/dev/rotate-token', { token: c.token });
+    expect(rotated.status).toBe(200);
+    const fresh: string = rotated.json.token;
+    expect(fresh).toMatch(TOKEN_PATTERN);
+    await waitFor(() => c.page.refreshed.length === 1, 'token refresh');
+    expect(c.page.refreshed).toEqual([fresh]);
+    expect(c.page.storedToken).toBe(fresh);
+    expect(stack.relay.inspect(fresh)!.topics).toEqual(['project_a1']);
+
+    // The old token no longer addresses anyone…
+    expect((await post(stack, '/dev/rotate-token', { token: c.token })).status).toBe(404);
+    // …and a page that was away while its token changed learns the new one at its next start.
+    c.client.dispose();
+    await waitFor(() => stack.relay.inspect(fresh)!.connections === 0, 'disconnect');
+    const newer = (await post(stack, '/dev/rotate-token', { token: fresh })).json.token as string;
+    await publish(stack, { topic: 'project_a1', ...note('While away', 'x') });
+    const back = track(await startLikeApp(stack, fresh));
+    expect(back.token).toBe(newer);
+    expect(back.page.background.map((m) => m.notification?.title)).toEqual(['While away']);
+    expect(back.page.refreshed).toEqual([]);
+  });
+
+  it.each([
+    [{}, 400],
+    [{ token: 42 }, 400],
+    [{ token: 'bw1:unknown' }, 404],
+  ])('refuses to rotate %j with %i', async (body, status) => {
+    const answer = await post(stack, '/dev/rotate-token', body);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.detail).toBe('string');
+  });
+
+  it('subscribes and unsubscribes topics, and refuses a topic name the push service would refuse', async () => {
+    const c = track(await startLikeApp(stack));
+    await c.client.subscribeToTopic('project_a1');
+    await c.client.subscribeToTopic('project_b2');
+    await c.client.unsubscribeFromTopic('project_a1');
+    expect(stack.relay.inspect(c.token)!.topics).toEqual(['project_b2']);
+    await expect(c.client.subscribeToTopic('project a1')).rejects.toThrow('Invalid topic name');
+    await expect(c.client.subscribeToTopic('')).rejects.toThrow('Invalid topic name');
+
+    await publish(stack, { topic: 'project_a1', ...note('Left', 'x') });
+    await publish(stack, { topic: 'project_b2', ...note('Kept', 'x') });
+    // One socket keeps order: once the later message is here, the earlier would have been.
+    await waitFor(() => c.page.foregroundMessages.length === 1, 'kept topic message');
+    expect(c.page.foregroundMessages.map((m) => m.notification?.title)).toEqual(['Kept']);
+  });
+
+  it('renews its subscriptions and keeps its token when the stack restarts under an open page', async () => {
+    const c = track(await startLikeApp(stack));
+    await c.client.subscribeToTopic('project_a1');
+    const port = stack.port;
+    await stack.close();
+    // Made while the relay is away: recorded, and carried over at the reconnect.
+    await c.client.subscribeToTopic('project_b2');
+    stack = await startStack({ port, distDir: os.tmpdir(), log: () => {} });
+
+    await waitFor(() => stack.relay.inspect(c.token)?.topics.length === 2, 'renewed subscriptions');
+    expect(stack.relay.inspect(c.token)!.topics).toEqual(['project_a1', 'project_b2']);
+    await publish(stack, { topic: 'project_b2', ...note('After restart', 'x') });
+    await waitFor(() => c.page.foregroundMessages.length === 1, 'message after restart');
+  });
+
+  it('answers the stored token, or none, when the relay cannot be reached', async () => {
+    const port = stack.port;
+    await stack.close();
+    const offline = track(browserClient(stack, null));
+    await expect(offline.client.getToken()).resolves.toBeNull();
+    const known = track(browserClient(stack, 'bw1:' + 'a'.repeat(43)));
+    await expect(known.client.getToken()).resolves.toBe('bw1:' + 'a'.repeat(43));
+    stack = await startStack({ port, distDir: os.tmpdir(), log: () => {} });
+  });
+
+  it('tells a page that got no token at start-up its token later through a refresh', async () => {
+    const port = stack.port;
+    await stack.close();
+    const c = track(browserClient(stack, null));
+    const refreshed: string[] = [];
+    c.client.setBackgroundMessageHandler(async () => {});
+    expect(await c.client.getToken()).toBeNull();
+    c.client.onTokenRefresh((t) => refreshed.push(t));
+    stack = await startStack({ port, distDir: os.tmpdir(), log: () => {} });
+    await waitFor(() => refreshed.length === 1, 'late token', 5000);
+    expect(refreshed[0]).toMatch(TOKEN_PATTERN);
+  });
+});
+
+describe('relay queue bounds', () => {
+  function offlineInstallation(relay: PushRelay) {
+    const frames: any[] = [];
+    const peer = { send: (t: string) => frames.push(JSON.parse(t)), close: () => {} };
+    const c = relay.connect(peer);
+    c.receive(JSON.stringify({ type: 'hello', token: null }));
+    const token: string = frames[0].token;
+    c.closedByPeer();
+    return token;
+  }
+  const reconnect = (relay: PushRelay, token: string) => {
+    const frames: any[] = [];
+    relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} }).receive(JSON.stringify({ type: 'hello', token }));
+    return frames[0].pending.map((d: any) => d.message.data.n);
+  };
+  const message = (n: number) => ({ notification: null, data: { n: String(n) } });
+
+  it(`keeps at most ${QUEUE_LIMIT} messages per installation, dropping the oldest`, () => {
+    const relay = new PushRelay();
+    const token = offlineInstallation(relay);
+    for (let n = 1; n <= QUEUE_LIMIT + 5; n++) relay.send({ token }, message(n));
+    const pending = reconnect(relay, token);
+    expect(pending).toHaveLength(QUEUE_LIMIT);
+    expect(pending[0]).toBe('6');
+    expect(pending.at(-1)).toBe(String(QUEUE_LIMIT + 5));
+  });
+
+  it('drops a message that waited 28 days, keeps one just younger', () => {
+    let now = 1_000_000;
+    const relay = new PushRelay(() => now);
+    const token = offlineInstallation(relay);
+    relay.send({ token }, message(1));
+    now += 1000;
+    relay.send({ token }, message(2));
+    now += QUEUE_TTL_MS - 500;
+    expect(reconnect(relay, token)).toEqual(['2']);
+  });
+
+  it('refuses a connection whose first frame is not hello, and unreadable frames', () => {
+    const relay = new PushRelay();
+    for (const first of ['{"type":"ack","id":1}', 'not json', '{"type":"hello","token":5}']) {
+      const frames: any[] = [];
+      let closed = false;
+      relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => (closed = true) }).receive(first);
+      expect(frames).toEqual([{ type: 'error', error: expect.any(String) }]);
+      expect(closed).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+
+export const USAGE = `Usage: npm run send -- (--project <id> | --token <token>) [--title <title>] [--body <text>]
+                    [--data key=value ...]
+
+Publishes one message through the local stack. The data gets a random "messageId", the
+current "timestamp" and, with --project, the "projectId", unless --data gives them.
+Environment: PORT (default 8080), or BELLWIRE_STACK_URL for the stack's address.`;
+
+export interface SendCommand {
+  body: { message: Record<string, unknown> };
+}
+
+export class UsageError extends Error {}
+
+/** The messaging project named in the send address; the local relay serves any. */
+export const LOCAL_MESSAGING_PROJECT = 'bellwire-local';
+
+/** Turns the command line into the body of a send request. */
+export function parseSendArgs(
+  argv: string[],
+  env: { now: () => number; randomId: () => string } = { now: Date.now, randomId: randomUUID },
+): SendCommand {
+  let project: string | undefined;
+  let token: string | undefined;
+  let title: string | undefined;
+  let body: string | undefined;
+  const extra: [string, string][] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new UsageError(`${arg} needs a value`);
+      return v;
+    };
+    switch (arg) {
+      case '--project':
+        project = value();
+        break;
+      case '--token':
+        token = value();
+        break;
+      case '--title':
+        title = value();
+        break;
+      case '--body':
+        body = value();
+        break;
+      case '--data': {
+        const pair = value();
+        const eq = pair.indexOf('=');
+        if (eq <= 0) throw new UsageError(`--data needs key=value, not "${pair}"`);
+        extra.push([pair.slice(0, eq), pair.slice(eq + 1)]);
+        break;
+      }
+      default:
+        throw new UsageError(`Unknown argument "${arg}"`);
+    }
+  }
+  if ((project === undefined) === (token === undefined)) {
+    throw new UsageError('Give exactly one of --project and --token');
+  }
+  const data: Record<string, string> = { messageId: env.randomId() };
+  if (project !== undefined) data.projectId = project;
+  data.timestamp = String(env.now());
+  for (const [key, v] of extra) data[key] = v;
+
+  const message: Record<string, unknown> = project !== undefined ? { topic: `project_${project}` } : { token };
+  if (title !== undefined || body !== undefined) {
+    message.notification = {
+      ...(title !== undefined ? { title } : {}),
+      ...(body !== undefined ? { body } : {}),
+    };
+  }
+  message.data = data;
+  return { body: { message } };
+}
+
+export function stackUrlFrom(env: Record<string, string | undefined>): string {
+  if (env.BELLWIRE_STACK_URL) return env.BELLWIRE_STACK_URL.replace(/\/+$/, '');
+  return `http://127.0.0.1:${env.PORT || 8080}`;
+}

@@ -1,0 +1,252 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { RELAY_PATH } from '../src/platform/push/relayProtocol';
+import { BellwireApi, type ApiAnswer } from './bellwireApi';
+import { InvalidMessageError, parseSendRequest } from './fcmMessage';
+import { PushRelay, UnknownTokenError } from './relay';
+import { serveStatic } from './staticFiles';
+
+export const DEFAULT_PORT = 8080;
+const HOST = '127.0.0.1';
+const BODY_LIMIT_BYTES = 64 * 1024;
+const SEND_PATH = /^\/v1\/projects\/([a-z][a-z0-9-]{0,62})\/messages:send$/;
+
+export interface StackOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** The web export to serve at "/". */
+  distDir: string;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface Stack {
+  /** The origin the stack serves, e.g. http://127.0.0.1:8080. */
+  url: string;
+  port: number;
+  relay: PushRelay;
+  api: BellwireApi;
+  close(): Promise<void>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+/** The push service's error shape. */
+function fcmError(res: ServerResponse, status: number, statusText: string, message: string): void {
+  sendJson(res, status, { error: { code: status, message, status: statusText } });
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  // Requiring JSON keeps other sites' pages out: a cross-site form cannot send it.
+  if (type !== 'application/json') throw new HttpError(400, 'Content-Type must be application/json.');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > BODY_LIMIT_BYTES) throw new HttpError(413, 'The request body is too large.');
+    chunks.push(chunk);
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+  } catch {
+    throw new HttpError(400, 'The request body is not UTF-8 text.');
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The request body is not valid JSON.');
+  }
+}
+
+/**
+ * The local development stack in one process on 127.0.0.1: the web export at "/", the
+ * Bellwire server's endpoints, the push relay on a WebSocket at RELAY_PATH, a send endpoint
+ * in the shape of the push service's HTTP v1 API, and POST /dev/rotate-token.
+ */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const relay = new PushRelay(options.now);
+  const api = new BellwireApi();
+  let port = options.port ?? DEFAULT_PORT;
+  let messageCount = 0;
+
+  const allowedHosts = () => new Set([`${HOST}:${port}`, `localhost:${port}`]);
+  const allowedOrigins = () => new Set([...allowedHosts()].map((h) => `http://${h}`));
+
+  async function bellwire(req: IncomingMessage, res: ServerResponse, run: (body: unknown) => ApiAnswer) {
+    const body = await readJson(req);
+    const answer = run(body);
+    sendJson(res, answer.status, answer.body);
+  }
+
+  async function sendMessage(req: IncomingMessage, res: ServerResponse, projectId: string) {
+    let body: unknown;
+    try {
+      body = await readJson(req);
+    } catch (error) {
+      const e = error as HttpError;
+      return fcmError(res, e.status, 'INVALID_ARGUMENT', e.message);
+    }
+    let request;
+    try {
+      request = parseSendRequest(body);
+    } catch (error) {
+      if (error instanceof InvalidMessageError) return fcmError(res, 400, 'INVALID_ARGUMENT', error.message);
+      throw error;
+    }
+    const id = ++messageCount;
+    const name = `projects/${projectId}/messages/${id}`;
+    if (!request.validateOnly) {
+      try {
+        const reached = relay.send(request.target, request.message);
+        const to = 'topic' in request.target ? `topic ${request.target.topic}` : 'a token';
+        log(`Sent ${name} to ${to} (${reached} installation${reached === 1 ? '' : 's'})`);
+      } catch (error) {
+        if (error instanceof UnknownTokenError) return fcmError(res, 404, 'NOT_FOUND', error.message);
+        throw error;
+      }
+    }
+    sendJson(res, 200, { name });
+  }
+
+  async function rotateToken(req: IncomingMessage, res: ServerResponse) {
+    const body = await readJson(req);
+    const old = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).token : undefined;
+    if (typeof old !== 'string') return sendJson(res, 400, { detail: 'The body must be {"token": "<token>"}.' });
+    const token = relay.rotateToken(old);
+    if (token === null) return sendJson(res, 404, { detail: 'No installation has this token.' });
+    log('Rotated the token of one installation');
+    sendJson(res, 200, { token });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!allowedHosts().has(req.headers.host ?? '')) {
+      return sendJson(res, 421, { detail: 'Unknown host.' });
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      if (!allowedOrigins().has(origin)) return sendJson(res, 403, { detail: 'Origin not allowed.' });
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Content-Type, X-User-Id, X-FCM-Token',
+        'Access-Control-Max-Age': '600',
+      });
+      return void res.end();
+    }
+    const headerOf = (name: string) => {
+      const value = req.headers[name];
+      return Array.isArray(value) ? value[0] : value;
+    };
+    const post = req.method === 'POST';
+    const sendMatch = SEND_PATH.exec(path);
+    try {
+      if (post && path === '/update-fcm-token') {
+        return await bellwire(req, res, (body) => api.updateFcmToken({ header: headerOf, body }));
+      }
+      if (post && path === '/create-bellwire-project') {
+        return await bellwire(req, res, (body) => api.createProject({ header: headerOf, body }));
+      }
+      if (post && sendMatch) return await sendMessage(req, res, sendMatch[1]!);
+      if (post && path === '/dev/rotate-token') return await rotateToken(req, res);
+      if (req.method === 'GET' || req.method === 'HEAD') return await serveStatic(options.distDir, req, res);
+      if (post) return sendJson(res, 404, { detail: 'Not Found' });
+      sendJson(res, 405, { detail: 'Method Not Allowed' });
+    } catch (error) {
+      if (error instanceof HttpError) return sendJson(res, error.status, { detail: error.message });
+      throw error;
+    }
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`Request failed: ${error instanceof Error ? error.stack : String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { detail: 'Internal error.' });
+      else res.destroy();
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT_BYTES });
+  const alive = new WeakMap<WebSocket, boolean>();
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const origin = req.headers.origin;
+    const allowed =
+      path === RELAY_PATH &&
+      allowedHosts().has(req.headers.host ?? '') &&
+      (origin === undefined || allowedOrigins().has(origin));
+    if (!allowed) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.set(ws, true);
+      const connection = relay.connect({ send: (text) => ws.send(text), close: () => ws.close(1008) });
+      ws.on('pong', () => alive.set(ws, true));
+      ws.on('message', (data, isBinary) => connection.receive(isBinary ? '' : data.toString()));
+      ws.on('close', () => connection.closedByPeer());
+      ws.on('error', () => ws.terminate());
+    });
+  });
+  // A page that vanished without closing its socket is noticed within two beats.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.get(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, 15_000);
+  heartbeat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${HOST}:${port}`,
+    port,
+    relay,
+    api,
+    async close() {
+      clearInterval(heartbeat);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,382 @@
+import { stringifyJson } from '../json';
+import {
+  TOPIC_PATTERN,
+  parseRelayFrame,
+  type ClientFrame,
+  type Delivery,
+  type RelayFrame,
+} from './relayProtocol';
+import type {
+  ForegroundPresentationOptions,
+  MessagingOptions,
+  PushClient,
+  PushMessage,
+  PushMessageHandler,
+  PushPermissionRequest,
+  Unsubscribe,
+} from './types';
+
+/** The part of the browser's WebSocket the client uses (the `ws` package offers the same). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+const OPEN = 1;
+
+export interface TokenStore {
+  get(): string | null;
+  set(token: string): void;
+}
+
+export interface RelayPushClientDeps {
+  /** The relay's WebSocket address, asked for at every connection attempt. */
+  relayUrl: () => string;
+  createSocket: (url: string) => SocketLike;
+  tokenStore: TokenStore;
+  /** Whether the app is in the foreground (the page is visible). */
+  isForeground: () => boolean;
+  /**
+   * Shows a system notification for a message that arrived in the background; `onClick`
+   * runs when the user clicks it. Absent where the platform cannot show one.
+   */
+  showSystemNotification?: (title: string, body: string, onClick: () => void) => void;
+  requestPermission?: () => Promise<unknown>;
+  /** Where failures that no caller can receive are reported. */
+  reportError: (line: string) => void;
+  /** How long a token request or topic change waits for the relay before giving up on it. */
+  connectTimeoutMs?: number;
+  /** Delay before the n-th reconnection attempt (n from 0). */
+  reconnectDelayMs?: (attempt: number) => number;
+}
+
+type Listener<T> = (value: T) => void;
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+function defaultReconnectDelay(attempt: number): number {
+  return Math.min(250 * 2 ** attempt, 5000);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The push client of the browser build, connected to the local push relay over one
+ * WebSocket. It delivers messages the way the push service does on a phone: to the
+ * foreground listeners while the page is visible; to the background handler, with a system
+ * notification, while it is hidden; and what the relay kept while no page was open goes to
+ * the background handler before the first token request answers, so that the start-up
+ * replay finds it in the cache.
+ */
+export class RelayPushClient implements PushClient {
+  private readonly deps: Required<Omit<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>> &
+    Pick<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>;
+
+  private socket: SocketLike | null = null;
+  private welcomed = false;
+  private disposed = false;
+  private reconnectAttempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private token: string | null;
+  /** Set once a token request has answered: from then on the app's listeners are in charge. */
+  private started = false;
+  private firstWelcome: Promise<void>;
+  private resolveFirstWelcome!: () => void;
+  private welcomeWaiters = new Set<() => void>();
+  /** Deliveries of the first connection, held until a background handler is registered. */
+  private held: Delivery[] | null = null;
+  private heldFlush: Promise<void> | null = null;
+  private backgroundHandler: PushMessageHandler | null = null;
+  /** Background handler runs, one after another, so that cache writes never overlap. */
+  private backgroundChain: Promise<void> = Promise.resolve();
+  /** The latest requested state of each topic, replayed to the relay after a reconnect. */
+  private readonly topics = new Map<string, boolean>();
+  private nextRequestId = 1;
+  private readonly requests = new Map<number, Waiter>();
+
+  private readonly refreshListeners = new Set<Listener<string>>();
+  private readonly messageListeners = new Set<Listener<PushMessage>>();
+  private readonly openedListeners = new Set<Listener<PushMessage>>();
+
+  constructor(deps: RelayPushClientDeps) {
+    this.deps = {
+      connectTimeoutMs: 10_000,
+      reconnectDelayMs: defaultReconnectDelay,
+      ...deps,
+    };
+    this.token = deps.tokenStore.get();
+    this.firstWelcome = new Promise((resolve) => (this.resolveFirstWelcome = resolve));
+  }
+
+  // The browser needs no client options: the relay is found from the page's own address.
+  async initialize(_options: MessagingOptions): Promise<void> {
+    this.connect();
+  }
+
+  async requestPermission(_request: PushPermissionRequest): Promise<unknown> {
+    return this.deps.requestPermission ? this.deps.requestPermission() : null;
+  }
+
+  async setForegroundPresentationOptions(_options: ForegroundPresentationOptions): Promise<void> {}
+
+  setBackgroundMessageHandler(handler: PushMessageHandler): void {
+    this.backgroundHandler = handler;
+    this.flushHeld();
+  }
+
+  async getToken(): Promise<string | null> {
+    this.connect();
+    await this.waitForWelcome(this.firstWelcome);
+    if (this.heldFlush) await this.heldFlush;
+    this.started = true;
+    return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return subscribe(this.refreshListeners, listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return subscribe(this.messageListeners, listener);
+  }
+
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    return subscribe(this.openedListeners, listener);
+  }
+
+  // A browser page is never launched by a notification: a click reaches an open page.
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.changeTopic('subscribe', topic);
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.changeTopic('unsubscribe', topic);
+  }
+
+  /** Closes the connection for good. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.welcomed = false;
+    if (socket) socket.close();
+    this.settleRequests();
+  }
+
+  private async changeTopic(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    if (!TOPIC_PATTERN.test(topic)) throw new Error(`Invalid topic name: "${topic}"`);
+    this.topics.set(topic, op === 'subscribe');
+    this.connect();
+    if (!this.welcomed) await this.waitForWelcome(new Promise((resolve) => this.welcomeWaiters.add(resolve)));
+    // Still away: the change stands recorded and reaches the relay when it is back.
+    if (!this.welcomed) return;
+    const id = this.nextRequestId++;
+    const result = new Promise<void>((resolve, reject) => this.requests.set(id, { resolve, reject }));
+    this.send({ type: op, id, topic });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((_, reject) => {
+      timer = setTimeout(() => {
+        this.requests.delete(id);
+        reject(new Error(`The push relay did not answer the ${op} of "${topic}"`));
+      }, this.deps.connectTimeoutMs);
+    });
+    try {
+      await Promise.race([result, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Waits for the promise, at most the connect time-out. */
+  private async waitForWelcome(welcome: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      welcome,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, this.deps.connectTimeoutMs))),
+    ]);
+    clearTimeout(timer);
+  }
+
+  private connect(): void {
+    if (this.socket || this.disposed || this.reconnectTimer) return;
+    let socket: SocketLike;
+    try {
+      socket = this.deps.createSocket(this.deps.relayUrl());
+    } catch (error) {
+      this.deps.reportError(`Push relay connection failed: ${describe(error)}`);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.send({ type: 'hello', token: this.token });
+    socket.onmessage = (event) => {
+      const frame = typeof event.data === 'string' ? parseRelayFrame(event.data) : null;
+      if (frame) this.handleFrame(frame);
+      else this.deps.reportError('Push relay sent an unreadable frame');
+    };
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.welcomed = false;
+      // Changes in flight are kept in `topics` and replayed after the reconnect.
+      this.settleRequests();
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.disposed || this.reconnectTimer) return;
+    const delay = this.deps.reconnectDelayMs(this.reconnectAttempt++);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private settleRequests(): void {
+    for (const waiter of this.requests.values()) waiter.resolve();
+    this.requests.clear();
+  }
+
+  private send(frame: ClientFrame): void {
+    if (this.socket && this.socket.readyState === OPEN) this.socket.send(stringifyJson(frame));
+  }
+
+  private handleFrame(frame: RelayFrame): void {
+    switch (frame.type) {
+      case 'welcome':
+        this.onWelcome(frame.token, frame.pending);
+        break;
+      case 'message':
+        void this.deliver(frame.delivery);
+        break;
+      case 'token':
+        this.adoptToken(frame.token);
+        break;
+      case 'result': {
+        const waiter = this.requests.get(frame.id);
+        this.requests.delete(frame.id);
+        if (waiter && frame.error === null) waiter.resolve();
+        else if (waiter) waiter.reject(new Error(frame.error ?? 'Topic change refused'));
+        break;
+      }
+      case 'error':
+        this.deps.reportError(`Push relay refused the connection: ${frame.error}`);
+        break;
+    }
+  }
+
+  private onWelcome(token: string, pending: Delivery[]): void {
+    this.reconnectAttempt = 0;
+    this.welcomed = true;
+    this.adoptToken(token);
+    for (const [topic, subscribed] of this.topics) {
+      this.send({ type: subscribed ? 'subscribe' : 'unsubscribe', id: this.nextRequestId++, topic });
+    }
+    if (!this.started && this.held === null) {
+      // What was kept while no page was open: through the background handler, before the
+      // token request answers.
+      this.held = pending;
+      this.flushHeld();
+    } else {
+      for (const delivery of pending) void this.deliver(delivery);
+    }
+    this.resolveFirstWelcome();
+    for (const wake of this.welcomeWaiters) wake();
+    this.welcomeWaiters.clear();
+  }
+
+  private flushHeld(): void {
+    if (this.heldFlush || this.held === null || !this.backgroundHandler) return;
+    const held = this.held;
+    this.heldFlush = (async () => {
+      for (const delivery of held) await this.runBackground(delivery);
+    })();
+  }
+
+  private adoptToken(token: string): void {
+    if (token === this.token) return;
+    this.token = token;
+    this.deps.tokenStore.set(token);
+    // Until the token request has answered, the app learns the token from that answer.
+    if (this.started) this.refreshListeners.forEach((l) => this.guard(() => l(token)));
+  }
+
+  private async deliver(delivery: Delivery): Promise<void> {
+    const message = delivery.message;
+    if (this.deps.isForeground() && this.messageListeners.size > 0) {
+      this.messageListeners.forEach((l) => this.guard(() => l(message)));
+      this.ack(delivery);
+      return;
+    }
+    if (!this.deps.isForeground()) this.notify(message);
+    // Visible but nobody listening yet (start-up): the cache keeps it for the start-up replay.
+    await this.runBackground(delivery);
+  }
+
+  private runBackground(delivery: Delivery): Promise<void> {
+    const handler = this.backgroundHandler;
+    // Without a handler the message stays with the relay, which offers it again later.
+    if (!handler) return Promise.resolve();
+    const run = this.backgroundChain.then(async () => {
+      try {
+        await handler(delivery.message);
+        this.ack(delivery);
+      } catch (error) {
+        this.deps.reportError(`Background message handler failed: ${describe(error)}`);
+      }
+    });
+    this.backgroundChain = run;
+    return run;
+  }
+
+  private notify(message: PushMessage): void {
+    const part = message.notification;
+    const show = this.deps.showSystemNotification;
+    // Like the operating system, only a message with a notification part is shown.
+    if (!part || !show || (part.title == null && part.body == null)) return;
+    try {
+      show(part.title ?? '', part.body ?? '', () => {
+        this.openedListeners.forEach((l) => this.guard(() => l(message)));
+      });
+    } catch (error) {
+      this.deps.reportError(`System notification failed: ${describe(error)}`);
+    }
+  }
+
+  private ack(delivery: Delivery): void {
+    this.send({ type: 'ack', id: delivery.id });
+  }
+
+  private guard(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.deps.reportError(`Push listener failed: ${describe(error)}`);
+    }
+  }
+}
+
+function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): Unsubscribe {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}

@@ -1,0 +1,115 @@
+import { parseJson } from '../json';
+import type { PushMessage } from './types';
+
+/**
+ * The frames the browser push client and the local push relay exchange over one WebSocket,
+ * each a JSON text. The relay issues a token per installation; the client keeps it and
+ * presents it again at every connection.
+ */
+
+/** Where the relay listens, relative to the origin that serves the app. */
+export const RELAY_PATH = '/push';
+
+/** Topic names as the push service accepts them. */
+export const TOPIC_PATTERN = /^[A-Za-z0-9\-_.~%]{1,900}$/;
+
+/** Tokens the relay issues: a fixed prefix and 43 base64url characters (32 random bytes). */
+export const TOKEN_PATTERN = /^bw1:[A-Za-z0-9_-]{43}$/;
+
+export interface Delivery {
+  /** The relay's id of this delivery, echoed in the acknowledgement. */
+  id: number;
+  message: PushMessage;
+}
+
+export type ClientFrame =
+  /** First frame of every connection: the stored token, or null to be issued one. */
+  | { type: 'hello'; token: string | null }
+  | { type: 'subscribe' | 'unsubscribe'; id: number; topic: string }
+  /** The delivery has been handed to the app; the relay forgets it. */
+  | { type: 'ack'; id: number };
+
+export type RelayFrame =
+  /** Answer to hello: the installation's token and what was kept for it while it was away. */
+  | { type: 'welcome'; token: string; pending: Delivery[] }
+  | { type: 'message'; delivery: Delivery }
+  /** The installation's token was replaced. */
+  | { type: 'token'; token: string }
+  /** Outcome of a subscribe or unsubscribe frame; error null on success. */
+  | { type: 'result'; id: number; error: string | null }
+  /** A frame the relay could not take; the relay closes the connection after it. */
+  | { type: 'error'; error: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isStringMap(value: unknown): value is Record<string, string> {
+  return isRecord(value) && Object.values(value).every((v) => typeof v === 'string');
+}
+
+function isOptionalText(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === 'string';
+}
+
+export function isPushMessage(value: unknown): value is PushMessage {
+  if (!isRecord(value) || !isStringMap(value.data)) return false;
+  const n = value.notification;
+  if (n === null) return true;
+  return isRecord(n) && isOptionalText(n.title) && isOptionalText(n.body);
+}
+
+function isDelivery(value: unknown): value is Delivery {
+  return isRecord(value) && Number.isSafeInteger(value.id) && isPushMessage(value.message);
+}
+
+/** Reads a relay frame, or null when the text is not one. */
+export function parseRelayFrame(text: string): RelayFrame | null {
+  let value: unknown;
+  try {
+    value = parseJson(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  switch (value.type) {
+    case 'welcome':
+      return typeof value.token === 'string' && Array.isArray(value.pending) && value.pending.every(isDelivery)
+        ? (value as RelayFrame)
+        : null;
+    case 'message':
+      return isDelivery(value.delivery) ? (value as RelayFrame) : null;
+    case 'token':
+      return typeof value.token === 'string' ? (value as RelayFrame) : null;
+    case 'result':
+      return Number.isSafeInteger(value.id) && (value.error === null || typeof value.error === 'string')
+        ? (value as RelayFrame)
+        : null;
+    case 'error':
+      return typeof value.error === 'string' ? (value as RelayFrame) : null;
+    default:
+      return null;
+  }
+}
+
+/** Reads a client frame, or null when the text is not one. */
+export function parseClientFrame(text: string): ClientFrame | null {
+  let value: unknown;
+  try {
+    value = parseJson(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  switch (value.type) {
+    case 'hello':
+      return value.token === null || typeof value.token === 'string' ? (value as ClientFrame) : null;
+    case 'subscribe':
+    case 'unsubscribe':
+      return Number.isSafeInteger(value.id) && typeof value.topic === 'string' ? (value as ClientFrame) : null;
+    case 'ack':
+      return Number.isSafeInteger(value.id) ? (value as ClientFrame) : null;
+    default:
+      return null;
+  }
+}
