@@ -1,0 +1,119 @@
+import type * as NotificationsModule from 'expo-notifications';
+import { AndroidAudioContentType, AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
+
+import { ALERT_CHANNEL, _showNotification } from '../../../messaging/showNotification';
+import { ManualClock } from '../../clock/ManualClock';
+import { MemoryConsole } from '../../console/MemoryConsole';
+import type { localNotifier as LocalNotifierType } from '../index.native';
+
+beforeEach(() => jest.clearAllMocks());
+
+/**
+ * A fresh notifier (its channel memory empty, as at process start) over the jest stand-ins of
+ * expo-notifications' native side (test/setup.ts).
+ */
+function fresh() {
+  let notifier!: typeof LocalNotifierType;
+  let expo!: jest.MockedObject<typeof NotificationsModule>;
+  jest.isolateModules(() => {
+    expo = jest.mocked(jest.requireMock<typeof NotificationsModule>('expo-notifications'));
+    notifier = jest.requireActual<typeof import('../index.native')>('../index.native').localNotifier;
+  });
+  return { notifier, expo };
+}
+
+const at = (notifier: typeof LocalNotifierType, millis: bigint) => ({
+  notifier,
+  clock: new ManualClock(millis * 1000n),
+  console: new MemoryConsole(),
+});
+
+const notification = (id: number, options = {}) => ({ id, title: 'T', body: 'B', options: { ...ALERT_CHANNEL, ...options } });
+
+describe('localNotifier on expo-notifications', () => {
+  it('creates "Alert_channel" with every display option, once, before the first notification', async () => {
+    const { notifier, expo } = fresh();
+    await _showNotification({ notification: { title: 'T', body: 'B' }, data: {} }, at(notifier, 1_700_000_012_345n));
+    await _showNotification({ notification: { title: 'T2', body: 'B2' }, data: {} }, at(notifier, 1_700_000_012_346n));
+
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('Alert_channel', {
+      name: 'Bellwire Notifications',
+      description: 'Notifications for Bellwire messages',
+      importance: AndroidImportance.HIGH,
+      showBadge: true,
+      sound: 'default',
+      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION, contentType: AndroidAudioContentType.SONIFICATION },
+      enableVibrate: true,
+      enableLights: false,
+    });
+    expect(expo.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      expo.scheduleNotificationAsync.mock.invocationCallOrder[0]!,
+    );
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('posts at once on the channel with the id as identifier and the notification options', async () => {
+    const { notifier, expo } = fresh();
+    await _showNotification(
+      { notification: null, data: { title: 'Data title', message: 'Data text' } },
+      at(notifier, 1_700_000_012_345n),
+    );
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '2345',
+      content: {
+        title: 'Data title',
+        body: 'Data text',
+        sound: 'default',
+        priority: AndroidNotificationPriority.HIGH,
+        autoDismiss: true,
+        sticky: false,
+      },
+      trigger: { channelId: 'Alert_channel' },
+    });
+  });
+
+  it('leaves a channel that already exists as it is', async () => {
+    const { notifier, expo } = fresh();
+    expo.getNotificationChannelAsync.mockResolvedValueOnce({ id: 'Alert_channel' } as NotificationsModule.NotificationChannel);
+    await notifier.show(notification(7));
+    expect(expo.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith(expect.objectContaining({ identifier: '7' }));
+  });
+
+  it('tries the channel again after a failed creation', async () => {
+    const { notifier, expo } = fresh();
+    expo.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel'));
+    await expect(notifier.show(notification(1))).rejects.toThrow('no channel');
+    await notifier.show(notification(1));
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('installs a handler that shows notifications posted while the app is in the foreground', async () => {
+    const { notifier, expo } = fresh();
+    await notifier.initialize({ defaultIcon: '@mipmap/ic_launcher' });
+    const handler = expo.setNotificationHandler.mock.calls[0]![0]!;
+    await expect(handler.handleNotification({} as NotificationsModule.Notification)).resolves.toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+    });
+  });
+
+  it('keeps a silent notification silent', async () => {
+    const { notifier, expo } = fresh();
+    await notifier.show(notification(2, { silent: true }));
+    expect(expo.scheduleNotificationAsync.mock.calls[0]![0].content.sound).toBe(false);
+  });
+
+  it.each([
+    ['importance', { importance: 9 }],
+    ['priority', { priority: 3 }],
+    ['audio usage', { audioUsage: 99 }],
+  ])('refuses an unknown %s instead of posting something else', async (_name, change) => {
+    const { notifier, expo } = fresh();
+    await expect(notifier.show(notification(1, change))).rejects.toThrow(RangeError);
+    expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+});

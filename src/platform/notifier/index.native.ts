@@ -1,0 +1,125 @@
+import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  getNotificationChannelAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationChannelInput,
+  type NotificationContentInput,
+} from 'expo-notifications';
+
+import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions } from './types';
+
+// Android's NotificationManager.IMPORTANCE_* levels.
+const IMPORTANCE: Record<number, AndroidImportance> = {
+  0: AndroidImportance.NONE,
+  1: AndroidImportance.MIN,
+  2: AndroidImportance.LOW,
+  3: AndroidImportance.DEFAULT,
+  4: AndroidImportance.HIGH,
+  5: AndroidImportance.MAX,
+};
+
+// Android's NotificationCompat.PRIORITY_* values.
+const PRIORITY: Record<number, AndroidNotificationPriority> = {
+  [-2]: AndroidNotificationPriority.MIN,
+  [-1]: AndroidNotificationPriority.LOW,
+  0: AndroidNotificationPriority.DEFAULT,
+  1: AndroidNotificationPriority.HIGH,
+  2: AndroidNotificationPriority.MAX,
+};
+
+function lookup<T>(table: Record<number, T>, value: number, what: string): T {
+  const found = table[value];
+  if (found === undefined) throw new RangeError(`Unknown Android ${what} ${value}`);
+  return found;
+}
+
+function audioUsage(value: number): AndroidAudioUsage {
+  // expo-notifications numbers its usages as Android's AudioAttributes.USAGE_* constants.
+  if (AndroidAudioUsage[value] === undefined) throw new RangeError(`Unknown Android audio usage ${value}`);
+  return value as AndroidAudioUsage;
+}
+
+/** The channel as expo-notifications takes it. */
+export function channelInput(o: NotificationChannelOptions): NotificationChannelInput {
+  return {
+    name: o.channelName,
+    description: o.channelDescription,
+    importance: lookup(IMPORTANCE, o.importance, 'importance'),
+    showBadge: o.showBadge,
+    // 'default' names no sound file, so the system's default notification sound is used.
+    sound: o.playSound ? 'default' : null,
+    // Sonification is the content type Android itself gives notification sounds.
+    audioAttributes: { usage: audioUsage(o.audioUsage), contentType: AndroidAudioContentType.SONIFICATION },
+    enableVibrate: o.enableVibration,
+    enableLights: o.enableLights,
+  };
+}
+
+/**
+ * The notification as expo-notifications takes it. The small icon is the manifest's
+ * expo.modules.notifications.default_notification_icon; the time is shown and alerts repeat,
+ * which is how expo-notifications posts every notification.
+ */
+export function contentInput(n: LocalNotification): NotificationContentInput {
+  const o = n.options;
+  return {
+    title: n.title,
+    body: n.body,
+    sound: o.playSound && !o.silent ? 'default' : false,
+    priority: lookup(PRIORITY, o.priority, 'priority'),
+    autoDismiss: o.autoCancel,
+    sticky: o.ongoing,
+  };
+}
+
+// One creation per channel and process; a failed attempt is retried by the next notification.
+const channels = new Map<string, Promise<void>>();
+
+function ensureChannel(o: NotificationChannelOptions): Promise<void> {
+  let ready = channels.get(o.channelId);
+  if (!ready) {
+    ready = (async () => {
+      // Android lets the user change a channel; an existing one is left as it is.
+      if (await getNotificationChannelAsync(o.channelId)) return;
+      await setNotificationChannelAsync(o.channelId, channelInput(o));
+    })();
+    ready.catch(() => channels.delete(o.channelId));
+    channels.set(o.channelId, ready);
+  }
+  return ready;
+}
+
+/**
+ * Local notifications through expo-notifications, for display only: FCM reaches the app through
+ * React Native Firebase (the app's manifest removes expo-notifications' messaging service).
+ */
+export const localNotifier = {
+  async initialize(_settings: LocalNotifierSettings): Promise<unknown> {
+    // The default icon cannot be set at run time: the app config writes it into the manifest.
+    // Without a handler, expo-notifications keeps notifications posted in the foreground out of sight.
+    setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    return true;
+  },
+
+  async show(notification: LocalNotification): Promise<void> {
+    await ensureChannel(notification.options);
+    // The id as identifier: posting the same id again replaces the notification in the tray.
+    await scheduleNotificationAsync({
+      identifier: String(notification.id),
+      content: contentInput(notification),
+      trigger: { channelId: notification.options.channelId },
+    });
+  },
+} satisfies LocalNotifier;
