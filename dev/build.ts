@@ -38,7 +38,7 @@ export function buildWebExport(options: BuildOptions): Promise<void> {
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) {
-        log(`Built the web app into ${path.relative(ROOT, options.outDir) || '.'}`);
+        log(`Built the web app into ${options.outDir}`);
         resolve();
       } else {
         reject(new Error(`The web build failed (exit code ${code}):\n${output}`));

@@ -1,0 +1,36 @@
+import { expect, test } from './fixtures';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+test('first start: loading, then Home with its empty text; the user id is shown and registered', async ({ page, consoleLines, waitForLine }) => {
+  // Hold the registration back, so that the loading screen can be seen for certain.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/update-fcm-token', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const registration = page.waitForResponse('**/update-fcm-token');
+
+  await page.goto('/');
+  await expect(page.getByTestId('loading.screen')).toBeVisible();
+  await expect(page.getByTestId('main.screen')).toHaveCount(0);
+  release();
+
+  await expect(page.getByTestId('main.screen')).toBeVisible();
+  await expect(page.getByTestId('loading.screen')).toHaveCount(0);
+  await expect(page.getByTestId('home.empty')).toHaveText('No messages yet. Join or create a project!');
+
+  await page.getByTestId('nav.user').click();
+  const userId = (await page.getByTestId('user.id').textContent())?.trim() ?? '';
+  expect(userId).toMatch(UUID_V4);
+
+  const response = await registration;
+  expect(response.status()).toBe(200);
+  const sent = response.request();
+  expect(sent.headers()['x-user-id']).toBe(userId);
+  expect(JSON.parse(sent.postData() ?? '{}')).toEqual({ fcmToken: sent.headers()['x-fcm-token'] });
+  await waitForLine('FCM token successfully sent to server. Status: 200');
+  expect(consoleLines).toContain(`New User ID generated: ${userId}`);
+  expect(consoleLines).toContain('FCM Token: ');
+});
