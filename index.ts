@@ -1,6 +1,17 @@
 import { appServices } from './src/app/appServices';
+import { _firebaseMessagingBackgroundHandler } from './src/app/backgroundHandler';
 import { main } from './src/app/main';
 import { registerServices } from './src/core/AppServices';
 
+// A message that arrives while the app is not running starts a headless JavaScript task on
+// Android, which loads this module and nothing more: the handler must be registered by the time
+// the module has loaded. main registers it again later, after steps that need an activity.
+try {
+  appServices.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+} catch (error) {
+  appServices.console.log(
+    `ERROR: Background message handler registration failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
+}
 registerServices(appServices);
 void main();
