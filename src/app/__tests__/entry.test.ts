@@ -1,5 +1,4 @@
 import type * as MessagingModule from '@react-native-firebase/messaging';
-import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 // The root component is recorded rather than started; everything else is the real entry module
 // over the jest stand-ins of the native modules (test/setup.ts).
@@ -28,7 +27,7 @@ describe('the entry module', () => {
 
     const firstHandler = rnfb.setBackgroundMessageHandler.mock.calls[0]![1];
     // The handler works in a context where nothing else has run: it caches the message.
-    const remote: RemoteMessage = { notification: { title: 'Late' }, data: { messageId: 'bg-1' } };
+    const remote: MessagingModule.RemoteMessage = { notification: { title: 'Late' }, data: { messageId: 'bg-1' } };
     await firstHandler(remote);
     const cached = await preferences.readFreshStringList('cached_fcm_messages');
     expect(cached).toHaveLength(1);
