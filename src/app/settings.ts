@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 import type { MessagingOptions } from '../platform/push/types';
 import { checkServerBaseUrl } from '../server/checkServerBaseUrl';
 
@@ -8,10 +10,20 @@ export const serverBaseUrl: string | null = checkedServerBaseUrl.url;
 /** The start-up console line that says why serverBaseUrl is null; null when it is set. */
 export const serverBaseUrlProblem: string | null = checkedServerBaseUrl.problem;
 
-export const messagingOptions: MessagingOptions = {
-  apiKey: process.env.EXPO_PUBLIC_FCM_API_KEY ?? '',
-  appId: process.env.EXPO_PUBLIC_FCM_APP_ID ?? '',
-  messagingSenderId: process.env.EXPO_PUBLIC_FCM_SENDER_ID ?? '',
-  projectId: process.env.EXPO_PUBLIC_FCM_PROJECT_ID ?? '',
-  androidPackage: process.env.EXPO_PUBLIC_ANDROID_PACKAGE ?? '',
-};
+/**
+ * The messaging options app.config.ts derived from GOOGLE_SERVICES_JSON and checked. A build
+ * without that file (the web build) has none and gets empty texts.
+ */
+export const messagingOptions: MessagingOptions = readMessagingOptions(Constants.expoConfig?.extra?.messagingOptions);
+
+function readMessagingOptions(value: unknown): MessagingOptions {
+  const v = (typeof value === 'object' && value !== null ? value : {}) as Partial<Record<keyof MessagingOptions, unknown>>;
+  const text = (x: unknown) => (typeof x === 'string' ? x : '');
+  return {
+    apiKey: text(v.apiKey),
+    appId: text(v.appId),
+    messagingSenderId: text(v.messagingSenderId),
+    projectId: text(v.projectId),
+    androidPackage: text(v.androidPackage),
+  };
+}
