@@ -1,0 +1,87 @@
+import { expect, test } from './fixtures';
+
+const readCache = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => localStorage.getItem('cached_fcm_messages'));
+
+test('a message published while the page is hidden is cached, shown by the system, and enters the inbox on a click', async ({
+  app,
+  page,
+  publisher,
+  consoleLines,
+  waitForLine,
+}) => {
+  await app.open();
+  const id = await app.createProject('Night shift');
+  await app.nav('home');
+  await app.setHidden(true);
+
+  const mark = consoleLines.length;
+  const sent = await publisher.toProject(id, { title: 'Pager', body: 'wake up' });
+  await waitForLine(`FCM Message cached: Pager (ID: ${sent.messageId})`, mark);
+  expect(await readCache(page)).toContain(sent.messageId);
+  await expect.poll(() => app.notifications()).toEqual([{ title: 'Pager', body: 'wake up' }]);
+  await expect(page.getByTestId('home.empty')).toBeVisible();
+
+  await app.setHidden(false);
+  await app.clickNotification(0);
+  await waitForLine('FCM Message opened app from background: Pager', mark);
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Pager');
+  await expect(app.cards()).toHaveCount(1);
+  expect(await readCache(page)).toBeNull();
+});
+
+test('a message published while no page is open is in the inbox when the app next opens', async ({
+  app,
+  page,
+  context,
+  publisher,
+}) => {
+  await app.open();
+  const id = await app.createProject('Offline');
+  await page.close();
+
+  const sent = await publisher.toProject(id, { title: 'While away', body: 'kept for you' });
+
+  const next = await context.newPage();
+  const lines: string[] = [];
+  next.on('console', (m) => lines.push(m.text()));
+  await next.goto('/');
+  await expect(next.getByTestId('main.screen')).toBeVisible();
+  // Already there when the main screen first shows: the start-up replay took it from the cache.
+  await expect(next.getByTestId('home.card.0.title')).toHaveText('While away', { timeout: 1000 });
+  expect(lines).toContain(`FCM Message cached: While away (ID: ${sent.messageId})`);
+  expect(lines.indexOf(`FCM Message cached: While away (ID: ${sent.messageId})`)).toBeLessThan(
+    lines.indexOf('FCM Token: '),
+  );
+});
+
+test('a rotated token is stored, registered and logged without the token itself', async ({
+  app,
+  page,
+  publisher,
+  pushTokens,
+  consoleLines,
+  waitForLine,
+}) => {
+  const firstRegistration = page.waitForResponse('**/update-fcm-token');
+  await app.open();
+  const old = (await firstRegistration).request().headers()['x-fcm-token']!;
+  const id = await app.createProject('Rotation');
+
+  const mark = consoleLines.length;
+  const renewed = page.waitForResponse(
+    (r) => r.url().endsWith('/update-fcm-token') && r.request().headers()['x-fcm-token'] !== old,
+  );
+  const fresh = await publisher.rotateToken(old);
+  const registration = await renewed;
+  expect(registration.status()).toBe(200);
+  expect(registration.request().headers()['x-fcm-token']).toBe(fresh);
+  await waitForLine('FCM Token Refreshed: ', mark);
+  expect(await page.evaluate(() => localStorage.getItem('fcmToken'))).toContain(fresh);
+  expect(pushTokens).toEqual(new Set([old, fresh]));
+
+  // The project's messages reach the installation under its new token.
+  await publisher.toProject(id, { title: 'Still reachable', body: 'after rotation' });
+  await app.nav('home');
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Still reachable');
+});

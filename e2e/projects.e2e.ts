@@ -1,0 +1,59 @@
+import { expect, test } from './fixtures';
+
+test('join a project through the dialog, receive its messages, then leave it', async ({ app, page, publisher }) => {
+  await app.open();
+  const own = await app.createProject('Own');
+  // Somebody else's project: created on the server, joined here by its id.
+  const response = await page.request.post('/create-bellwire-project', {
+    headers: { 'X-User-Id': '0f0e0d0c-0b0a-4908-8706-050403020100' },
+    data: { projectName: 'Shared' },
+  });
+  const shared = ((await response.json()) as { projectId: string }).projectId;
+
+  await page.getByTestId('projects.join.input').fill(`  ${shared}  `);
+  await page.getByTestId('projects.join.button').click();
+  const dialog = page.getByTestId('join.dialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('join.id.input')).toHaveValue(`  ${shared}  `);
+  await page.getByTestId('join.name.input').fill('Team Beta');
+  await page.getByTestId('join.submit').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('projects.join.input')).toHaveValue('');
+  await expect(page.getByTestId('projects.card.1.name')).toHaveText('Team Beta');
+  await expect(page.getByTestId('projects.card.1.id')).toHaveText(`ID: ${shared}`);
+
+  await publisher.toProject(shared, { title: 'From Beta', body: 'hello' });
+  await app.nav('home');
+  await expect(page.getByTestId('home.card.0.header')).toContainText(`Team Beta (${shared})`);
+
+  await app.nav('projects');
+  await page.getByTestId('projects.card.1').getByRole('button', { name: 'Leave project' }).click();
+  await expect(page.getByTestId('snackbar')).toContainText('Left project: Team Beta');
+  await expect(page.getByTestId(/^projects\.card\.\d+$/)).toHaveCount(1);
+
+  // Messages of a left project no longer arrive: the later one of the still-joined project
+  // comes over the same connection, so the earlier one would have been there first.
+  await publisher.toProject(shared, { title: 'After leaving', body: 'not for us' });
+  await publisher.toProject(own, { title: 'Marker', body: 'own project' });
+  await app.nav('home');
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Marker');
+  await expect(app.cards()).toHaveCount(2);
+  await expect(page.getByTestId('home.card.1.header')).toContainText(`Project ID: ${shared}`);
+});
+
+test('a cancelled join changes nothing, and an empty id keeps the dialog open', async ({ app, page }) => {
+  await app.open();
+  await app.nav('projects');
+  await page.getByTestId('projects.join.input').fill('abc12345');
+  await page.getByTestId('projects.join.button').click();
+  await page.getByTestId('join.cancel').click();
+  await expect(page.getByTestId('join.dialog')).toHaveCount(0);
+  await expect(page.getByTestId('projects.join.input')).toHaveValue('abc12345');
+
+  await page.getByTestId('projects.join.input').fill('   ');
+  await page.getByTestId('projects.join.button').click();
+  await page.getByTestId('join.submit').click();
+  await expect(page.getByTestId('snackbar')).toContainText('Project ID cannot be empty.');
+  await expect(page.getByTestId('join.dialog')).toBeVisible();
+  await expect(page.getByTestId(/^projects\.card\.\d+$/)).toHaveCount(0);
+});
