@@ -75,6 +75,16 @@ describe('browser push client against the relay', () => {
     expect(c.page.shown).toEqual([]);
   });
 
+  it('gives a message that arrives before any foreground listener to the background handler, without a notification', async () => {
+    const c = track(browserClient(stack));
+    c.client.setBackgroundMessageHandler(async (m) => void c.page.background.push(m));
+    const token = (await c.client.getToken())!;
+    // Start-up is still under way: the app has not subscribed its foreground listener yet.
+    await publish(stack, { token, ...note('Early', 'bird') });
+    await waitFor(() => c.page.background.length === 1, 'background delivery');
+    expect(c.page.shown).toEqual([]);
+  });
+
   it('keeps messages while no page is open and hands them over before the token request answers', async () => {
     const first = track(await startLikeApp(stack));
     await first.client.subscribeToTopic('project_a1');
