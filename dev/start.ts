@@ -32,7 +32,10 @@ async function run(): Promise<void> {
   const port = portFrom(process.env.PORT);
   const serverBaseUrl = serverBaseUrlFrom(process.env.BELLWIRE_SERVER_URL, `http://127.0.0.1:${port}`);
   // Listen first: a busy port fails at once, and the page says it is being built meanwhile.
-  const stack = await startStack({ port, distDir: dist });
+  const stack = await startStack({ port, distDir: dist }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'EADDRINUSE') throw new Error(`Port ${port} is in use; choose another with PORT=<port> npm start`);
+    throw error;
+  });
   const stop = () => {
     void stack.close().then(() => process.exit(0));
   };
