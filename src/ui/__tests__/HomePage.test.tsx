@@ -2,11 +2,13 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import type { ProjectEntry } from '../../server/ProjectEntry';
 import { EMPTY_INBOX_TEXT, formatTimestamp, projectLabel } from '../HomePage';
-import { press, record, renderApp } from './harness';
+import { press, record, renderApp, useFakeTimersPerTest } from './harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 
 describe('the Home screen', () => {
+  useFakeTimersPerTest();
+
   it('shows only the empty text when the inbox is empty', async () => {
     await renderApp({ projects: [alpha] });
     expect(within(screen.getByTestId('home.empty')).getByText(EMPTY_INBOX_TEXT)).toBeTruthy();

@@ -3,13 +3,15 @@ import { act, screen } from '@testing-library/react-native';
 import { KEYS } from '../../core/storedState';
 import { createTestServices } from '../../../test/testServices';
 import { MyApp } from '../MyApp';
-import { goTo, record, renderApp, renderInScope, type } from './harness';
+import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } from './harness';
 
 function selected(destination: string): boolean {
   return screen.getByTestId(`nav.${destination}`).props.accessibilityState?.selected === true;
 }
 
 describe('the app shell', () => {
+  useFakeTimersPerTest();
+
   it('shows the loading screen until the start-up chain ends, then Home with "Home" selected', async () => {
     const t = createTestServices();
     // Hold the chain in its first step so the loading screen can be seen.

@@ -33,7 +33,7 @@ export async function renderApp(seed: Seed = {}, t: TestServices = createTestSer
   const { provider, ...rest } = renderInScope(<MyApp />, t);
   await act(() => provider.initializationComplete);
   await screen.findByTestId('main.screen');
-  return { t, provider, ...rest };
+  return { ...rest, t, provider };
 }
 
 export function renderInScope(ui: ReactElement, t: TestServices = createTestServices()) {
@@ -83,4 +83,14 @@ export function isEditable(testID: string): boolean {
 export function isDisabled(testID: string): boolean {
   const element = screen.getByTestId(testID);
   return element.props.accessibilityState?.disabled === true || element.props['aria-disabled'] === true;
+}
+
+/**
+ * Fake timers for a screen test file: the message bar's four seconds and the list's own
+ * batching timers then run only when a test moves the clock, never between its steps.
+ */
+export function useFakeTimersPerTest(): void {
+  // Promise plumbing (microtasks, nextTick, setImmediate) stays real so async work settles.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
 }

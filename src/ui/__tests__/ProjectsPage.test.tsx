@@ -1,0 +1,145 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ProjectEntry } from '../../server/ProjectEntry';
+import { deferred, goTo, isDisabled, isEditable, press, renderApp, type, useFakeTimersPerTest } from './harness';
+
+const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
+const beta: ProjectEntry = { id: 'b2', name: 'Beta' };
+
+async function openProjects(seed: Parameters<typeof renderApp>[0] = {}) {
+  const app = await renderApp(seed);
+  await goTo('projects');
+  return app;
+}
+
+function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
+  return String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
+}
+
+describe('the Projects screen', () => {
+  useFakeTimersPerTest();
+
+  it('mutes through the state holder; the switch and icon follow its change', async () => {
+    const { provider } = await openProjects();
+    const toggle = jest.spyOn(provider, 'toggleNotificationMute');
+    expect(screen.getByTestId('projects.mute.icon')).toHaveTextContent(glyph('bell-ring'));
+    expect(screen.getByText('Mute Notifications')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('projects.mute.switch'), 'valueChange', true);
+    });
+    expect(toggle).toHaveBeenCalledWith(true);
+    expect(provider.isNotificationsMuted).toBe(true);
+    expect(screen.getByTestId('projects.mute.switch').props.value).toBe(true);
+    expect(screen.getByTestId('projects.mute.icon')).toHaveTextContent(glyph('bell-off'));
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blanks only', '   '],
+    ['padded', '  My Alerts \n'],
+  ])('creates with the trimmed name when the input is %s', async (_what, typed) => {
+    const { provider } = await openProjects();
+    const create = jest.spyOn(provider, 'createProject').mockResolvedValue();
+    await type('projects.create.input', typed);
+    await press('projects.create.button');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0]![1]).toBe(typed.trim());
+  });
+
+  it('shows progress while a create runs and clears the input afterwards, also after a failure message', async () => {
+    const { provider } = await openProjects();
+    const pending = deferred<void>();
+    const create = jest.spyOn(provider, 'createProject').mockImplementation(async (messenger) => {
+      await pending.promise;
+      messenger.showMessage('Network error: offline');
+    });
+    await type('projects.create.input', 'Alerts');
+    await press('projects.create.button');
+
+    expect(isEditable('projects.create.input')).toBe(false);
+    expect(isDisabled('projects.create.button')).toBe(true);
+    expect(screen.getByTestId('projects.create.progress')).toBeTruthy();
+    expect(screen.queryByText('Create')).toBeNull();
+    await press('projects.create.button');
+    expect(create).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve());
+    expect(screen.getByTestId('projects.create.input').props.value).toBe('');
+    expect(isEditable('projects.create.input')).toBe(true);
+    expect(screen.getByText('Create')).toBeTruthy();
+    expect(screen.getByText('Network error: offline')).toBeTruthy();
+  });
+
+  it('keeps the typed name and leaves the progress state when create fails with its own error', async () => {
+    const { provider, t } = await openProjects();
+    jest.spyOn(provider, 'createProject').mockRejectedValue(new Error('boom'));
+    await type('projects.create.input', 'Alerts');
+    await press('projects.create.button');
+    expect(screen.getByTestId('projects.create.input').props.value).toBe('Alerts');
+    expect(isEditable('projects.create.input')).toBe(true);
+    expect(t.console.lines).toContain('ERROR: Creating a project failed: Error: boom');
+  });
+
+  it('lists the projects in order; with none the list is empty', async () => {
+    await openProjects({ projects: [alpha, beta] });
+    expect(screen.getByText('Your Projects:')).toBeTruthy();
+    expect(screen.getByTestId('projects.card.0.name')).toHaveTextContent('Team Alpha');
+    expect(screen.getByTestId('projects.card.0.id')).toHaveTextContent('ID: a1b2c3d4');
+    expect(screen.getByTestId('projects.card.1.name')).toHaveTextContent('Beta');
+  });
+
+  it('has nothing under "Your Projects:" without projects', async () => {
+    await openProjects();
+    expect(screen.queryAllByTestId(/^projects\.card\.\d+$/)).toHaveLength(0);
+  });
+
+  it('shows progress in place of only the leaving project\'s button, then drops the card', async () => {
+    const { provider } = await openProjects({ projects: [alpha, beta] });
+    const pending = deferred<void>();
+    const leave = jest.spyOn(provider, 'leaveProject');
+    leave.mockImplementationOnce(async (id) => {
+      await pending.promise;
+      provider.projects = provider.projects.filter((p) => p.id !== id);
+      provider.notifyListeners();
+    });
+    await press('projects.card.0.leave');
+
+    expect(leave).toHaveBeenCalledWith('a1b2c3d4');
+    expect(screen.queryByTestId('projects.card.0.leave')).toBeNull();
+    expect(screen.getByTestId('projects.card.0.leaving')).toBeTruthy();
+    expect(screen.getByTestId('projects.card.1.leave')).toBeTruthy();
+
+    await act(async () => pending.resolve());
+    expect(screen.getAllByTestId(/^projects\.card\.\d+$/)).toHaveLength(1);
+    expect(screen.getByTestId('projects.card.0.name')).toHaveTextContent('Beta');
+    expect(screen.getByTestId('projects.card.0.leave')).toBeTruthy();
+    expect(screen.getByText('Left project: Team Alpha')).toBeTruthy();
+  });
+
+  it('leaves through the state holder, which unsubscribes the topic', async () => {
+    const { t, provider } = await openProjects({ projects: [alpha] });
+    await press('projects.card.0.leave');
+    expect(provider.projects).toEqual([]);
+    expect(t.push.topicLog).toContainEqual({ op: 'unsubscribe', topic: 'project_a1b2c3d4' });
+    expect(screen.getByText('Left project: Team Alpha')).toBeTruthy();
+  });
+
+  it('copies exactly the project id', async () => {
+    const { t } = await openProjects({ projects: [beta, alpha] });
+    await press('projects.card.1.copy');
+    expect(t.clipboard.text).toBe('a1b2c3d4');
+    expect(screen.getByText('Project ID copied to clipboard!')).toBeTruthy();
+    expect(screen.getAllByLabelText('Copy project ID')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Leave project')).toHaveLength(2);
+  });
+
+  it('labels every input', async () => {
+    await openProjects();
+    expect(screen.getByLabelText('New Project Display Name')).toBeTruthy();
+    expect(screen.getByLabelText('Enter Project ID')).toBeTruthy();
+    expect(screen.getByPlaceholderText('e.g., My Personal Alerts')).toBeTruthy();
+    expect(screen.getByPlaceholderText('e.g., a1b2c3d4')).toBeTruthy();
+  });
+});
