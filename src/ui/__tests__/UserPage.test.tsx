@@ -1,0 +1,55 @@
+import { act, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { createTestServices } from '../../../test/testServices';
+import { MessageBarHost } from '../MessageBar';
+import { UserPage } from '../UserPage';
+import { goTo, press, renderApp, renderInScope, useFakeTimersPerTest } from './harness';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('the User screen', () => {
+  useFakeTimersPerTest();
+
+  it('shows the installation id and copies exactly it', async () => {
+    const { provider, t } = await renderApp();
+    await goTo('user');
+    expect(screen.getByText('Your Unique App ID')).toBeTruthy();
+    expect(screen.getByText('This ID uniquely identifies your app installation on this device.')).toBeTruthy();
+    expect(screen.getByText('If you uninstall and reinstall the app, this ID will change.')).toBeTruthy();
+    expect(screen.getByTestId('user.id')).toHaveTextContent(provider.userId!);
+    expect(screen.getByTestId('user.id').props.selectable).toBe(true);
+
+    await press('user.copy');
+    expect(t.clipboard.text).toBe(provider.userId);
+    expect(t.clipboard.text).toMatch(UUID_V4);
+    expect(screen.getByText('User ID copied to clipboard!')).toBeTruthy();
+    expect(screen.getByLabelText('Copy user ID')).toBeTruthy();
+  });
+
+  it('shows the same id after a restart', async () => {
+    const t = createTestServices();
+    const first = await renderApp({}, t);
+    const id = first.provider.userId;
+    first.view.unmount();
+
+    await renderApp({}, t);
+    await goTo('user');
+    expect(screen.getByTestId('user.id')).toHaveTextContent(id!);
+  });
+
+  it('reads "Loading..." while the id is absent, then redraws with it', async () => {
+    const { provider } = renderInScope(
+      <PaperProvider>
+        <MessageBarHost>
+          <UserPage />
+        </MessageBarHost>
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('user.id')).toHaveTextContent('Loading...');
+    await act(() => provider.initializationComplete);
+    // The id is set without a change notification; the next one redraws the page.
+    await act(() => provider.toggleNotificationMute(false));
+    expect(screen.getByTestId('user.id')).toHaveTextContent(provider.userId!);
+  });
+});
