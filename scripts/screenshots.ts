@@ -1,5 +1,6 @@
 /**
- * Screenshots of every screen of the web export, in headless Chromium.
+ * Screenshots of every screen of the web export, in headless Chromium, served by the local
+ * stack (which also runs the push relay the web build talks to).
  *
  *   CI=1 EXPO_OFFLINE=1 npx expo export -p web
  *   npx tsx scripts/screenshots.ts [output directory]
@@ -9,46 +10,14 @@
  */
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import { startStack } from '../dev/stack';
 
 const DIST = resolve(__dirname, '..', 'dist');
 const OUT = resolve(process.argv[2] ?? join(tmpdir(), 'bellwire-screenshots'));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
-/** A static server over dist/ that never serves a file outside it. */
-function serveDist(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let path: string;
-    try {
-      path = normalize(join(DIST, decodeURIComponent(url.pathname)));
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (path !== DIST && !path.startsWith(DIST + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(path) || statSync(path).isDirectory()) path = join(DIST, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
-    res.end(readFileSync(path));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 function findChromium(): string {
   try {
@@ -91,23 +60,42 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web export in dist/; run: CI=1 EXPO_OFFLINE=1 npx expo export -p web');
   mkdirSync(OUT, { recursive: true });
-  const server = await serveDist();
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  // The local stack serves dist/ and the push relay the web build connects to.
+  const stack = await startStack({ port: 0, distDir: DIST, log: () => {} });
+  const base = stack.url + '/';
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   const browser = await chromium.launch({ executablePath: findChromium(), args: root ? ['--no-sandbox'] : [] });
   const errors: string[] = [];
   try {
-    const open = async (entries: Record<string, string>) => {
+    const open = async (entries: Record<string, string>, beforeReady?: (page: Page) => Promise<void>) => {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
       const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(String(e)));
       await page.addInitScript(seedScript(entries));
+      await beforeReady?.(page);
       await page.goto(base);
       await page.getByTestId('main.screen').waitFor();
       return page;
     };
 
-    const fresh = await open({});
+    // The start-up chain waits for the token registration: holding it back keeps the
+    // loading screen up long enough to be seen.
+    const fresh = await open({}, async (page) => {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/update-fcm-token', async (route) => {
+        await held;
+        await route.continue();
+      });
+      page.once('load', () => {
+        void page
+          .getByTestId('loading.screen')
+          .waitFor({ timeout: 10_000 })
+          .then(() => shoot(page, '0-loading'))
+          .catch(() => console.log('the loading screen did not show; no token registration to hold?'))
+          .finally(release);
+      });
+    });
     await shoot(fresh, '1-home-empty');
     await fresh.context().close();
 
@@ -146,7 +134,7 @@ async function main(): Promise<void> {
     await page.context().close();
   } finally {
     await browser.close();
-    server.close();
+    await stack.close();
   }
   if (errors.length > 0) {
     console.error('page errors:\n' + errors.join('\n'));
