@@ -1,8 +1,9 @@
 import { processCachedNotifications } from '../messaging/processCachedNotifications';
-import { setupFCM } from '../messaging/setupFCM';
+import { setupFCM, TOPIC_SUBSCRIBE_TIMEOUT_MS } from '../messaging/setupFCM';
 import { extractTimestamp } from '../messaging/normalize';
 import type { NotificationRecord } from '../messaging/NotificationRecord';
 import type { Int64 } from '../platform/clock/currentTimeMillis';
+import { describeError } from '../platform/describeError';
 import { stringifyJson } from '../platform/json';
 import type { PushMessage } from '../platform/push/types';
 import { withTimeout } from '../platform/withTimeout';
@@ -17,12 +18,6 @@ import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP }
 import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
 import { uuidV4 } from './uuidV4';
 
-/** A topic subscription that neither completes nor fails in this time counts as failed. */
-export const SUBSCRIBE_TIMEOUT_MS = 15_000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * The one state holder of a program run. Screens read its fields and call its operations;
@@ -64,7 +59,7 @@ export class NotificationProvider extends ChangeNotifier {
       try {
         await step();
       } catch (error) {
-        this.log(`ERROR: Initialisation step ${name} failed: ${describe(error)}`);
+        this.log(`ERROR: Initialisation step ${name} failed: ${describeError(error)}`);
       }
     }
     this.initCompleter.complete();
@@ -96,12 +91,12 @@ export class NotificationProvider extends ChangeNotifier {
       try {
         await withTimeout(
           this.services.push.subscribeToTopic(topic),
-          SUBSCRIBE_TIMEOUT_MS,
+          TOPIC_SUBSCRIBE_TIMEOUT_MS,
           `Subscription to ${topic} timed out after 15 seconds`,
         );
         this.log('Subscribed to topic: ' + topic);
       } catch (error) {
-        this.log(`ERROR: Failed to subscribe to topic: ${topic}: ${describe(error)}`);
+        this.log(`ERROR: Failed to subscribe to topic: ${topic}: ${describeError(error)}`);
       }
     }
 
@@ -127,7 +122,7 @@ export class NotificationProvider extends ChangeNotifier {
     try {
       await load();
     } catch (error) {
-      this.log(`ERROR: Could not load stored "${key}", using the default: ${describe(error)}`);
+      this.log(`ERROR: Could not load stored "${key}", using the default: ${describeError(error)}`);
     }
   }
 

@@ -6,7 +6,7 @@ import type { PreferenceStore } from '../platform/preferences/types';
 import type { MessagingOptions, PushClient, PushMessage, PushMessageHandler } from '../platform/push/types';
 import { withCacheLock } from './cacheLock';
 import { buildCachedMessage, parseJsonObject } from './CachedMessage';
-import { titleForLog } from './describeError';
+import { titleForLog } from './titleForLog';
 
 /** Everything the background path needs; nothing of the foreground's memory. */
 export interface BackgroundCacheEnv {

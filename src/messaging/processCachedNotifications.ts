@@ -3,7 +3,7 @@ import type { PreferenceStore } from '../platform/preferences/types';
 import { CACHE_KEY } from './backgroundCache';
 import { withCacheLock } from './cacheLock';
 import { decodeCachedMessage, type DecodedCachedMessage } from './CachedMessage';
-import { describeError } from './describeError';
+import { describeError } from '../platform/describeError';
 import type { MessagingHost, MessagingServices } from './MessagingHost';
 import { recordFromCachedMessage } from './normalize';
 

@@ -1,6 +1,7 @@
 import type { PushMessage } from '../platform/push/types';
 import { withTimeout } from '../platform/withTimeout';
-import { describeError, titleForLog } from './describeError';
+import { describeError } from '../platform/describeError';
+import { titleForLog } from './titleForLog';
 import type { MessagingHost, MessagingServices } from './MessagingHost';
 import { recordFromPushMessage } from './normalize';
 import { _showNotification } from './showNotification';

@@ -4,7 +4,7 @@ import type { Clock } from '../platform/clock/types';
 import type { LocalNotifier, NotificationChannelOptions } from '../platform/notifier/types';
 import type { PushMessage } from '../platform/push/types';
 import { dataText } from './CachedMessage';
-import { titleForLog } from './describeError';
+import { titleForLog } from './titleForLog';
 import { NO_MESSAGE, NO_TITLE } from './NotificationRecord';
 
 /** The app's one channel and the display options every foreground notification uses. */

@@ -1,8 +1,5 @@
 import type { AppConsole } from '../platform/console/types';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+import { describeError } from '../platform/describeError';
 
 /**
  * Runs an action that nobody waits for (a button press). Its error has nowhere else to go,
@@ -15,5 +12,5 @@ export function runUnawaited(console: AppConsole, what: string, action: () => Pr
   } catch (error) {
     promise = Promise.reject(error);
   }
-  promise.catch((error: unknown) => console.log(`ERROR: ${what} failed: ${describe(error)}`));
+  promise.catch((error: unknown) => console.log(`ERROR: ${what} failed: ${describeError(error)}`));
 }
