@@ -165,63 +165,29 @@ export function ProjectsPage() {
       </View>
       <Divider />
 
-      <Card style={styles.formCard} mode="elevated">
-        <Card.Content>
-          <Text variant="titleMedium" style={styles.heading}>
-            Create New Project
-          </Text>
-          <TextInput
-            mode="outlined"
-            label="New Project Display Name"
-            accessibilityLabel="New Project Display Name"
-            placeholder="e.g., My Personal Alerts"
-            value={state.projectNameInput}
-            onChangeText={(projectNameInput) => update(() => ({ projectNameInput }))}
-            disabled={state.isCreating}
-            testID="projects.create.input"
-            style={styles.input}
-          />
-          <Button
-            mode="contained"
-            onPress={() => runUnawaited(console, 'Creating a project', createAction)}
-            disabled={state.isCreating}
-            accessibilityLabel="Create"
-            testID="projects.create.button"
-          >
-            {state.isCreating ? <ActivityIndicator size={16} testID="projects.create.progress" /> : 'Create'}
-          </Button>
-        </Card.Content>
-      </Card>
-
-      <Card style={styles.formCard} mode="elevated">
-        <Card.Content>
-          <Text variant="titleMedium" style={styles.heading}>
-            Join Existing Project
-          </Text>
-          <TextInput
-            mode="outlined"
-            label="Enter Project ID"
-            accessibilityLabel="Enter Project ID"
-            placeholder="e.g., a1b2c3d4"
-            value={state.projectIdInput}
-            onChangeText={(projectIdInput) => update(() => ({ projectIdInput }))}
-            disabled={state.isJoining}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="projects.join.input"
-            style={styles.input}
-          />
-          <Button
-            mode="contained"
-            onPress={() => void _showJoinProjectDialog()}
-            disabled={state.isJoining}
-            accessibilityLabel="Join"
-            testID="projects.join.button"
-          >
-            {state.isJoining ? <ActivityIndicator size={16} testID="projects.join.progress" /> : 'Join'}
-          </Button>
-        </Card.Content>
-      </Card>
+      <FormCard
+        heading="Create New Project"
+        label="New Project Display Name"
+        placeholder="e.g., My Personal Alerts"
+        value={state.projectNameInput}
+        onChangeText={(projectNameInput) => update(() => ({ projectNameInput }))}
+        busy={state.isCreating}
+        buttonLabel="Create"
+        onPress={() => runUnawaited(console, 'Creating a project', createAction)}
+        testID="projects.create"
+      />
+      <FormCard
+        heading="Join Existing Project"
+        label="Enter Project ID"
+        placeholder="e.g., a1b2c3d4"
+        value={state.projectIdInput}
+        onChangeText={(projectIdInput) => update(() => ({ projectIdInput }))}
+        busy={state.isJoining}
+        buttonLabel="Join"
+        onPress={() => void _showJoinProjectDialog()}
+        testID="projects.join"
+        plainText
+      />
 
       <Text variant="titleMedium" style={[styles.heading, styles.listHeading]}>
         Your Projects:
@@ -257,6 +223,57 @@ export function ProjectsPage() {
         />
       )}
     </View>
+  );
+}
+
+interface FormCardProps {
+  heading: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** While true the input is greyed and the button shows a progress indicator. */
+  busy: boolean;
+  buttonLabel: string;
+  onPress: () => void;
+  /** Prefix of the card's ids: `<testID>.input`, `.button`, `.progress`. */
+  testID: string;
+  /** No automatic capitalisation or correction, for ids. */
+  plainText?: boolean;
+}
+
+/** A card with a heading, one text input and a full-width button. */
+function FormCard(props: FormCardProps) {
+  return (
+    <Card style={styles.formCard} mode="elevated">
+      <Card.Content>
+        <Text variant="titleMedium" style={styles.heading}>
+          {props.heading}
+        </Text>
+        <TextInput
+          mode="outlined"
+          label={props.label}
+          accessibilityLabel={props.label}
+          placeholder={props.placeholder}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          disabled={props.busy}
+          autoCapitalize={props.plainText ? 'none' : undefined}
+          autoCorrect={props.plainText ? false : undefined}
+          testID={`${props.testID}.input`}
+          style={styles.input}
+        />
+        <Button
+          mode="contained"
+          onPress={props.onPress}
+          disabled={props.busy}
+          accessibilityLabel={props.buttonLabel}
+          testID={`${props.testID}.button`}
+        >
+          {props.busy ? <ActivityIndicator size={16} testID={`${props.testID}.progress`} /> : props.buttonLabel}
+        </Button>
+      </Card.Content>
+    </Card>
   );
 }
 
