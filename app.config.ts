@@ -61,7 +61,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(google.file ? { googleServicesFile: google.file } : {}),
     },
     web: { bundler: 'metro', output: 'single' },
-    // Order matters: mods run from the last plugin to the first (see plugins/withBellwireAndroid.ts).
+    // Order matters: mods run from the last plugin to the first (see plugins/withBellwireAndroid.js).
     plugins: [
       withMessagingManifest,
       '@react-native-firebase/app',
