@@ -1,5 +1,5 @@
 import { processCachedNotifications } from '../messaging/processCachedNotifications';
-import { setupFCM, TOPIC_SUBSCRIBE_TIMEOUT_MS } from '../messaging/setupFCM';
+import { redact, setupFCM, TOPIC_SUBSCRIBE_TIMEOUT_MS } from '../messaging/setupFCM';
 import { extractTimestamp } from '../messaging/normalize';
 import type { NotificationRecord } from '../messaging/NotificationRecord';
 import type { Int64 } from '../platform/clock/currentTimeMillis';
@@ -59,7 +59,8 @@ export class NotificationProvider extends ChangeNotifier {
       try {
         await step();
       } catch (error) {
-        this.log(`ERROR: Initialisation step ${name} failed: ${describeError(error)}`);
+        // A failed write of the token may quote it; the console never shows it.
+        this.log(redact(`ERROR: Initialisation step ${name} failed: ${describeError(error)}`, [this.fcmToken]));
       }
     }
     this.initCompleter.complete();

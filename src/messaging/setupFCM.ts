@@ -12,7 +12,7 @@ const FCM_TOKEN_KEY = 'fcmToken';
 export const TOPIC_SUBSCRIBE_TIMEOUT_MS = 15_000;
 
 /** Console lines never show a push token, not even inside an error description. */
-function redact(line: string, tokens: readonly (string | null)[]): string {
+export function redact(line: string, tokens: readonly (string | null)[]): string {
   let out = line;
   for (const token of tokens) if (token) out = out.split(token).join('<token>');
   return out;

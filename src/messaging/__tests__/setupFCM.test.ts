@@ -89,6 +89,15 @@ describe('setting up messaging at start-up', () => {
     ]);
   });
 
+  it('keeps the token out of the start-up error line when storing it fails', async () => {
+    const t = services((t) => {
+      t.push.token = TOKEN;
+      t.preferences.failWrite('fcmToken', new Error(`could not store ${TOKEN}`));
+    });
+    await startProvider(t);
+    expect(setupLines(t)[0]).toBe('ERROR: Initialisation step _setupFCM failed: Error: could not store <token>');
+  });
+
   it('replays the cache before adding the launch message, which the cache also held', async () => {
     const t = services();
     const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
