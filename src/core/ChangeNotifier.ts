@@ -22,7 +22,7 @@ export class ChangeNotifier {
     this.listeners.delete(listener);
   }
 
-  /** Calls every registered listener, including ones added during the call. */
+  /** Calls the listeners registered when the call starts; one added meanwhile hears the next call. */
   notifyListeners(): void {
     if (this.disposed) return;
     this._version++;
