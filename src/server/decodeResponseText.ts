@@ -57,13 +57,15 @@ export function charsetOf(contentType: string | null): ResponseCharset {
 export function decodeResponseText(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   switch (charset) {
-    case 'utf-8':
+    case 'utf-8': {
+      const decoder = strictUtf8Decoder();
+      if (!decoder) return decodeUtf8Strictly(bytes);
       try {
-        // ignoreBOM keeps a leading byte-order mark in the text, so the text is exactly the bytes.
-        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+        return decoder.decode(bytes);
       } catch {
-        throw new ResponseDecodingError('Response body is not valid UTF-8');
+        throw notUtf8();
       }
+    }
     case 'us-ascii':
       for (let i = 0; i < bytes.length; i++) {
         if (bytes[i]! > 0x7f) {
@@ -76,6 +78,73 @@ export function decodeResponseText(bytes: Uint8Array, contentType: string | null
       // windows-1252, which maps 0x80 to 0x9F elsewhere, so it is not used here.
       return fromCodePoints(bytes);
   }
+}
+
+/**
+ * The platform's strict UTF-8 decoder, or null where the engine has no TextDecoder or one
+ * without the fatal mode; an engine's missing feature must not read as a bad body.
+ */
+function strictUtf8Decoder(): TextDecoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    // ignoreBOM keeps a leading byte-order mark in the text, so the text is exactly the bytes.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+}
+
+function notUtf8(): ResponseDecodingError {
+  return new ResponseDecodingError('Response body is not valid UTF-8');
+}
+
+/**
+ * Strict UTF-8 by the well-formed byte sequences of Unicode: no overlong forms, surrogates,
+ * code points beyond U+10FFFF or cut sequences.
+ */
+function decodeUtf8Strictly(bytes: Uint8Array): string {
+  const codePoints: number[] = [];
+  let text = '';
+  for (let i = 0; i < bytes.length; ) {
+    const first = bytes[i]!;
+    let codePoint: number;
+    let following: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (first < 0x80) {
+      codePoint = first;
+      following = 0;
+    } else if (first >= 0xc2 && first <= 0xdf) {
+      codePoint = first & 0x1f;
+      following = 1;
+    } else if (first >= 0xe0 && first <= 0xef) {
+      codePoint = first & 0x0f;
+      following = 2;
+      if (first === 0xe0) lower = 0xa0;
+      if (first === 0xed) upper = 0x9f;
+    } else if (first >= 0xf0 && first <= 0xf4) {
+      codePoint = first & 0x07;
+      following = 3;
+      if (first === 0xf0) lower = 0x90;
+      if (first === 0xf4) upper = 0x8f;
+    } else {
+      throw notUtf8();
+    }
+    for (let k = 1; k <= following; k++) {
+      const next = bytes[i + k];
+      if (next === undefined || next < lower || next > upper) throw notUtf8();
+      codePoint = (codePoint << 6) | (next & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+    }
+    i += following + 1;
+    codePoints.push(codePoint);
+    if (codePoints.length >= 0x2000) {
+      text += String.fromCodePoint(...codePoints);
+      codePoints.length = 0;
+    }
+  }
+  return text + String.fromCodePoint(...codePoints);
 }
 
 function fromCodePoints(bytes: Uint8Array): string {

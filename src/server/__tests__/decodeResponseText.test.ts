@@ -55,3 +55,56 @@ describe('decodeResponseText', () => {
     );
   });
 });
+
+describe('decodeResponseText without a strict platform decoder', () => {
+  // Some JavaScript engines ship no TextDecoder, or one without the fatal mode.
+  const native = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = native;
+  });
+
+  const samples: [string, Uint8Array][] = [
+    ['ASCII, two, three and four byte sequences', new TextEncoder().encode('a é € 😀 \ufeff\u{10ffff}')],
+    ['a lone continuation byte', bytes(0x61, 0x80)],
+    ['a truncated sequence', bytes(0xe2, 0x82)],
+    ['a sequence cut by an ASCII byte', bytes(0xe2, 0x41, 0xac)],
+    ['an overlong two-byte encoding', bytes(0xc1, 0xbf)],
+    ['an overlong three-byte encoding', bytes(0xe0, 0x9f, 0xbf)],
+    ['an overlong four-byte encoding', bytes(0xf0, 0x8f, 0xbf, 0xbf)],
+    ['a surrogate', bytes(0xed, 0xbf, 0xbf)],
+    ['a code point beyond U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['a byte that never occurs', bytes(0xff)],
+  ];
+
+  it.each([
+    ['is missing', undefined],
+    [
+      'refuses the fatal mode',
+      class {
+        constructor() {
+          throw new RangeError('fatal is not supported');
+        }
+      },
+    ],
+  ])('decodes exactly as a strict decoder would when the platform one %s', (_, replacement) => {
+    const strict = (body: Uint8Array) => {
+      try {
+        return new native('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+      } catch {
+        return 'refused';
+      }
+    };
+    const expected = samples.map(([, body]) => strict(body));
+    globalThis.TextDecoder = replacement as unknown as typeof TextDecoder;
+    const actual = samples.map(([, body]) => {
+      try {
+        return decodeResponseText(body, 'application/json');
+      } catch (error) {
+        expect(error).toBeInstanceOf(ResponseDecodingError);
+        return 'refused';
+      }
+    });
+    expect(actual).toEqual(expected);
+    expect(actual[0]).not.toBe('refused');
+  });
+});
