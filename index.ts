@@ -2,6 +2,7 @@ import { appServices } from './src/app/appServices';
 import { _firebaseMessagingBackgroundHandler } from './src/app/backgroundHandler';
 import { main } from './src/app/main';
 import { registerServices } from './src/core/AppServices';
+import { describeError } from './src/platform/describeError';
 
 // A message that arrives while the app is not running starts a headless JavaScript task on
 // Android, which loads this module and nothing more: the handler must be registered by the time
@@ -10,7 +11,7 @@ try {
   appServices.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 } catch (error) {
   appServices.console.log(
-    `ERROR: Background message handler registration failed: ${error instanceof Error ? error.message : String(error)}`,
+    `ERROR: Background message handler registration failed: ${describeError(error)}`,
   );
 }
 registerServices(appServices);

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { registeredServices, type AppServices } from '../core/AppServices';
 import { NotificationProvider } from '../core/NotificationProvider';
+import { describeError } from '../platform/describeError';
 import type { MessagingOptions, PushMessageHandler } from '../platform/push/types';
 import { MyApp } from '../ui/MyApp';
 import { NotificationProviderScope } from '../ui/NotificationProviderScope';
@@ -38,7 +39,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     try {
       await run();
     } catch (error) {
-      log(`ERROR: Start-up step "${name}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`ERROR: Start-up step "${name}" failed: ${describeError(error)}`);
     }
   };
 
@@ -64,7 +65,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
   try {
     services.push.setBackgroundMessageHandler(options.backgroundHandler ?? _firebaseMessagingBackgroundHandler);
   } catch (error) {
-    log(`ERROR: Start-up step "background handler" failed: ${String(error)}`);
+    log(`ERROR: Start-up step "background handler" failed: ${describeError(error)}`);
   }
   (options.startUi ?? registerRootComponent)(createRoot(services));
 }

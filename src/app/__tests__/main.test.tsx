@@ -48,7 +48,7 @@ describe('main', () => {
     t.push.initialize = () => Promise.reject(new Error('no messaging'));
     let Root: ComponentType | null = null;
     await main({ services: t.services, startUi: (r) => (Root = r) });
-    expect(t.console.lines).toContain('ERROR: Start-up step "messaging app" failed: no messaging');
+    expect(t.console.lines).toContain('ERROR: Start-up step "messaging app" failed: Error: no messaging');
 
     const App = Root as unknown as ComponentType;
     render(<App />);
