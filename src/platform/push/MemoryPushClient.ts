@@ -7,10 +7,9 @@ import type {
   PushPermissionRequest,
   Unsubscribe,
 } from './types';
+import { subscribe, type Listener } from './listeners';
 
 export type TopicOperation = { op: 'subscribe' | 'unsubscribe'; topic: string };
-
-type Listener<T> = (value: T) => void;
 
 /**
  * In-memory push client for tests and for running without a push transport.
@@ -136,11 +135,4 @@ export class MemoryPushClient implements PushClient {
       this.topicLog.push({ op, topic });
     });
   }
-}
-
-function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): Unsubscribe {
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
 }

@@ -15,6 +15,7 @@ import type {
   PushPermissionRequest,
   Unsubscribe,
 } from './types';
+import { subscribe, type Listener } from './listeners';
 
 /** The part of the browser's WebSocket the client uses (the `ws` package offers the same). */
 export interface SocketLike {
@@ -54,8 +55,6 @@ export interface RelayPushClientDeps {
   /** Delay before the n-th reconnection attempt (n from 0). */
   reconnectDelayMs?: (attempt: number) => number;
 }
-
-type Listener<T> = (value: T) => void;
 
 interface Waiter {
   resolve: () => void;
@@ -372,11 +371,4 @@ export class RelayPushClient implements PushClient {
       this.deps.reportError(`Push listener failed: ${describe(error)}`);
     }
   }
-}
-
-function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): Unsubscribe {
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
 }
