@@ -33,17 +33,28 @@ export function extractTimestamp(message: PushMessage, clock: Clock): Int64 {
   return timestampOf(message.data, clock);
 }
 
+/**
+ * The one record rule: the notification part's title and body first, then the data map's
+ * "title" and "message", then the placeholders.
+ */
+function buildRecord(
+  notification: unknown,
+  data: Readonly<Record<string, unknown>>,
+  messageId: string | null,
+  clock: Clock,
+): NotificationRecord {
+  return {
+    title: dataText(notification, 'title') ?? dataText(data, 'title') ?? NO_TITLE,
+    message: dataText(notification, 'body') ?? dataText(data, 'message') ?? NO_MESSAGE,
+    timestamp: timestampOf(data, clock),
+    projectId: dataText(data, 'projectId'),
+    messageId,
+  };
+}
+
 /** The inbox record of a live message (foreground, opened-app and launch message alike). */
 export function recordFromPushMessage(message: PushMessage, clock: Clock): NotificationRecord {
-  const n = message.notification;
-  const data = message.data;
-  return {
-    title: dataText(n, 'title') ?? dataText(data, 'title') ?? NO_TITLE,
-    message: dataText(n, 'body') ?? dataText(data, 'message') ?? NO_MESSAGE,
-    timestamp: extractTimestamp(message, clock),
-    projectId: dataText(data, 'projectId'),
-    messageId: dataText(data, 'messageId'),
-  };
+  return buildRecord(message.notification, message.data, dataText(message.data, 'messageId'), clock);
 }
 
 /**
@@ -51,13 +62,6 @@ export function recordFromPushMessage(message: PushMessage, clock: Clock): Notif
  * replay; "receivedTimestamp" only orders the replay.
  */
 export function recordFromCachedMessage(entry: DecodedCachedMessage, clock: Clock): NotificationRecord {
-  const n = entry.notification;
-  const data = entry.data;
-  return {
-    title: dataText(n, 'title') ?? dataText(data, 'title') ?? NO_TITLE,
-    message: dataText(n, 'body') ?? dataText(data, 'message') ?? NO_MESSAGE,
-    timestamp: timestampOf(data, clock),
-    projectId: dataText(data, 'projectId'),
-    messageId: typeof entry.messageId === 'string' ? entry.messageId : null,
-  };
+  const messageId = typeof entry.messageId === 'string' ? entry.messageId : null;
+  return buildRecord(entry.notification, entry.data, messageId, clock);
 }
