@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
+
+import { findChromium } from './dev/chromium';
 
 // The config is read again in every worker; the port chosen first travels in the environment.
 if (!process.env.BELLWIRE_E2E_PORT) {
@@ -13,18 +14,6 @@ if (!process.env.BELLWIRE_E2E_PORT) {
 const port = process.env.BELLWIRE_E2E_PORT;
 const origin = `http://127.0.0.1:${port}`;
 const dist = path.join(os.tmpdir(), `bellwire-e2e-dist-${port}`);
-
-/** The system's chromium from PATH; no browser is ever downloaded. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,7 +29,8 @@ export default defineConfig({
     baseURL: origin,
     headless: true,
     permissions: ['notifications'],
-    launchOptions: { executablePath: chromiumPath() },
+    // `npm run test:e2e` finds or installs one first; nothing is ever downloaded.
+    launchOptions: { executablePath: findChromium() ?? '/usr/bin/chromium' },
     trace: 'retain-on-failure',
   },
   webServer: {

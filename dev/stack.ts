@@ -17,8 +17,8 @@ const SEND_PATH = /^\/v1\/projects\/([a-z][a-z0-9-]{0,62})\/messages:send$/;
 export interface StackOptions {
   /** 0 picks a free port. */
   port?: number;
-  /** The web export to serve at "/". */
-  distDir: string;
+  /** The web export to serve at "/"; null while the first build is being made. */
+  distDir: string | null;
   log?: (line: string) => void;
   now?: () => number;
 }
@@ -29,6 +29,8 @@ export interface Stack {
   port: number;
   relay: PushRelay;
   api: BellwireApi;
+  /** Serves another, complete web export from now on. */
+  serveBuild(distDir: string): void;
   close(): Promise<void>;
 }
 
@@ -91,6 +93,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const api = new BellwireApi();
   let port = options.port ?? DEFAULT_PORT;
   let messageCount = 0;
+  let distDir = options.distDir;
 
   const allowedHosts = () => new Set([`${HOST}:${port}`, `localhost:${port}`]);
   const allowedOrigins = () => new Set([...allowedHosts()].map((h) => `http://${h}`));
@@ -175,7 +178,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       }
       if (post && sendMatch) return await sendMessage(req, res, sendMatch[1]!);
       if (post && path === '/dev/rotate-token') return await rotateToken(req, res);
-      if (req.method === 'GET' || req.method === 'HEAD') return await serveStatic(options.distDir, req, res);
+      if (req.method === 'GET' || req.method === 'HEAD') return await serveStatic(distDir, req, res);
       if (post) return sendJson(res, 404, { detail: 'Not Found' });
       sendJson(res, 405, { detail: 'Method Not Allowed' });
     } catch (error) {
@@ -241,6 +244,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     port,
     relay,
     api,
+    serveBuild(dir) {
+      distDir = dir;
+    },
     async close() {
       clearInterval(heartbeat);
       for (const ws of wss.clients) ws.terminate();

@@ -1,3 +1,4 @@
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ROOT, buildWebExport } from './build';
@@ -27,12 +28,30 @@ function parseArgs(argv: string[]): { build: boolean; dist: string } {
   return { build, dist };
 }
 
+/**
+ * Builds into a fresh folder beside `dist` and moves it into place only once it is complete,
+ * so a failed or half-made build never replaces the last good one.
+ */
+async function buildInto(dist: string, make: (outDir: string) => Promise<void>): Promise<void> {
+  const next = `${dist}.next-${process.pid}`;
+  await rm(next, { recursive: true, force: true });
+  try {
+    await make(next);
+    await rm(dist, { recursive: true, force: true });
+    await rename(next, dist);
+  } catch (error) {
+    await rm(next, { recursive: true, force: true });
+    throw error;
+  }
+}
+
 async function run(): Promise<void> {
   const { build, dist } = parseArgs(process.argv.slice(2));
   const port = portFrom(process.env.PORT);
   const serverBaseUrl = serverBaseUrlFrom(process.env.BELLWIRE_SERVER_URL, `http://127.0.0.1:${port}`);
-  // Listen first: a busy port fails at once, and the page says it is being built meanwhile.
-  const stack = await startStack({ port, distDir: dist }).catch((error: NodeJS.ErrnoException) => {
+  // Listen first: a busy port fails at once, and the page says it is being built meanwhile
+  // rather than serving the previous run's build (with its old server address).
+  const stack = await startStack({ port, distDir: build ? null : dist }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') throw new Error(`Port ${port} is in use; choose another with PORT=<port> npm start`);
     throw error;
   });
@@ -44,11 +63,13 @@ async function run(): Promise<void> {
   if (build) {
     console.log(`Building the web app (Bellwire server: ${serverBaseUrl}) …`);
     try {
-      await buildWebExport({ outDir: dist, serverBaseUrl });
+      await buildInto(dist, (outDir) => buildWebExport({ outDir, serverBaseUrl, log: () => {} }));
+      console.log(`Built the web app into ${dist}`);
     } catch (error) {
       await stack.close();
       throw error;
     }
+    stack.serveBuild(dist);
   }
   console.log(`Bellwire is running at ${stack.url}/`);
   console.log(`Publish a message: npm run send -- --project <id> --title <title> --body <text>`);

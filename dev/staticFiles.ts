@@ -46,13 +46,14 @@ export function resolveInside(root: string, urlPath: string): string | null {
 }
 
 /**
- * Serves the web export. A path without a file extension that matches no file gets
+ * Serves the web export; without one (null, or no index.html yet) the page says it is being
+ * built. A path without a file extension that matches no file gets
  * index.html, so that addresses inside the app load it.
  */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function serveStatic(root: string | null, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-  const index = path.join(root, 'index.html');
-  if (!(await isFile(index))) {
+  const index = root === null ? null : path.join(root, 'index.html');
+  if (root === null || index === null || !(await isFile(index))) {
     res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
     res.end('The app is being built; reload in a few seconds.\n');
     return;

@@ -9,22 +9,20 @@
  * directory); they are for looking at, not for the repository.
  */
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { ensureChromium } from '../dev/chromium';
 import { startStack } from '../dev/stack';
 
 const DIST = resolve(__dirname, '..', 'dist');
 const OUT = resolve(process.argv[2] ?? join(tmpdir(), 'bellwire-screenshots'));
 
-function findChromium(): string {
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
+function chromiumOrExit(): string {
+  const found = ensureChromium();
+  if (found === null) process.exit(1);
+  return found;
 }
 
 // The preference store's stored form on the web: a kind tag, then the value.
@@ -64,7 +62,7 @@ async function main(): Promise<void> {
   const stack = await startStack({ port: 0, distDir: DIST, log: () => {} });
   const base = stack.url + '/';
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: root ? ['--no-sandbox'] : [] });
+  const browser = await chromium.launch({ executablePath: chromiumOrExit(), args: root ? ['--no-sandbox'] : [] });
   const errors: string[] = [];
   try {
     const open = async (entries: Record<string, string>, beforeReady?: (page: Page) => Promise<void>) => {

@@ -237,4 +237,15 @@ describe('serving the web export', () => {
       await building.close();
     }
   });
+
+  it('serves no build until the one of this run is complete, then that one', async () => {
+    const building = await startStack({ port: 0, distDir: null, log: () => {} });
+    try {
+      expect((await request(`${building.url}/`)).status).toBe(503);
+      building.serveBuild(dist);
+      expect((await request(`${building.url}/`)).text).toContain('<title>Bellwire</title>');
+    } finally {
+      await building.close();
+    }
+  });
 });
