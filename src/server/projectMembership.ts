@@ -8,6 +8,9 @@ import type { ServerHost, ServerServices } from './ServerHost';
 
 export const CREATE_PROJECT_PATH = '/create-bellwire-project';
 
+/** The longest project name a create answer may give. */
+export const MAX_PROJECT_NAME_CHARS = 200;
+
 /** A status-200 answer that is not the created project we can list. */
 export class UnusableAnswerError extends Error {
   constructor(message: string) {
@@ -86,7 +89,21 @@ function createdProject(text: string): ProjectEntry {
   if (projectId === '' || !isValidTopicId(projectId)) {
     throw new UnusableAnswerError("The server's answer names a project ID that cannot be used");
   }
+  // A name of megabytes would be stored in every later save and overrun the store's quota.
+  if (longerThan(projectName, MAX_PROJECT_NAME_CHARS)) {
+    throw new UnusableAnswerError(
+      `The server's answer names a project name longer than ${MAX_PROJECT_NAME_CHARS} characters`,
+    );
+  }
   return { id: projectId, name: projectName };
+}
+
+/** Whether the text has more than `max` characters (code points, not UTF-16 units). */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  // Every character takes one or two units, so a long text is judged without counting.
+  if (text.length > 2 * max) return true;
+  return [...text].length > max;
 }
 
 /** The user message for a status other than 200; throws when the body is not text. */
