@@ -2,7 +2,7 @@ import { parseJson } from '../platform/json';
 import { TimeoutError } from '../platform/withTimeout';
 import { isValidTopicId } from './isValidTopicId';
 import type { Messenger } from './Messenger';
-import { projectTopic, type ProjectEntry } from './ProjectEntry';
+import { projectTopic, type NewProjectEntry } from './ProjectEntry';
 import { describeError, serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 
@@ -70,7 +70,7 @@ export async function createProject(
 }
 
 /** The entry of a created project, from a status-200 body. */
-function createdProject(text: string): ProjectEntry {
+function createdProject(text: string): NewProjectEntry {
   let answer: unknown;
   try {
     answer = parseJson(text);
@@ -139,7 +139,7 @@ export async function joinProject(
     messenger.showMessage('Project ID contains characters that cannot be used.');
     return false;
   }
-  const entry: ProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
+  const entry: NewProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
   host.projects.push(entry);
   const topic = projectTopic(projectId);
   let subscribed = false;
@@ -164,7 +164,7 @@ export async function joinProject(
 async function rollBackJoin(
   host: ServerHost,
   services: ServerServices,
-  entry: ProjectEntry,
+  entry: NewProjectEntry,
   subscribed: boolean,
 ): Promise<void> {
   // A new array, so that a token-refresh walk over the old one is not disturbed.
@@ -176,10 +176,17 @@ async function rollBackJoin(
   host.notifyListeners();
 }
 
-/** Removes every entry with the id and unsubscribes its topic; failures pass to the caller. */
-export async function leaveProject(host: ServerHost, services: ServerServices, projectId: string): Promise<void> {
+/**
+ * Removes every entry with the id and unsubscribes its topic; failures pass to the caller.
+ * Without an id it removes the entries stored without one, which never had a topic.
+ */
+export async function leaveProject(
+  host: ServerHost,
+  services: ServerServices,
+  projectId: string | undefined,
+): Promise<void> {
   host.projects = host.projects.filter((p) => p.id !== projectId);
-  await services.push.unsubscribeFromTopic(projectTopic(projectId));
+  if (projectId !== undefined) await services.push.unsubscribeFromTopic(projectTopic(projectId));
   await host._saveData();
   host.notifyListeners();
 }
