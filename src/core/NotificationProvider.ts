@@ -84,10 +84,15 @@ export class NotificationProvider extends ChangeNotifier {
 
     await this.loadEntry(KEYS.projects, async () => {
       const text = await store.getString(KEYS.projects);
-      if (text !== null) this.projects = parseStoredProjects(text);
+      if (text !== null) this.projects = parseStoredProjects(text, (line) => this.log(line));
     });
 
-    for (const project of this.projects) {
+    for (const [i, project] of this.projects.entries()) {
+      // "project_" and no id is no topic; the entry stays listed as it was stored.
+      if (project.id === undefined) {
+        this.log(`WARNING: Stored project ${i} has no "id" and is not subscribed: ${stringifyJson(project)}`);
+        continue;
+      }
       const topic = projectTopic(project.id);
       try {
         await withTimeout(
@@ -103,7 +108,7 @@ export class NotificationProvider extends ChangeNotifier {
 
     await this.loadEntry(KEYS.notifications, async () => {
       const text = await store.getString(KEYS.notifications);
-      if (text !== null) this.notifications = parseStoredNotifications(text);
+      if (text !== null) this.notifications = parseStoredNotifications(text, (line) => this.log(line));
     });
     await this.loadEntry(KEYS.deletedIds, async () => {
       this.deletedMessageIds = (await store.getStringList(KEYS.deletedIds)) ?? [];
@@ -173,7 +178,7 @@ export class NotificationProvider extends ChangeNotifier {
     return joinProject(this, this.services, messenger, projectId, displayName);
   }
 
-  leaveProject(projectId: string): Promise<void> {
+  leaveProject(projectId: string | undefined): Promise<void> {
     return leaveProject(this, this.services, projectId);
   }
 

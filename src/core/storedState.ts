@@ -16,30 +16,50 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function parseArray(text: string, what: string): unknown[] {
+/**
+ * The elements of a stored JSON array that `check` accepts, in stored order. A rejected
+ * element is reported and skipped, so that one bad record never costs the good ones: the
+ * next save would otherwise write the list back without them.
+ */
+function parseStoredList<T>(
+  text: string,
+  key: string,
+  check: (element: unknown) => string | null,
+  log: (line: string) => void,
+): T[] {
   const value = parseJson(text);
-  if (!Array.isArray(value)) throw new TypeError(`stored ${what} is not a JSON array`);
-  return value;
+  if (!Array.isArray(value)) throw new TypeError(`stored ${key} is not a JSON array`);
+  const kept: T[] = [];
+  value.forEach((element, i) => {
+    const fault = check(element);
+    if (fault === null) kept.push(element as T);
+    else log(`WARNING: Skipped stored "${key}" element ${i}: ${fault}`);
+  });
+  return kept;
 }
 
-/** The stored project list: an array of objects whose values are all texts. */
-export function parseStoredProjects(text: string): ProjectEntry[] {
-  return parseArray(text, 'projects').map((element, i) => {
-    if (!isPlainObject(element)) throw new TypeError(`stored project ${i} is not an object`);
-    for (const [key, value] of Object.entries(element)) {
-      if (typeof value !== 'string') throw new TypeError(`stored project ${i} has a "${key}" that is not a text`);
-    }
-    if (typeof element.id !== 'string' || typeof element.name !== 'string') {
-      throw new TypeError(`stored project ${i} lacks an "id" or a "name"`);
-    }
-    return { id: element.id, name: element.name };
-  });
+function projectFault(element: unknown): string | null {
+  if (!isPlainObject(element)) return 'not an object';
+  for (const [key, value] of Object.entries(element)) {
+    if (typeof value !== 'string') return `its "${key}" is not a text`;
+  }
+  return null;
 }
 
-/** The stored inbox: an array of objects, taken as stored. */
-export function parseStoredNotifications(text: string): NotificationRecord[] {
-  return parseArray(text, 'notifications').map((element, i) => {
-    if (!isPlainObject(element)) throw new TypeError(`stored notification ${i} is not an object`);
-    return element as unknown as NotificationRecord;
-  });
+/**
+ * The stored project list: the objects whose values are all texts, each kept as stored, so
+ * that a save writes it back unchanged. "id" and "name" may be missing.
+ */
+export function parseStoredProjects(text: string, log: (line: string) => void): ProjectEntry[] {
+  return parseStoredList<ProjectEntry>(text, KEYS.projects, projectFault, log);
+}
+
+/** The stored inbox: its objects, taken as stored. */
+export function parseStoredNotifications(text: string, log: (line: string) => void): NotificationRecord[] {
+  return parseStoredList<NotificationRecord>(
+    text,
+    KEYS.notifications,
+    (element) => (isPlainObject(element) ? null : 'not an object'),
+    log,
+  );
 }

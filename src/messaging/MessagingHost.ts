@@ -8,7 +8,7 @@ import type { NotificationRecord } from './NotificationRecord';
 /** What the messaging setup and the cache replay need of the state holder. */
 export interface MessagingHost {
   fcmToken: string | null;
-  readonly projects: readonly { readonly id: string }[];
+  readonly projects: readonly { readonly id?: string }[];
   readonly isNotificationsMuted: boolean;
   _addOrUpdateNotification(record: NotificationRecord): Promise<void>;
   _sendFcmTokenToServer(token: string): Promise<void>;

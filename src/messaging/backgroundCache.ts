@@ -6,6 +6,7 @@ import type { PreferenceStore } from '../platform/preferences/types';
 import type { MessagingOptions, PushClient, PushMessage, PushMessageHandler } from '../platform/push/types';
 import { withCacheLock } from './cacheLock';
 import { buildCachedMessage, parseJsonObject } from './CachedMessage';
+import { CACHE_KEY, readBackgroundCache } from './readBackgroundCache';
 import { titleForLog } from './titleForLog';
 
 /** Everything the background path needs; nothing of the foreground's memory. */
@@ -17,7 +18,7 @@ export interface BackgroundCacheEnv {
   messagingOptions: MessagingOptions;
 }
 
-export const CACHE_KEY = 'cached_fcm_messages';
+export { CACHE_KEY } from './readBackgroundCache';
 
 /** The handler the push client calls for a message that arrives while the app is not in front. */
 export function createBackgroundMessageHandler(env: BackgroundCacheEnv): PushMessageHandler {
@@ -39,7 +40,7 @@ export async function _cacheMessage(message: PushMessage, env: BackgroundCacheEn
   const title = titleForLog(message);
 
   await withCacheLock(env.preferences, async () => {
-    const cached = (await env.preferences.readFreshStringList(CACHE_KEY)) ?? [];
+    const cached = await readBackgroundCache(env.preferences, env.console, env.clock);
     const entry = buildCachedMessage(message, currentTimeMillis(env.clock));
     const id = entry.messageId;
     if (id === null) {

@@ -1,6 +1,7 @@
 import type { Int64 } from '../platform/clock/currentTimeMillis';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { CACHE_KEY } from './backgroundCache';
+import { readBackgroundCache } from './readBackgroundCache';
 import { withCacheLock } from './cacheLock';
 import { decodeCachedMessage, type DecodedCachedMessage } from './CachedMessage';
 import { describeError } from '../platform/describeError';
@@ -58,7 +59,7 @@ export async function processCachedNotifications(
 
   // Read, decode and remove as one step, so that overlapping runs never take the same entries.
   const taken = await withCacheLock(store, async () => {
-    const read = (await store.readFreshStringList(CACHE_KEY)) ?? [];
+    const read = await readBackgroundCache(store, services.console, services.clock);
     const decoded: Taken[] = [];
     for (const text of read) {
       try {

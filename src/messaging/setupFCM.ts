@@ -69,7 +69,8 @@ export async function setupFCM(host: MessagingHost, services: MessagingServices)
     // The list is taken as it is now; a project left while a subscription is pending is not
     // subscribed again (its own leave unsubscribed it), one joined meanwhile subscribes itself.
     for (const project of [...host.projects]) {
-      if (!host.projects.some((p) => p.id === project.id)) continue;
+      // An entry stored without an id has no topic.
+      if (project.id === undefined || !host.projects.some((p) => p.id === project.id)) continue;
       const topic = 'project_' + project.id;
       await withTimeout(
         push.subscribeToTopic(topic),

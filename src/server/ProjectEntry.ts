@@ -1,7 +1,22 @@
-/** A joined project; built with "id" first and "name" second. */
+/**
+ * A listed project. Entries made here hold "id" then "name"; one read back from the store is
+ * kept exactly as stored (its text keys in their order), so it may lack either.
+ */
 export interface ProjectEntry {
-  id: string;
-  name: string;
+  [key: string]: string | undefined;
+  id?: string;
+  name?: string;
+}
+
+/** An entry made by creating or joining: both keys present, "id" first. */
+export type NewProjectEntry = ProjectEntry & { id: string; name: string };
+
+/** What a project without a stored name is shown as. */
+export const UNNAMED_PROJECT = 'Unnamed Project';
+
+/** The name a project is shown under. */
+export function projectName(project: ProjectEntry): string {
+  return project.name ?? UNNAMED_PROJECT;
 }
 
 /** The push topic of a project. */

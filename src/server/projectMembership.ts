@@ -2,11 +2,14 @@ import { parseJson } from '../platform/json';
 import { TimeoutError } from '../platform/withTimeout';
 import { isValidTopicId } from './isValidTopicId';
 import type { Messenger } from './Messenger';
-import { projectTopic, type ProjectEntry } from './ProjectEntry';
+import { projectTopic, type NewProjectEntry } from './ProjectEntry';
 import { describeError, serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 
 export const CREATE_PROJECT_PATH = '/create-bellwire-project';
+
+/** The longest project name a create answer may give. */
+export const MAX_PROJECT_NAME_CHARS = 200;
 
 /** A status-200 answer that is not the created project we can list. */
 export class UnusableAnswerError extends Error {
@@ -67,7 +70,7 @@ export async function createProject(
 }
 
 /** The entry of a created project, from a status-200 body. */
-function createdProject(text: string): ProjectEntry {
+function createdProject(text: string): NewProjectEntry {
   let answer: unknown;
   try {
     answer = parseJson(text);
@@ -86,7 +89,21 @@ function createdProject(text: string): ProjectEntry {
   if (projectId === '' || !isValidTopicId(projectId)) {
     throw new UnusableAnswerError("The server's answer names a project ID that cannot be used");
   }
+  // A name of megabytes would be stored in every later save and overrun the store's quota.
+  if (longerThan(projectName, MAX_PROJECT_NAME_CHARS)) {
+    throw new UnusableAnswerError(
+      `The server's answer names a project name longer than ${MAX_PROJECT_NAME_CHARS} characters`,
+    );
+  }
   return { id: projectId, name: projectName };
+}
+
+/** Whether the text has more than `max` characters (code points, not UTF-16 units). */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  // Every character takes one or two units, so a long text is judged without counting.
+  if (text.length > 2 * max) return true;
+  return [...text].length > max;
 }
 
 /** The user message for a status other than 200; throws when the body is not text. */
@@ -122,7 +139,7 @@ export async function joinProject(
     messenger.showMessage('Project ID contains characters that cannot be used.');
     return false;
   }
-  const entry: ProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
+  const entry: NewProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
   host.projects.push(entry);
   const topic = projectTopic(projectId);
   let subscribed = false;
@@ -147,7 +164,7 @@ export async function joinProject(
 async function rollBackJoin(
   host: ServerHost,
   services: ServerServices,
-  entry: ProjectEntry,
+  entry: NewProjectEntry,
   subscribed: boolean,
 ): Promise<void> {
   // A new array, so that a token-refresh walk over the old one is not disturbed.
@@ -159,10 +176,17 @@ async function rollBackJoin(
   host.notifyListeners();
 }
 
-/** Removes every entry with the id and unsubscribes its topic; failures pass to the caller. */
-export async function leaveProject(host: ServerHost, services: ServerServices, projectId: string): Promise<void> {
+/**
+ * Removes every entry with the id and unsubscribes its topic; failures pass to the caller.
+ * Without an id it removes the entries stored without one, which never had a topic.
+ */
+export async function leaveProject(
+  host: ServerHost,
+  services: ServerServices,
+  projectId: string | undefined,
+): Promise<void> {
   host.projects = host.projects.filter((p) => p.id !== projectId);
-  await services.push.unsubscribeFromTopic(projectTopic(projectId));
+  if (projectId !== undefined) await services.push.unsubscribeFromTopic(projectTopic(projectId));
   await host._saveData();
   host.notifyListeners();
 }

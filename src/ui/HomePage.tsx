@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
 import type { NotificationRecord } from '../messaging/NotificationRecord';
-import type { ProjectEntry } from '../server/ProjectEntry';
+import { projectName, type ProjectEntry } from '../server/ProjectEntry';
 import { useNotificationProvider, useNotificationProviderOnce } from './NotificationProviderScope';
 import { runUnawaited } from './reportError';
 
@@ -26,8 +26,7 @@ export function projectLabel(projectId: string | null | undefined, projects: rea
   if (projectId === null || projectId === undefined) return 'Unknown Project';
   const project = projects.find((p) => p.id === projectId);
   if (!project) return 'Project ID: ' + projectId;
-  const name = (project as Partial<ProjectEntry>).name ?? 'Unnamed Project';
-  return `${name} (${projectId})`;
+  return `${projectName(project)} (${projectId})`;
 }
 
 // Stable list keys per record object: records have no guaranteed unique field.

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Card, Divider, IconButton, Switch, Text, Tex
 import type { Clipboard } from '../platform/clipboard/types';
 import type { AppConsole } from '../platform/console/types';
 import type { Messenger } from '../server/Messenger';
-import type { ProjectEntry } from '../server/ProjectEntry';
+import { projectName, type ProjectEntry } from '../server/ProjectEntry';
 import { JoinProjectDialog } from './JoinProjectDialog';
 import { useMessenger } from './MessageBar';
 import { useNotificationProvider } from './NotificationProviderScope';
@@ -18,7 +18,8 @@ export interface _ProjectsPageState {
   projectIdInput: string;
   isCreating: boolean;
   isJoining: boolean;
-  leavingProjectIds: ReadonlySet<string>;
+  /** Entries stored without an id are left together, under undefined. */
+  leavingProjectIds: ReadonlySet<string | undefined>;
 }
 
 const initialState: _ProjectsPageState = {
@@ -28,6 +29,9 @@ const initialState: _ProjectsPageState = {
   isJoining: false,
   leavingProjectIds: new Set(),
 };
+
+/** Shown for a project stored without an id: there is nothing to copy. */
+export const NO_PROJECT_ID_TEXT = 'No project ID';
 
 /** Puts the id on the clipboard; the message does not wait for the write. */
 function _copyToClipboard(messenger: Messenger, clipboard: Clipboard, console: AppConsole, text: string): void {
@@ -50,29 +54,32 @@ function ProjectCard({
   project: ProjectEntry;
   index: number;
   leaving: boolean;
-  onCopy(): void;
+  onCopy(projectId: string): void;
   onLeave(): void;
 }) {
   const id = `projects.card.${index}`;
+  const projectId = project.id;
   return (
     <Card style={styles.projectCard} testID={id} mode="elevated">
       <View style={styles.projectRow}>
         <View style={styles.projectText}>
           <Text variant="titleMedium" testID={`${id}.name`}>
-            {project.name}
+            {projectName(project)}
           </Text>
           <View style={styles.idRow}>
             <Text variant="bodyMedium" style={styles.idText} testID={`${id}.id`} selectable>
-              {'ID: ' + project.id}
+              {projectId === undefined ? NO_PROJECT_ID_TEXT : 'ID: ' + projectId}
             </Text>
-            <IconButton
-              icon="content-copy"
-              size={16}
-              accessibilityLabel="Copy project ID"
-              testID={`${id}.copy`}
-              onPress={onCopy}
-              style={styles.smallIcon}
-            />
+            {projectId !== undefined && (
+              <IconButton
+                icon="content-copy"
+                size={16}
+                accessibilityLabel="Copy project ID"
+                testID={`${id}.copy`}
+                onPress={() => onCopy(projectId)}
+                style={styles.smallIcon}
+              />
+            )}
           </View>
         </View>
         {leaving ? (
@@ -95,7 +102,7 @@ export function ProjectsPage() {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   // Presses can arrive before the redraw that disables their button.
   const creating = useRef(false);
-  const leaving = useRef(new Set<string>());
+  const leaving = useRef(new Set<string | undefined>());
   const update = (patch: (s: _ProjectsPageState) => Partial<_ProjectsPageState>) =>
     setState((s) => ({ ...s, ...patch(s) }));
   const { console, clipboard } = provider.services;
@@ -114,7 +121,8 @@ export function ProjectsPage() {
   };
 
   const leaveAction = async (project: ProjectEntry) => {
-    const { id, name } = project;
+    const id = project.id;
+    const name = projectName(project);
     if (leaving.current.has(id)) return;
     leaving.current.add(id);
     update((s) => ({ leavingProjectIds: new Set(s.leavingProjectIds).add(id) }));
@@ -203,7 +211,7 @@ export function ProjectsPage() {
             project={item}
             index={index}
             leaving={state.leavingProjectIds.has(item.id)}
-            onCopy={() => _copyToClipboard(messenger, clipboard, console, item.id)}
+            onCopy={(projectId) => _copyToClipboard(messenger, clipboard, console, projectId)}
             onLeave={() => runUnawaited(console, 'Leaving a project', () => leaveAction(item))}
           />
         )}

@@ -143,10 +143,8 @@ describe('loading', () => {
   it.each<[string, string, string | boolean | string[]]>([
     ['bad JSON in projects', 'projects', '[{"id":'],
     ['projects not an array', 'projects', '{"id":"p1"}'],
-    ['a project value not a text', 'projects', '[{"id":"p1","name":7}]'],
-    ['a project element not an object', 'projects', '["p1"]'],
     ['bad JSON in notifications', 'notifications', 'not json'],
-    ['a notification element not an object', 'notifications', '[1,2]'],
+    ['notifications not an array', 'notifications', '{"title":"T"}'],
     ['a text under the mute flag', 'isNotificationsMuted', 'true'],
     ['a text under the tombstones', 'deleted_fcm_message_ids', 'x'],
     ['a boolean under the projects', 'projects', true],
@@ -172,6 +170,78 @@ describe('loading', () => {
     }).toEqual(expected);
     // Loading never writes the state entries.
     expect(t.preferences.peek(key)).toEqual(bad);
+  });
+});
+
+describe('stored lists with odd elements', () => {
+  it('keeps projects without "name" or "id" as stored, subscribing only those with an id', async () => {
+    const t = createTestServices();
+    const stored =
+      '[{"id":"a","name":"A"},{"id":"b"},{"name":"No id","note":"x"},{"name":"B2","id":"c","extra":"e"}]';
+    t.preferences.put('projects', stored);
+    const provider = await startProvider(t);
+
+    expect(provider.projects).toEqual(JSON.parse(stored));
+    expect(provider.projects.map((p) => Object.keys(p))).toEqual([
+      ['id', 'name'],
+      ['id'],
+      ['name', 'note'],
+      ['name', 'id', 'extra'],
+    ]);
+    expect(t.push.subscribedTopics).toEqual(['project_a', 'project_b', 'project_c']);
+    expect(t.console.matching('WARNING: ')).toEqual([
+      'WARNING: Stored project 2 has no "id" and is not subscribed: {"name":"No id","note":"x"}',
+    ]);
+    expect(t.console.matching('ERROR: ')).toEqual([]);
+
+    // A save writes the very text that was loaded.
+    await provider.toggleNotificationMute(false);
+    expect(t.preferences.peek('projects')).toBe(stored);
+  });
+
+  it('never subscribes an id-less project on a token refresh either', async () => {
+    const t = createTestServices();
+    t.preferences.put('projects', '[{"name":"No id"},{"id":"a","name":"A"}]');
+    await startProvider(t);
+    t.push.topicRequests.length = 0;
+    t.push.emitTokenRefresh('token-2');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a']);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    [
+      'projects',
+      '[{"id":"a","name":"A"},null,"p1",7,[],{"id":"b","name":8},{"id":"c","name":"C"}]',
+      '[{"id":"a","name":"A"},{"id":"c","name":"C"}]',
+      [
+        'WARNING: Skipped stored "projects" element 1: not an object',
+        'WARNING: Skipped stored "projects" element 2: not an object',
+        'WARNING: Skipped stored "projects" element 3: not an object',
+        'WARNING: Skipped stored "projects" element 4: not an object',
+        'WARNING: Skipped stored "projects" element 5: its "name" is not a text',
+      ],
+    ],
+    [
+      'notifications',
+      `[${JSON.stringify(record(1))},null,true,"x",[${JSON.stringify(record(2))}],${JSON.stringify(record(3))}]`,
+      JSON.stringify([record(1), record(3)]),
+      [
+        'WARNING: Skipped stored "notifications" element 1: not an object',
+        'WARNING: Skipped stored "notifications" element 2: not an object',
+        'WARNING: Skipped stored "notifications" element 3: not an object',
+        'WARNING: Skipped stored "notifications" element 4: not an object',
+      ],
+    ],
+  ])('skips the bad elements of "%s" with one line each and keeps the rest in order', async (key, stored, kept, lines) => {
+    const t = createTestServices();
+    t.preferences.put(key, stored);
+    const provider = await startProvider(t);
+    expect(t.console.matching('WARNING: Skipped ')).toEqual(lines);
+    expect(t.console.matching('ERROR: ')).toEqual([]);
+
+    await provider.toggleNotificationMute(false);
+    expect(t.preferences.peek(key)).toBe(kept);
   });
 });
 

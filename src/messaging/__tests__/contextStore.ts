@@ -43,6 +43,9 @@ export class ContextStore implements PreferenceStore {
   remove(key: string) {
     return this.around(() => this.disk.remove(key));
   }
+  moveEntry(from: string, to: string) {
+    return this.around(() => this.disk.moveEntry(from, to));
+  }
 }
 
 /** A small deterministic generator of whole numbers below a bound. */

@@ -75,6 +75,13 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return this.write(key, null);
   }
 
+  async moveEntry(from: string, to: string): Promise<void> {
+    const entry = this.entries.get(from);
+    if (!entry) return;
+    await this.write(to, entry);
+    await this.write(from, null);
+  }
+
   private read(key: string, kind: 'string'): string | null;
   private read(key: string, kind: 'bool'): boolean | null;
   private read(key: string, kind: 'stringList'): string[] | null;

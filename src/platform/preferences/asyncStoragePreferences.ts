@@ -51,4 +51,11 @@ export const asyncStoragePreferences = {
   setStringList: (key: string, value: readonly string[]) =>
     AsyncStorage.setItem(key, TAGS.stringList + JSON.stringify(value)),
   remove: (key: string) => AsyncStorage.removeItem(key),
+  async moveEntry(from: string, to: string): Promise<void> {
+    // The raw text, kind tag and all, so that even a value that does not parse moves intact.
+    const raw = await AsyncStorage.getItem(from);
+    if (raw === null) return;
+    await AsyncStorage.setItem(to, raw);
+    await AsyncStorage.removeItem(from);
+  },
 } satisfies PreferenceStore;

@@ -16,6 +16,12 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Moves the stored value of `from`, whatever its kind and also when it cannot be read, to
+   * `to`, replacing what `to` held; `from` is absent afterwards. Nothing happens when `from`
+   * is absent.
+   */
+  moveEntry(from: string, to: string): Promise<void>;
 }
 
 export type PreferenceKind = 'string' | 'bool' | 'stringList';

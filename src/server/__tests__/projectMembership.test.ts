@@ -94,6 +94,16 @@ describe('createProject', () => {
       "Network error: The server's answer names a project ID that cannot be used",
     ],
     [
+      '200 with a project name of 201 characters',
+      { status: 200, headers: json, body: `{"projectId":"p-1","projectName":"${'n'.repeat(201)}"}` },
+      "Network error: The server's answer names a project name longer than 200 characters",
+    ],
+    [
+      '200 with a project name of 6 MB',
+      { status: 200, headers: json, body: `{"projectId":"p-1","projectName":"${'n'.repeat(6_000_000)}"}` },
+      "Network error: The server's answer names a project name longer than 200 characters",
+    ],
+    [
       'invalid UTF-8 under a utf-8 charset',
       { status: 500, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Uint8Array.from([0x62, 0xc3]) },
       'Network error: Response body is not valid UTF-8',
@@ -112,6 +122,18 @@ describe('createProject', () => {
     expect(t.push.topicRequests).toEqual([]);
     expect(storedProjects()).toBeNull();
     expect(notified).toBe(0);
+  });
+
+  // Characters, not UTF-16 units: 200 emoji are 400 units and still a name that fits.
+  it.each([
+    ['letters', 'n'.repeat(200)],
+    ['one-unit signs', '☕'.repeat(200)],
+    ['two-unit emoji', '😀'.repeat(200)],
+  ])('takes a project name of 200 %s', async (_, name) => {
+    server.reply = { status: 200, headers: json, body: JSON.stringify({ projectId: 'p-1', projectName: name }) };
+    await provider.createProject(messenger, 'A');
+    expect(provider.projects).toEqual([{ id: 'p-1', name }]);
+    expect(storedProjects()).toEqual(provider.projects);
   });
 
   it('reads a JSON answer without a charset as UTF-8', async () => {

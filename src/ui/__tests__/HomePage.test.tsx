@@ -34,6 +34,14 @@ describe('the Home screen', () => {
     expect(screen.getAllByLabelText('Delete message')).toHaveLength(3);
   });
 
+  it('names a stored project without a name "Unnamed Project", and passes over one without an id', async () => {
+    await renderApp({
+      projects: [{ name: 'No id' }, { id: 'p1' }],
+      notifications: [record('A', { projectId: 'p1' })],
+    });
+    expect(screen.getByTestId('home.card.0.header')).toHaveTextContent(/ - Unnamed Project \(p1\)$/);
+  });
+
   it('follows the project list: a left project is named by its id', async () => {
     const { provider } = await renderApp({ projects: [alpha], notifications: [record('m', { projectId: 'a1b2c3d4' })] });
     expect(screen.getByTestId('home.card.0.header')).toHaveTextContent(/ - Team Alpha \(a1b2c3d4\)$/);

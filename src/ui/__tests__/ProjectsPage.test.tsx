@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ProjectEntry } from '../../server/ProjectEntry';
+import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
 import { deferred, goTo, isDisabled, isEditable, press, renderApp, type, useFakeTimersPerTest } from './harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
@@ -133,6 +134,24 @@ describe('the Projects screen', () => {
     expect(screen.getByText('Project ID copied to clipboard!')).toBeTruthy();
     expect(screen.getAllByLabelText('Copy project ID')).toHaveLength(2);
     expect(screen.getAllByLabelText('Leave project')).toHaveLength(2);
+  });
+
+  it('lists stored projects without a name or an id, and leaves an id-less one without a topic', async () => {
+    const { t, provider } = await openProjects({ projects: [{ id: 'n1' }, { name: 'Lost' }, alpha] });
+    expect(screen.getByTestId('projects.card.0.name')).toHaveTextContent('Unnamed Project');
+    expect(screen.getByTestId('projects.card.0.id')).toHaveTextContent('ID: n1');
+    expect(screen.getByTestId('projects.card.1.name')).toHaveTextContent('Lost');
+    expect(screen.getByTestId('projects.card.1.id')).toHaveTextContent(NO_PROJECT_ID_TEXT);
+    // Nothing to copy without an id.
+    expect(screen.queryByTestId('projects.card.1.copy')).toBeNull();
+    expect(screen.getAllByLabelText('Copy project ID')).toHaveLength(2);
+
+    t.push.topicLog.length = 0;
+    await press('projects.card.1.leave');
+    expect(provider.projects).toEqual([{ id: 'n1' }, alpha]);
+    expect(t.push.topicLog).toEqual([]);
+    expect(screen.getByText('Left project: Lost')).toBeTruthy();
+    expect(JSON.parse(t.preferences.peek('projects') as string)).toEqual(provider.projects);
   });
 
   it('labels every input', async () => {

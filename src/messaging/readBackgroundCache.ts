@@ -1,0 +1,32 @@
+import { currentTimeMillis, type Int64 } from '../platform/clock/currentTimeMillis';
+import type { Clock } from '../platform/clock/types';
+import type { AppConsole } from '../platform/console/types';
+import { describeError } from '../platform/describeError';
+import type { PreferenceStore } from '../platform/preferences/types';
+
+export const CACHE_KEY = 'cached_fcm_messages';
+
+/** Where an unreadable cache found at the given time is kept. */
+export function unreadableCacheKey(atMillis: Int64): string {
+  return `${CACHE_KEY}_unreadable_${atMillis}`;
+}
+
+/**
+ * The background cache's texts; an absent cache is empty. A value of the wrong kind, or one
+ * that does not parse, would fail every later handler and replay: it is moved under a key of
+ * its own, untouched, and the cache starts empty. Call it holding the cache lock.
+ */
+export async function readBackgroundCache(
+  store: PreferenceStore,
+  console: AppConsole,
+  clock: Clock,
+): Promise<string[]> {
+  try {
+    return (await store.readFreshStringList(CACHE_KEY)) ?? [];
+  } catch (error) {
+    const aside = unreadableCacheKey(currentTimeMillis(clock));
+    await store.moveEntry(CACHE_KEY, aside);
+    console.log(`WARNING: Unreadable "${CACHE_KEY}" set aside under "${aside}": ${describeError(error)}`);
+    return [];
+  }
+}
