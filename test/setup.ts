@@ -41,3 +41,5 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? ''),
 }));
+
+jest.mock('expo-sqlite/kv-store', () => jest.requireActual('./sqliteKvStoreMock'));

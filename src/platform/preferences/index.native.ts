@@ -1,1 +1,1 @@
-export { asyncStoragePreferences as preferences } from './asyncStoragePreferences';
+export { sqlitePreferences as preferences } from './sqlitePreferences';
