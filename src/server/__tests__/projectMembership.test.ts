@@ -2,6 +2,7 @@ import type { NotificationProvider } from '../../core/NotificationProvider';
 import type { Messenger } from '../Messenger';
 import type { ProjectEntry } from '../ProjectEntry';
 import { createProject } from '../projectMembership';
+import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import { LocalServer, nodeFetch, settle, type Reply } from './localServer';
 
@@ -104,6 +105,8 @@ describe('createProject', () => {
       'Server error: déjà',
     ],
     ['a missing Content-Type', { status: 500, body: Uint8Array.from([0x63, 0x61, 0x66, 0xe9]) }, 'Server error: café'],
+    ['a body over 1 MiB', { status: 400, headers: json, body: `{"detail":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}` }, "Network error: The server's answer is too large"],
+    ['a redirect, not followed', { status: 302, headers: { Location: 'http://127.0.0.1:9/create-bellwire-project' } }, 'Server error: '],
   ])('%s adds nothing and shows its message', async (_, reply, message) => {
     server.reply = reply;
     await provider.createProject(messenger, 'A');

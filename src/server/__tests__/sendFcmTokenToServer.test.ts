@@ -1,4 +1,5 @@
 import type { NotificationProvider } from '../../core/NotificationProvider';
+import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { sendFcmTokenToServer } from '../sendFcmTokenToServer';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import { LocalServer, nodeFetch, settle, type Reply } from './localServer';
@@ -103,6 +104,27 @@ describe('token registration', () => {
     );
     expect(stack).toMatch(/^Stack trace: ResponseDecodingError: Response body is not valid UTF-8\n\s+at /);
     expect(rest).toEqual([]);
+  });
+
+  it('ends in the general-error lines when the answer is too large', async () => {
+    server.reply = { status: 500, body: new Uint8Array(MAX_RESPONSE_BYTES + 1).fill(0x61) };
+    await provider._sendFcmTokenToServer(TOKEN);
+    const [debug, general, stack, ...rest] = lines();
+    expect(debug).toBe(attempt());
+    expect(general).toBe(
+      "ERROR: General error sending FCM token to server. Type: ResponseTooLargeError, Message: The server's answer is too large",
+    );
+    expect(stack).toMatch(/^Stack trace: ResponseTooLargeError: /);
+    expect(rest).toEqual([]);
+  });
+
+  it('logs a redirect as a failure without following it', async () => {
+    const elsewhere = await LocalServer.start();
+    server.reply = { status: 307, headers: { Location: elsewhere.baseUrl + '/update-fcm-token' } };
+    await provider._sendFcmTokenToServer(TOKEN);
+    await elsewhere.close();
+    expect(lines()).toEqual([attempt(), failed(307, ''), 'Server Error Details (Raw Body, not JSON): ']);
+    expect(elsewhere.requests).toEqual([]);
   });
 
   it('ends in the general-error lines when nothing listens', async () => {
