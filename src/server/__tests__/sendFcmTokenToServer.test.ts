@@ -198,4 +198,20 @@ describe('token registration', () => {
     expect(lines()[1]).toContain('"input":"[token]"');
     for (const line of t.console.lines) expect(line).not.toContain(TOKEN);
   });
+
+  const escaped = [...TOKEN].map((c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')).join('');
+  it.each([
+    ['JSON-escaped', 'application/json', `{"detail":"unknown token ${escaped}"}`],
+    ['JSON-escaped in part', 'application/json', `{"input":"\\u0066${TOKEN.slice(1)}"}`],
+    ['percent-encoded', 'text/plain', `no such token: ${encodeURIComponent(TOKEN)}`],
+  ])('keeps the token off the console when the server echoes it %s', async (_, type, body) => {
+    server.reply = { status: 400, headers: { 'Content-Type': type }, body };
+    await provider._sendFcmTokenToServer(TOKEN);
+    const [, failure, details] = lines();
+    expect(failure).toContain('[token]');
+    expect(details).toContain('[token]');
+    for (const line of lines()) {
+      for (const form of [TOKEN, escaped, encodeURIComponent(TOKEN), TOKEN.slice(1)]) expect(line).not.toContain(form);
+    }
+  });
 });
