@@ -117,6 +117,18 @@ describe('createProject', () => {
     expect(notified).toBe(0);
   });
 
+  it.each<[string, string, string]>([
+    ['a detail of 300 characters', JSON.stringify({ detail: 'd'.repeat(300) }), 'd'.repeat(300)],
+    ['a longer detail', JSON.stringify({ detail: 'd'.repeat(10_000) }), 'd'.repeat(300) + '…'],
+    ['a detail of 300 characters outside the BMP', JSON.stringify({ detail: '😀'.repeat(300) }), '😀'.repeat(300)],
+    ['a longer detail of characters outside the BMP', JSON.stringify({ detail: '😀'.repeat(301) }), '😀'.repeat(300) + '…'],
+    ['a long non-JSON body', '<p>'.repeat(1_000), 'Server error: ' + '<p>'.repeat(100) + '…'],
+  ])('shows at most 300 characters of %s', async (_, body, message) => {
+    server.reply = { status: 400, headers: json, body };
+    await provider.createProject(messenger, 'A');
+    expect(messages).toEqual([message]);
+  });
+
   it('reads a JSON answer without a charset as UTF-8', async () => {
     server.reply = { status: 200, headers: json, body: '{"projectId":"p-1","projectName":"Café ☕"}' };
     await provider.createProject(messenger, 'Café ☕');
