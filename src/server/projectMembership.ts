@@ -5,6 +5,7 @@ import type { Messenger } from './Messenger';
 import { projectTopic, type NewProjectEntry } from './ProjectEntry';
 import { describeError, serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
+import { shortenText } from './shortenText';
 
 export const CREATE_PROJECT_PATH = '/create-bellwire-project';
 
@@ -106,18 +107,22 @@ function longerThan(text: string, max: number): boolean {
   return [...text].length > max;
 }
 
+/** The most of a server's text that the message bar shows. */
+const MAX_SHOWN_DETAIL = 300;
+
 /** The user message for a status other than 200; throws when the body is not text. */
 function failureMessage(response: ServerResponse): string {
   const text = response.text();
+  const shown = shortenText(text, MAX_SHOWN_DETAIL);
   let answer: unknown;
   try {
     answer = parseJson(text);
   } catch {
-    return 'Server error: ' + text;
+    return 'Server error: ' + shown;
   }
-  if (!isPlainObject(answer)) return 'Server error: ' + text;
+  if (!isPlainObject(answer)) return 'Server error: ' + shown;
   if (!hasOwn(answer, 'detail')) return 'Failed to create project.';
-  return typeof answer.detail === 'string' ? answer.detail : 'Server error: ' + text;
+  return typeof answer.detail === 'string' ? shortenText(answer.detail, MAX_SHOWN_DETAIL) : 'Server error: ' + shown;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { hideSecret } from '../platform/hideSecret';
 import { parseJson, stringifyJson } from '../platform/json';
 import { TimeoutError } from '../platform/withTimeout';
 import { asErrorLike, describeError, serverCall } from './serverCall';
@@ -14,9 +15,9 @@ export async function sendFcmTokenToServer(
   services: ServerServices,
   token: string,
 ): Promise<void> {
-  // The server may echo the request in its answer (a validation error quoting the input);
-  // masking every line keeps the token off the console on every path.
-  const log = (line: string) => services.console.log(token === '' ? line : line.split(token).join('[token]'));
+  // The server may echo the request in its answer (a validation error quoting the input),
+  // escaped or encoded; masking every line keeps the token off the console on every path.
+  const log = (line: string) => services.console.log(hideSecret(line, token, '[token]'));
 
   const userId = host.userId;
   if (userId === null) {

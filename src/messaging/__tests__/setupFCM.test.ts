@@ -198,9 +198,13 @@ describe('the token-refresh listener', () => {
     expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a']);
   });
 
-  it('keeps the token out of an error line', async () => {
+  it.each([
+    ['literal', (token: string) => token],
+    ['percent-encoded', (token: string) => Array.from(token, (c) => '%' + c.charCodeAt(0).toString(16)).join('')],
+    ['JSON-escaped', (token: string) => Array.from(token, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')).join('')],
+  ])('keeps the token out of an error line, written %s', async (_, written) => {
     const { t } = await running();
-    register.mockRejectedValueOnce(new Error(`server refused ${NEW_TOKEN}`));
+    register.mockRejectedValueOnce(new Error(`server refused ${written(NEW_TOKEN)}`));
     t.push.emitTokenRefresh(NEW_TOKEN);
     await settle();
     expect(t.console.lines).toEqual([

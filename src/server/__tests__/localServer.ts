@@ -13,6 +13,15 @@ export interface Reply {
   /** Sent as given; no Content-Type is added when it is left out. */
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** After the body, this chunk again and again, every `everyMs` (or as fast as read), until the client goes away. */
+  endless?: { chunk: string | Uint8Array; everyMs?: number };
+}
+
+/** An endless answer as the server saw it. */
+export interface Stream {
+  sentBytes: number;
+  /** Whether the client went away (cancelled the body or closed the connection). */
+  closed: boolean;
 }
 
 export interface ReceivedRequest {
@@ -32,6 +41,7 @@ interface Held {
 /** A real HTTP server on 127.0.0.1 that records every request and answers as told. */
 export class LocalServer {
   readonly requests: ReceivedRequest[] = [];
+  readonly streams: Stream[] = [];
   /** The answer to every request until changed. */
   reply: Reply = { status: 200 };
   private holding = false;
@@ -99,11 +109,31 @@ export class LocalServer {
   }
 
   private send(res: http.ServerResponse, reply: Reply): Promise<void> {
+    if (reply.endless) return this.stream(res, reply, reply.endless);
     return new Promise<void>((resolve) => {
       res.on('finish', () => resolve());
       res.writeHead(reply.status, reply.headers ?? {});
       res.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
     });
+  }
+
+  /** Resolves once the headers are sent; writing goes on, minding back-pressure, until the client leaves. */
+  private async stream(res: http.ServerResponse, reply: Reply, endless: NonNullable<Reply['endless']>): Promise<void> {
+    const stream: Stream = { sentBytes: 0, closed: false };
+    this.streams.push(stream);
+    res.on('close', () => (stream.closed = true));
+    res.writeHead(reply.status, reply.headers ?? {});
+    res.flushHeaders();
+    const chunk = Buffer.from(endless.chunk);
+    const write = (data: Buffer) => {
+      if (stream.closed) return;
+      stream.sentBytes += data.length;
+      const next = () => (endless.everyMs === undefined ? setImmediate(pump) : setTimeout(pump, endless.everyMs));
+      if (res.write(data)) next();
+      else res.once('drain', next);
+    };
+    const pump = () => write(chunk);
+    write(reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body));
   }
 }
 

@@ -2,6 +2,7 @@ import type { NotificationProvider } from '../../core/NotificationProvider';
 import type { Messenger } from '../Messenger';
 import type { ProjectEntry } from '../ProjectEntry';
 import { createProject } from '../projectMembership';
+import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import { LocalServer, nodeFetch, settle, type Reply } from './localServer';
 
@@ -99,9 +100,14 @@ describe('createProject', () => {
       "Network error: The server's answer names a project name longer than 200 characters",
     ],
     [
+      '200 with a project name of 1 MB, an answer still under the size cap',
+      { status: 200, headers: json, body: `{"projectId":"p-1","projectName":"${'n'.repeat(1_000_000)}"}` },
+      "Network error: The server's answer names a project name longer than 200 characters",
+    ],
+    [
       '200 with a project name of 6 MB',
       { status: 200, headers: json, body: `{"projectId":"p-1","projectName":"${'n'.repeat(6_000_000)}"}` },
-      "Network error: The server's answer names a project name longer than 200 characters",
+      "Network error: The server's answer is too large",
     ],
     [
       'invalid UTF-8 under a utf-8 charset',
@@ -114,6 +120,8 @@ describe('createProject', () => {
       'Server error: déjà',
     ],
     ['a missing Content-Type', { status: 500, body: Uint8Array.from([0x63, 0x61, 0x66, 0xe9]) }, 'Server error: café'],
+    ['a body over 1 MiB', { status: 400, headers: json, body: `{"detail":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}` }, "Network error: The server's answer is too large"],
+    ['a redirect, not followed', { status: 302, headers: { Location: 'http://127.0.0.1:9/create-bellwire-project' } }, 'Server error: '],
   ])('%s adds nothing and shows its message', async (_, reply, message) => {
     server.reply = reply;
     await provider.createProject(messenger, 'A');
@@ -134,6 +142,18 @@ describe('createProject', () => {
     await provider.createProject(messenger, 'A');
     expect(provider.projects).toEqual([{ id: 'p-1', name }]);
     expect(storedProjects()).toEqual(provider.projects);
+  });
+
+  it.each<[string, string, string]>([
+    ['a detail of 300 characters', JSON.stringify({ detail: 'd'.repeat(300) }), 'd'.repeat(300)],
+    ['a longer detail', JSON.stringify({ detail: 'd'.repeat(10_000) }), 'd'.repeat(300) + '…'],
+    ['a detail of 300 characters outside the BMP', JSON.stringify({ detail: '😀'.repeat(300) }), '😀'.repeat(300)],
+    ['a longer detail of characters outside the BMP', JSON.stringify({ detail: '😀'.repeat(301) }), '😀'.repeat(300) + '…'],
+    ['a long non-JSON body', '<p>'.repeat(1_000), 'Server error: ' + '<p>'.repeat(100) + '…'],
+  ])('shows at most 300 characters of %s', async (_, body, message) => {
+    server.reply = { status: 400, headers: json, body };
+    await provider.createProject(messenger, 'A');
+    expect(messages).toEqual([message]);
   });
 
   it('reads a JSON answer without a charset as UTF-8', async () => {

@@ -1,4 +1,5 @@
 import type { NotificationProvider } from '../../core/NotificationProvider';
+import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { sendFcmTokenToServer } from '../sendFcmTokenToServer';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import { LocalServer, nodeFetch, settle, type Reply } from './localServer';
@@ -105,6 +106,27 @@ describe('token registration', () => {
     expect(rest).toEqual([]);
   });
 
+  it('ends in the general-error lines when the answer is too large', async () => {
+    server.reply = { status: 500, body: new Uint8Array(MAX_RESPONSE_BYTES + 1).fill(0x61) };
+    await provider._sendFcmTokenToServer(TOKEN);
+    const [debug, general, stack, ...rest] = lines();
+    expect(debug).toBe(attempt());
+    expect(general).toBe(
+      "ERROR: General error sending FCM token to server. Type: ResponseTooLargeError, Message: The server's answer is too large",
+    );
+    expect(stack).toMatch(/^Stack trace: ResponseTooLargeError: /);
+    expect(rest).toEqual([]);
+  });
+
+  it('logs a redirect as a failure without following it', async () => {
+    const elsewhere = await LocalServer.start();
+    server.reply = { status: 307, headers: { Location: elsewhere.baseUrl + '/update-fcm-token' } };
+    await provider._sendFcmTokenToServer(TOKEN);
+    await elsewhere.close();
+    expect(lines()).toEqual([attempt(), failed(307, ''), 'Server Error Details (Raw Body, not JSON): ']);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
   it('ends in the general-error lines when nothing listens', async () => {
     const baseUrl = server.baseUrl;
     await server.close();
@@ -175,5 +197,21 @@ describe('token registration', () => {
     expect(lines()).toHaveLength(3);
     expect(lines()[1]).toContain('"input":"[token]"');
     for (const line of t.console.lines) expect(line).not.toContain(TOKEN);
+  });
+
+  const escaped = [...TOKEN].map((c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')).join('');
+  it.each([
+    ['JSON-escaped', 'application/json', `{"detail":"unknown token ${escaped}"}`],
+    ['JSON-escaped in part', 'application/json', `{"input":"\\u0066${TOKEN.slice(1)}"}`],
+    ['percent-encoded', 'text/plain', `no such token: ${encodeURIComponent(TOKEN)}`],
+  ])('keeps the token off the console when the server echoes it %s', async (_, type, body) => {
+    server.reply = { status: 400, headers: { 'Content-Type': type }, body };
+    await provider._sendFcmTokenToServer(TOKEN);
+    const [, failure, details] = lines();
+    expect(failure).toContain('[token]');
+    expect(details).toContain('[token]');
+    for (const line of lines()) {
+      for (const form of [TOKEN, escaped, encodeURIComponent(TOKEN), TOKEN.slice(1)]) expect(line).not.toContain(form);
+    }
   });
 });

@@ -1,0 +1,91 @@
+import { TimeoutError } from '../../platform/withTimeout';
+import { MAX_RESPONSE_BYTES, ResponseTooLargeError, serverCall, type ServerCallServices } from '../serverCall';
+import { LocalServer, nodeFetch, settle } from './localServer';
+
+let server: LocalServer;
+let services: ServerCallServices;
+
+beforeEach(async () => {
+  server = await LocalServer.start();
+  services = { fetch: nodeFetch, serverBaseUrl: server.baseUrl, serverTimeoutMs: 2_000 };
+});
+
+afterEach(() => server.close());
+
+const call = () => serverCall(services, '/update-fcm-token', { 'X-User-Id': 'u', 'X-FCM-Token': 'secret' }, { a: 1 });
+
+/** Resolves once the server has seen the client leave every endless answer. */
+async function clientLeft(): Promise<void> {
+  for (let i = 0; i < 100 && !server.streams.every((s) => s.closed); i++) await settle(20);
+}
+
+describe('answer size', () => {
+  it.each([
+    ['exactly the limit', MAX_RESPONSE_BYTES],
+    ['empty', 0],
+  ])('reads a body of %s', async (_, size) => {
+    server.reply = { status: 500, body: new Uint8Array(size).fill(0x61) };
+    const response = await call();
+    expect(response.body.length).toBe(size);
+  });
+
+  it('fails a body one byte over the limit', async () => {
+    server.reply = { status: 500, body: new Uint8Array(MAX_RESPONSE_BYTES + 1).fill(0x61) };
+    await expect(call()).rejects.toThrow(new ResponseTooLargeError());
+  });
+
+  it.each([
+    ['with a Content-Length over the limit', { 'Content-Length': String(1024 ** 3) }],
+    ['sent chunked, without a length', {}],
+  ])('stops reading an endless body %s', async (_, headers) => {
+    server.reply = { status: 200, headers, endless: { chunk: new Uint8Array(64 * 1024).fill(0x62) } };
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ResponseTooLargeError);
+    expect((error as Error).message).toBe("The server's answer is too large");
+    await clientLeft();
+    expect(server.streams[0]!.closed).toBe(true);
+    // What the transport had buffered ahead, not the whole gigabyte.
+    expect(server.streams[0]!.sentBytes).toBeLessThan(16 * MAX_RESPONSE_BYTES);
+  });
+
+  it('stops reading a body still trickling in when the time-out fires', async () => {
+    server.reply = { status: 200, endless: { chunk: 'x', everyMs: 10 } };
+    await expect(serverCall({ ...services, serverTimeoutMs: 150 }, '/p', {}, {})).rejects.toBeInstanceOf(TimeoutError);
+    await clientLeft();
+    expect(server.streams[0]!.closed).toBe(true);
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: LocalServer;
+  beforeEach(async () => (elsewhere = await LocalServer.start()));
+  afterEach(() => elsewhere.close());
+
+  it.each([301, 302, 303, 307, 308])('returns a %i as it is and sends nothing to its Location', async (status) => {
+    server.reply = { status, headers: { Location: elsewhere.baseUrl + '/update-fcm-token' }, body: 'moved' };
+    const response = await call();
+    expect(response.status).toBe(status);
+    expect(response.text()).toBe('moved');
+    await settle();
+    expect(elsewhere.requests).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe("with React Native's fetch, which has no body stream", () => {
+  // The fetch React Native installs; its Response holds the body the platform has read whole.
+  const { Response: PolyfillResponse } = jest.requireActual<{ Response: typeof Response }>('whatwg-fetch');
+  const answering = (size: number): ServerCallServices => ({
+    serverBaseUrl: 'https://bellwire.test',
+    fetch: () => Promise.resolve(new PolyfillResponse(new Uint8Array(size).fill(0x61), { status: 500 })),
+  });
+
+  it('reads a body up to the limit', async () => {
+    const response = await serverCall(answering(MAX_RESPONSE_BYTES), '/p', {}, {});
+    expect(response.body.length).toBe(MAX_RESPONSE_BYTES);
+  });
+
+  it('fails a body over the limit', async () => {
+    await expect(serverCall(answering(MAX_RESPONSE_BYTES + 1), '/p', {}, {})).rejects.toBeInstanceOf(ResponseTooLargeError);
+  });
+});
