@@ -54,4 +54,22 @@ describe('the entry module', () => {
       expect(AppRegistry.getRunnable('main')).not.toBe(standIn);
     });
   });
+
+  it('caches a foreground message that arrives before the messaging setup listens', async () => {
+    let rnfb!: jest.MockedObject<typeof MessagingModule>;
+    let preferences!: typeof import('../../platform/preferences').preferences;
+    jest.isolateModules(() => {
+      rnfb = jest.mocked(jest.requireMock<typeof MessagingModule>('@react-native-firebase/messaging'));
+      preferences = jest.requireActual<typeof import('../../platform/preferences')>('../../platform/preferences').preferences;
+      jest.requireActual('../../../index');
+    });
+    // The entry's own listener is the only one: no state holder exists before the root is run.
+    expect(rnfb.onMessage).toHaveBeenCalledTimes(1);
+    await rnfb.onMessage.mock.calls[0]![1]({ notification: { title: 'Early' }, data: { messageId: 'fg-1' } });
+    await new Promise((r) => setTimeout(r, 0));
+
+    const cached = await preferences.readFreshStringList('cached_fcm_messages');
+    expect(cached).toHaveLength(1);
+    expect(JSON.parse(cached![0]!)).toMatchObject({ notification: { title: 'Early' }, messageId: 'fg-1' });
+  });
 });

@@ -236,6 +236,21 @@ describe('the token-refresh listener', () => {
 });
 
 describe('the foreground listener', () => {
+  it('is not there yet during the token registration: a message then is cached and enters the inbox at start-up', async () => {
+    const t = services((t) => (t.push.token = TOKEN));
+    t.push.setBackgroundMessageHandler(createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS }));
+    let answer!: () => void;
+    register.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const provider = new NotificationProvider(t.services);
+    while (register.mock.calls.length === 0) await settle();
+    t.push.emitMessage(msg('early'));
+    await settle();
+    answer();
+    await provider.initializationComplete;
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['early']);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
   it('adds the message first, then shows the notification', async () => {
     const { t, provider } = await running();
     t.push.emitMessage(msg('m1', 'Disk'));
