@@ -15,4 +15,6 @@ try {
   );
 }
 registerServices(appServices);
+// main registers the root component before it awaits anything: Android runs "main" in the task
+// right after this module has been evaluated.
 void main();

@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { registeredServices, type AppServices } from '../core/AppServices';
 import { NotificationProvider } from '../core/NotificationProvider';
 import { describeError } from '../platform/describeError';
 import type { MessagingOptions, PushMessageHandler } from '../platform/push/types';
+import { AppLoadingScreen } from '../ui/AppLoadingScreen';
 import { MyApp } from '../ui/MyApp';
-import { NotificationProviderScope } from '../ui/NotificationProviderScope';
+import { createProviderScope, NotificationProviderScope } from '../ui/NotificationProviderScope';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { messagingOptions } from './settings';
 
@@ -17,11 +18,30 @@ export interface MainOptions {
   startUi?: (root: ComponentType) => void;
 }
 
-/** The root: the app under the scope that makes its one state holder on first read. */
-export function createRoot(services: AppServices): ComponentType {
+/**
+ * The root: the loading screen until the platform steps are done, then the app under the state
+ * scope. The scope is made here, once per run, so that a remount of the root (Android destroys
+ * and recreates the activity while the runtime lives on) finds the same state holder.
+ */
+export function createRoot(services: AppServices, platformReady: Promise<void>): ComponentType {
+  const scope = createProviderScope(() => new NotificationProvider(services));
+  let prepared = false;
+  const whenPrepared = (then: () => void) => platformReady.then(then, then);
+  void whenPrepared(() => (prepared = true));
+
   return function Root() {
+    const [ready, setReady] = useState(prepared);
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      void whenPrepared(() => live && setReady(true));
+      return () => {
+        live = false;
+      };
+    }, [ready]);
+    if (!ready) return <AppLoadingScreen />;
     return (
-      <NotificationProviderScope create={() => new NotificationProvider(services)}>
+      <NotificationProviderScope scope={scope}>
         <MyApp />
       </NotificationProviderScope>
     );
@@ -29,11 +49,20 @@ export function createRoot(services: AppServices): ComponentType {
 }
 
 /**
- * Prepares the platform services in their fixed order, then starts the UI. A platform step
- * that fails is logged and the start goes on without it.
+ * Starts the UI at once and prepares the platform services in their fixed order; the root waits
+ * for them before it makes the state holder. On Android the native side runs "main" right
+ * after the bundle has been evaluated, so it must be registered before anything is awaited.
+ * A platform step that fails is logged and the start goes on without it. The result settles
+ * when the platform steps are done.
  */
-export async function main(options: MainOptions = {}): Promise<void> {
+export function main(options: MainOptions = {}): Promise<void> {
   const services = options.services ?? registeredServices();
+  const prepared = preparePlatform(services, options);
+  (options.startUi ?? registerRootComponent)(createRoot(services, prepared));
+  return prepared;
+}
+
+async function preparePlatform(services: AppServices, options: MainOptions): Promise<void> {
   const log = (line: string) => services.console.log(line);
   const step = async (name: string, run: () => Promise<unknown>) => {
     try {
@@ -67,5 +96,4 @@ export async function main(options: MainOptions = {}): Promise<void> {
   } catch (error) {
     log(`ERROR: Start-up step "background handler" failed: ${describeError(error)}`);
   }
-  (options.startUi ?? registerRootComponent)(createRoot(services));
 }

@@ -5,7 +5,7 @@ import type { NotificationRecord } from '../messaging/NotificationRecord';
 import type { Int64 } from '../platform/clock/currentTimeMillis';
 import { describeError } from '../platform/describeError';
 import { stringifyJson } from '../platform/json';
-import type { PushMessage } from '../platform/push/types';
+import type { PushMessage, Unsubscribe } from '../platform/push/types';
 import { withTimeout } from '../platform/withTimeout';
 import type { Messenger } from '../server/Messenger';
 import { projectTopic, type ProjectEntry } from '../server/ProjectEntry';
@@ -33,6 +33,8 @@ export class NotificationProvider extends ChangeNotifier {
   readonly initCompleter = new Completer();
 
   readonly services: AppServices;
+  /** The push listeners' unsubscribe functions; null once disposed. */
+  private subscriptions: Unsubscribe[] | null = [];
 
   constructor(services: AppServices = registeredServices()) {
     super();
@@ -147,7 +149,19 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   _setupFCM(): Promise<void> {
-    return setupFCM(this, this.services);
+    return setupFCM(this, this.services, (unsubscribe) => {
+      // A setup still running when the holder was disposed must not leave a listener behind.
+      if (this.subscriptions === null) unsubscribe();
+      else this.subscriptions.push(unsubscribe);
+    });
+  }
+
+  /** Lets go of every push listener as well as the change listeners. */
+  override dispose(): void {
+    const subscriptions = this.subscriptions ?? [];
+    this.subscriptions = null;
+    for (const unsubscribe of subscriptions) unsubscribe();
+    super.dispose();
   }
 
   _sendFcmTokenToServer(token: string): Promise<void> {

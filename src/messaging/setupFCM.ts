@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform/push/types';
+import type { PushMessage, Unsubscribe } from '../platform/push/types';
 import { withTimeout } from '../platform/withTimeout';
 import { describeError } from '../platform/describeError';
 import { hideSecret } from '../platform/hideSecret';
@@ -21,10 +21,15 @@ export function redact(line: string, tokens: readonly (string | null)[]): string
 
 /**
  * Connects the running app to the push client: token, the three listeners, the launch message.
+ * Each listener's unsubscribe function goes to `keep`, so that the holder can let go of them.
  * Steps after the token request are not guarded: their failures end the setup and reach the
  * start-up chain.
  */
-export async function setupFCM(host: MessagingHost, services: MessagingServices): Promise<void> {
+export async function setupFCM(
+  host: MessagingHost,
+  services: MessagingServices,
+  keep: (unsubscribe: Unsubscribe) => void = () => {},
+): Promise<void> {
   const { push, preferences, clock } = services;
   const log = (line: string) => services.console.log(line);
 
@@ -51,9 +56,9 @@ export async function setupFCM(host: MessagingHost, services: MessagingServices)
     });
   };
 
-  push.onTokenRefresh((newToken) => run('token refresh', () => onTokenRefresh(newToken), newToken));
-  push.onMessage((message) => run('foreground message', () => onForegroundMessage(message)));
-  push.onNotificationOpenedApp((message) => run('opened app', () => onOpenedApp(message)));
+  keep(push.onTokenRefresh((newToken) => run('token refresh', () => onTokenRefresh(newToken), newToken)));
+  keep(push.onMessage((message) => run('foreground message', () => onForegroundMessage(message))));
+  keep(push.onNotificationOpenedApp((message) => run('opened app', () => onOpenedApp(message))));
 
   const initial = await push.getInitialMessage();
   if (initial) {

@@ -1,15 +1,17 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { NotificationProvider } from '../core/NotificationProvider';
 
 type Factory = () => NotificationProvider;
 
-interface ScopeValue {
+/** Owns the one state holder: makes it on the first read and hands out the same one after. */
+export interface ProviderScope {
   get(): NotificationProvider;
+  /** Releases the holder; nothing is saved, since every change was saved when it was made. */
   dispose(): void;
 }
 
-function createScope(create: Factory): ScopeValue {
+export function createProviderScope(create: Factory): ProviderScope {
   let holder: NotificationProvider | null = null;
   return {
     get() {
@@ -22,19 +24,23 @@ function createScope(create: Factory): ScopeValue {
   };
 }
 
-const ScopeContext = createContext<ScopeValue | null>(null);
+const ScopeContext = createContext<ProviderScope | null>(null);
+
+type ScopeProps = { children: ReactNode } & ({ scope: ProviderScope } | { create: Factory });
 
 /**
- * The root state scope: makes the one state holder lazily, on the first read, and hands the
- * same instance to every reader. The holder is disposed with the scope.
+ * The root state scope: hands the same state holder to every reader. Given a `scope`, the holder
+ * lives as long as that scope, across unmounts of this component (Android can destroy the
+ * activity and build the root again while the runtime lives on). Given only a factory, the
+ * component keeps a scope of its own. Unmounting never disposes the holder.
  */
-export function NotificationProviderScope({ create, children }: { create: Factory; children: ReactNode }) {
-  const [scope] = useState(() => createScope(create));
-  useEffect(() => () => scope.dispose(), [scope]);
-  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+export function NotificationProviderScope(props: ScopeProps) {
+  const [own] = useState(() => ('scope' in props ? null : createProviderScope(props.create)));
+  const scope = 'scope' in props ? props.scope : own!;
+  return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
 }
 
-function useScope(): ScopeValue {
+function useScope(): ProviderScope {
   const scope = useContext(ScopeContext);
   if (!scope) throw new Error('No NotificationProviderScope above this component');
   return scope;

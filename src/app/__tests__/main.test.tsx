@@ -1,11 +1,13 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { main } from '../main';
+import type { PermissionAnswer } from '../../platform/permission/types';
+import { deferred } from '../../ui/__tests__/harness';
 import { createTestServices } from '../../../test/testServices';
 
 describe('main', () => {
-  it('prepares the platform in order, registers the handler, then starts the UI', async () => {
+  it('prepares the platform in order, registers the handler and starts the UI', async () => {
     const t = createTestServices();
     const order: string[] = [];
     const spy = (obj: object, name: string) => {
@@ -53,5 +55,53 @@ describe('main', () => {
     const App = Root as unknown as ComponentType;
     render(<App />);
     expect(await screen.findByTestId('main.screen')).toBeTruthy();
+  });
+
+  it('starts the UI at once, on the loading screen, and makes the holder only after the platform steps', async () => {
+    const t = createTestServices();
+    const permission = deferred<PermissionAnswer>();
+    t.permission.request = () => permission.promise;
+    let Root: ComponentType | null = null;
+    const done = main({ services: t.services, startUi: (r) => (Root = r) });
+    // Synchronously: the root exists before any platform step has answered.
+    expect(Root).not.toBeNull();
+
+    const App = Root as unknown as ComponentType;
+    render(<App />);
+    await act(async () => {});
+    expect(screen.getByTestId('loading.screen')).toBeTruthy();
+    expect(t.console.matching('New User ID generated: ')).toEqual([]);
+
+    await act(async () => {
+      permission.resolve('denied');
+      await done;
+    });
+    expect(await screen.findByTestId('main.screen')).toBeTruthy();
+    expect(t.console.matching('New User ID generated: ')).toHaveLength(1);
+  });
+
+  it('keeps the one holder when the root is unmounted and mounted again in the same run', async () => {
+    const t = createTestServices();
+    let Root: ComponentType | null = null;
+    await main({ services: t.services, startUi: (r) => (Root = r) });
+    const App = Root as unknown as ComponentType;
+
+    const first = render(<App />);
+    await screen.findByTestId('main.screen');
+    first.unmount();
+    render(<App />);
+    await screen.findByTestId('main.screen');
+
+    // One chain run, one set of push listeners.
+    expect(t.console.matching('New User ID generated: ')).toHaveLength(1);
+    expect(t.console.matching('Existing User ID: ')).toEqual([]);
+    expect(t.push.listenerCounts).toEqual({ tokenRefresh: 1, message: 1, opened: 1 });
+
+    await act(async () => {
+      t.push.emitMessage({ notification: { title: 'Once', body: 'only once' }, data: { messageId: 'm-1' } });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(t.notifier.shown).toHaveLength(1);
+    expect(JSON.parse((await t.preferences.getString('notifications'))!)).toHaveLength(1);
   });
 });

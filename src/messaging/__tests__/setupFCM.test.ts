@@ -123,6 +123,31 @@ describe('setting up messaging at start-up', () => {
   });
 });
 
+describe('disposing the state holder', () => {
+  const NONE = { tokenRefresh: 0, message: 0, opened: 0 };
+
+  it('releases the three listeners it subscribed', async () => {
+    const { t, provider } = await running();
+    provider.dispose();
+    expect(t.push.listenerCounts).toEqual(NONE);
+    t.push.emitMessage(msg('late'));
+    await settle();
+    expect(t.notifier.shown).toEqual([]);
+  });
+
+  it('releases listeners that a setup still in progress subscribes later', async () => {
+    const t = services((t) => (t.push.token = TOKEN));
+    let answer!: () => void;
+    register.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const provider = new NotificationProvider(t.services);
+    while (register.mock.calls.length === 0) await settle();
+    provider.dispose();
+    answer();
+    await provider.initializationComplete;
+    expect(t.push.listenerCounts).toEqual(NONE);
+  });
+});
+
 describe('the token-refresh listener', () => {
   it('stores, logs and registers the new token, then subscribes the projects one after another', async () => {
     const { t, provider } = await running();
@@ -215,6 +240,21 @@ describe('the token-refresh listener', () => {
 });
 
 describe('the foreground listener', () => {
+  it('is not there yet during the token registration: a message then is cached and enters the inbox at start-up', async () => {
+    const t = services((t) => (t.push.token = TOKEN));
+    t.push.setBackgroundMessageHandler(createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS }));
+    let answer!: () => void;
+    register.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const provider = new NotificationProvider(t.services);
+    while (register.mock.calls.length === 0) await settle();
+    t.push.emitMessage(msg('early'));
+    await settle();
+    answer();
+    await provider.initializationComplete;
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['early']);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
   it('adds the message first, then shows the notification', async () => {
     const { t, provider } = await running();
     t.push.emitMessage(msg('m1', 'Disk'));

@@ -66,8 +66,10 @@ export class MemoryPushClient implements PushClient {
     this.refreshListeners.forEach((l) => l(token));
   }
 
+  /** A message in the foreground; with no listener yet it goes to the background handler. */
   emitMessage(message: PushMessage): void {
-    this.messageListeners.forEach((l) => l(message));
+    if (this.messageListeners.size > 0) this.messageListeners.forEach((l) => l(message));
+    else void this.backgroundHandler?.(message);
   }
 
   emitOpenedApp(message: PushMessage): void {

@@ -13,12 +13,17 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
+import { appConsole } from '../console';
+import { describeError } from '../describeError';
+import { subscribe, type Listener } from './listeners';
+
 import type {
   AndroidNotificationFields,
   AppleNotificationFields,
   MessagingOptions,
   PushClient,
   PushMessage,
+  PushMessageHandler,
   PushNotification,
 } from './types';
 
@@ -116,7 +121,39 @@ async function initializeDefaultApp(options: MessagingOptions): Promise<void> {
   });
 }
 
-const messaging = () => getMessaging(getApp());
+type Messaging = ReturnType<typeof getMessaging>;
+
+const foregroundListeners = new Set<Listener<PushMessage>>();
+let backgroundHandler: PushMessageHandler | null = null;
+/** Foreground messages that came before any handler was registered. */
+let held: PushMessage[] = [];
+let instance: Messaging | null = null;
+
+function messaging(): Messaging {
+  if (instance === null) {
+    instance = getMessaging(getApp());
+    // Making the instance lets React Native Firebase hand foreground messages to JavaScript at
+    // once, long before the app's own listener exists: one listener from this moment on.
+    onMessage(instance, (remote) => deliverForeground(toPushMessage(remote)));
+  }
+  return instance;
+}
+
+function deliverForeground(message: PushMessage): void {
+  if (foregroundListeners.size > 0) {
+    for (const listener of [...foregroundListeners]) listener(message);
+    return;
+  }
+  // Nobody listens yet (start-up): the background handler caches it for the start-up replay.
+  if (backgroundHandler) runBackground(backgroundHandler, message);
+  else held.push(message);
+}
+
+function runBackground(handler: PushMessageHandler, message: PushMessage): void {
+  handler(message).catch((error: unknown) => {
+    appConsole.log(`ERROR: Background message handler failed: ${describeError(error)}`);
+  });
+}
 
 /** The push client on Firebase Cloud Messaging through React Native Firebase's modular API. */
 export const pushClient = {
@@ -146,6 +183,10 @@ export const pushClient = {
 
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(messaging(), (remote) => handler(toPushMessage(remote)));
+    backgroundHandler = handler;
+    const early = held;
+    held = [];
+    for (const message of early) runBackground(handler, message);
   },
 
   async getToken() {
@@ -158,7 +199,8 @@ export const pushClient = {
   },
 
   onMessage(listener) {
-    return onMessage(messaging(), (remote) => listener(toPushMessage(remote)));
+    messaging();
+    return subscribe(foregroundListeners, listener);
   },
 
   onNotificationOpenedApp(listener) {

@@ -100,6 +100,11 @@ export interface PushClient {
   /** The installation's current push token, or null when the transport has none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /**
+   * Delivers messages that arrive in the foreground. While no listener is subscribed (the app is
+   * still starting), they go to the background handler instead, so the start-up replay of the
+   * cache finds them.
+   */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   /** The message whose notification launched the app from a terminated state, or null. */

@@ -149,15 +149,12 @@ describe('pushClient on React Native Firebase', () => {
     expect(handler).toHaveBeenCalledWith({ notification: null, data: { messageId: 'm9' } });
   });
 
-  it.each([
-    ['onMessage', (l: (m: PushMessage) => void) => pushClient.onMessage(l), rnfb.onMessage],
-    ['onNotificationOpenedApp', (l: (m: PushMessage) => void) => pushClient.onNotificationOpenedApp(l), rnfb.onNotificationOpenedApp],
-  ] as const)('%s delivers mapped messages and hands back the unsubscribe', (_name, subscribe, native) => {
+  it('onNotificationOpenedApp delivers mapped messages and hands back the unsubscribe', () => {
     const unsubscribe = jest.fn();
-    native.mockReturnValueOnce(unsubscribe);
+    rnfb.onNotificationOpenedApp.mockReturnValueOnce(unsubscribe);
     const listener = jest.fn();
-    const returned = subscribe(listener);
-    (native.mock.calls[0]![1] as (m: RemoteMessage) => void)({ data: { a: 'b' } });
+    const returned = pushClient.onNotificationOpenedApp(listener);
+    (rnfb.onNotificationOpenedApp.mock.calls[0]![1] as (m: RemoteMessage) => void)({ data: { a: 'b' } });
     expect(listener).toHaveBeenCalledWith({ notification: null, data: { a: 'b' } });
     returned();
     expect(unsubscribe).toHaveBeenCalled();
@@ -213,5 +210,59 @@ describe('pushClient on React Native Firebase', () => {
     await t.preferences.setString('projects', JSON.stringify([{ id: 'abc', name: 'A' }, { id: 'x-1', name: 'B' }]));
     await startProvider(t);
     expect(rnfb.subscribeToTopic.mock.calls.map((c) => c[1])).toEqual(['project_abc', 'project_x-1']);
+  });
+});
+
+describe('foreground messages', () => {
+  // A fresh module per test, as in a new runtime: the messaging instance is made anew.
+  function freshClient() {
+    let client!: typeof pushClient;
+    let native!: typeof rnfb;
+    jest.isolateModules(() => {
+      native = jest.mocked(jest.requireMock<typeof messaging>('@react-native-firebase/messaging'));
+      client = jest.requireActual<typeof import('../index.native')>('../index.native').pushClient;
+    });
+    const deliver = (remote: RemoteMessage) => {
+      // One native listener, subscribed as soon as the messaging instance exists.
+      expect(native.onMessage).toHaveBeenCalledTimes(1);
+      (native.onMessage.mock.calls[0]![1] as (m: RemoteMessage) => void)(remote);
+    };
+    return { client, deliver };
+  }
+  const mapped = (id: string) => ({ notification: null, data: { messageId: id } });
+
+  it('go to the background handler until a listener is subscribed, then to the listeners only', () => {
+    const { client, deliver } = freshClient();
+    const handler = jest.fn(async (_message: PushMessage) => {});
+    client.setBackgroundMessageHandler(handler);
+    deliver({ data: { messageId: 'early' } });
+    expect(handler).toHaveBeenCalledWith(mapped('early'));
+
+    const listeners = [jest.fn(), jest.fn()];
+    const unsubscribes = listeners.map((l) => client.onMessage(l));
+    deliver({ data: { messageId: 'live' } });
+    for (const listener of listeners) expect(listener).toHaveBeenCalledWith(mapped('live'));
+    expect(handler).toHaveBeenCalledTimes(1);
+
+    unsubscribes[0]!();
+    deliver({ data: { messageId: 'one' } });
+    expect(listeners[0]).toHaveBeenCalledTimes(1);
+    expect(listeners[1]).toHaveBeenCalledTimes(2);
+    unsubscribes[1]!();
+    deliver({ data: { messageId: 'none' } });
+    expect(handler).toHaveBeenLastCalledWith(mapped('none'));
+  });
+
+  it('that come before any handler is registered are handed to it on registration', async () => {
+    const { client, deliver } = freshClient();
+    // Another call made the messaging instance first.
+    await client.requestPermission({
+      alert: true, badge: true, sound: true, announcement: false, carPlay: false,
+      criticalAlert: false, provisional: false, providesAppNotificationSettings: false,
+    });
+    deliver({ data: { messageId: 'before' } });
+    const handler = jest.fn(async (_message: PushMessage) => {});
+    client.setBackgroundMessageHandler(handler);
+    expect(handler).toHaveBeenCalledWith(mapped('before'));
   });
 });
