@@ -165,6 +165,15 @@ export class NotificationProvider extends ChangeNotifier {
     return deleteNotification(this, index);
   }
 
+  /**
+   * Deletes the very record a screen drew, at its position now: the list may have changed
+   * since the draw (an add or delete still saving). A record no longer held is left alone.
+   */
+  deleteRecord(record: NotificationRecord): Promise<void> {
+    const index = this.notifications.indexOf(record);
+    return index < 0 ? Promise.resolve() : this.deleteNotification(index);
+  }
+
   createProject(messenger: Messenger, name: string): Promise<void> {
     return createProject(this, this.services, messenger, name);
   }
