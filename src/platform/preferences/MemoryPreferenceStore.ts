@@ -12,6 +12,7 @@ type Entry =
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly entries = new Map<string, Entry>();
   private readonly failingWrites = new Map<string, { error: Error; times: number }>();
+  private full = false;
   /** Keys in the order they were written or removed. */
   readonly writeLog: string[] = [];
 
@@ -40,6 +41,14 @@ export class MemoryPreferenceStore implements PreferenceStore {
   /** Makes the next `times` writes (or removals) of the key reject with the error. */
   failWrite(key: string, error: Error = new Error(`Write of ${key} failed`), times = 1): void {
     this.failingWrites.set(key, { error, times });
+  }
+
+  /**
+   * Makes the store full (or gives it room again): every write is refused with a quota
+   * error, as the browser's storage does, while removals still go through.
+   */
+  fill(full = true): void {
+    this.full = full;
   }
 
   async getString(key: string): Promise<string | null> {
@@ -91,6 +100,10 @@ export class MemoryPreferenceStore implements PreferenceStore {
       if (--failure.times <= 0) this.failingWrites.delete(key);
       await Promise.resolve();
       throw failure.error;
+    }
+    if (this.full && entry) {
+      await Promise.resolve();
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     // The new value is readable at once; the write itself completes a little later.
     if (entry) this.entries.set(key, entry);
