@@ -15,6 +15,7 @@ import { registeredServices, type AppServices } from './AppServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
 import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP } from './inbox';
+import { SaveFailures } from './SaveFailures';
 import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
 import { uuidV4 } from './uuidV4';
 
@@ -31,6 +32,8 @@ export class NotificationProvider extends ChangeNotifier {
   userId: string | null = null;
   deletedMessageIds: string[] = [];
   readonly initCompleter = new Completer();
+  /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
+  readonly saveFailures = new SaveFailures();
 
   readonly services: AppServices;
 
@@ -67,6 +70,15 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async _saveData(): Promise<void> {
+    try {
+      await this.writeState();
+    } catch (error) {
+      this.saveFailures.report(error);
+      throw error;
+    }
+  }
+
+  private async writeState(): Promise<void> {
     const store = this.services.preferences;
     await store.setString(KEYS.projects, stringifyJson(this.projects));
     await store.setString(KEYS.notifications, stringifyJson(this.notifications));
