@@ -14,7 +14,7 @@ import { sendFcmTokenToServer } from '../server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './AppServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
-import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP } from './inbox';
+import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';
 import { SaveFailures } from './SaveFailures';
 import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
 import { uuidV4 } from './uuidV4';
@@ -34,6 +34,7 @@ export class NotificationProvider extends ChangeNotifier {
   readonly initCompleter = new Completer();
   /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
   readonly saveFailures = new SaveFailures();
+  storedNotifications: readonly NotificationRecord[] = [];
 
   readonly services: AppServices;
 
@@ -81,7 +82,10 @@ export class NotificationProvider extends ChangeNotifier {
   private async writeState(): Promise<void> {
     const store = this.services.preferences;
     await store.setString(KEYS.projects, stringifyJson(this.projects));
-    await store.setString(KEYS.notifications, stringifyJson(this.notifications));
+    // The store completes writes in the order they were made, so the last to finish is newest.
+    const inbox = this.notifications.slice();
+    await store.setString(KEYS.notifications, stringifyJson(inbox));
+    this.storedNotifications = inbox;
     await store.setBool(KEYS.muted, this.isNotificationsMuted);
     await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
   }
@@ -171,6 +175,10 @@ export class NotificationProvider extends ChangeNotifier {
 
   _addOrUpdateNotification(record: NotificationRecord): Promise<void> {
     return addOrUpdateNotification(this, record);
+  }
+
+  _withdrawUnsaved(record: NotificationRecord): boolean {
+    return withdrawUnsaved(this, record);
   }
 
   deleteNotification(index: number): Promise<void> {

@@ -14,17 +14,19 @@ describe('telling a full store from other write failures', () => {
     expect(isStoreFullError(error)).toBe(full);
   });
 
-  it('the in-memory store, once full, refuses writes with that error but still removes', async () => {
-    const store = new MemoryPreferenceStore({ a: 'x', b: ['y'] });
+  it('the in-memory store, once full, refuses a write that needs more room but still removes', async () => {
+    const store = new MemoryPreferenceStore({ a: 'xx', b: ['y'] });
     store.fill();
     const refused = await store.setString('a', 'bigger').catch((error: unknown) => error);
     expect(isStoreFullError(refused)).toBe(true);
-    await expect(store.setStringList('b', [])).rejects.toThrow();
+    await store.setString('a', 'zz'); // the same room
     await store.remove('b');
-    expect(store.peek('a')).toBe('x');
-    expect(store.has('b')).toBe(false);
-    store.fill(false);
-    await store.setString('a', 'bigger');
+    await store.setString('a', 'bigger'); // the room b took
     expect(store.peek('a')).toBe('bigger');
+    expect(store.has('b')).toBe(false);
+    await expect(store.setBool('c', true)).rejects.toThrow();
+    store.fill(false);
+    await store.setBool('c', true);
+    expect(store.peek('c')).toBe(true);
   });
 });
