@@ -111,4 +111,29 @@ test.describe('messages of a created project', () => {
     await app.nav('home');
     await expect(page.getByTestId('home.card.0.title')).toHaveText('After reload');
   });
+
+  test('a full browser storage: the message bar says that new messages cannot be kept', async ({
+    app,
+    page,
+    publisher,
+    waitForLine,
+  }) => {
+    await app.open();
+    const id = await app.createProject('Full');
+    await app.nav('home');
+    // Fill the origin's storage up to its quota with entries of the page's own.
+    await page.evaluate(() => {
+      for (let size = 1 << 20, i = 0; size >= 16; ) {
+        try {
+          localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
+        } catch {
+          size >>= 1;
+        }
+      }
+    });
+    await publisher.toProject(id, { title: 'Lost', body: 'no room' });
+    await waitForLine('Adding new message to UI: Lost (ID: ', 0);
+    await expect(page.getByTestId('snackbar')).toHaveText('Storage is full: new messages cannot be kept.');
+    await expect(app.cards()).toHaveCount(0);
+  });
 });

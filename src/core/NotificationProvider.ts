@@ -14,7 +14,8 @@ import { sendFcmTokenToServer } from '../server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './AppServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
-import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP } from './inbox';
+import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';
+import { SaveFailures } from './SaveFailures';
 import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
 import { uuidV4 } from './uuidV4';
 
@@ -31,6 +32,9 @@ export class NotificationProvider extends ChangeNotifier {
   userId: string | null = null;
   deletedMessageIds: string[] = [];
   readonly initCompleter = new Completer();
+  /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
+  readonly saveFailures = new SaveFailures();
+  storedNotifications: readonly NotificationRecord[] = [];
 
   readonly services: AppServices;
   /** The push listeners' unsubscribe functions; null once disposed. */
@@ -69,9 +73,21 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async _saveData(): Promise<void> {
+    try {
+      await this.writeState();
+    } catch (error) {
+      this.saveFailures.report(error);
+      throw error;
+    }
+  }
+
+  private async writeState(): Promise<void> {
     const store = this.services.preferences;
     await store.setString(KEYS.projects, stringifyJson(this.projects));
-    await store.setString(KEYS.notifications, stringifyJson(this.notifications));
+    // The store completes writes in the order they were made, so the last to finish is newest.
+    const inbox = this.notifications.slice();
+    await store.setString(KEYS.notifications, stringifyJson(inbox));
+    this.storedNotifications = inbox;
     await store.setBool(KEYS.muted, this.isNotificationsMuted);
     await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
   }
@@ -180,8 +196,21 @@ export class NotificationProvider extends ChangeNotifier {
     return addOrUpdateNotification(this, record);
   }
 
+  _withdrawUnsaved(record: NotificationRecord): boolean {
+    return withdrawUnsaved(this, record);
+  }
+
   deleteNotification(index: number): Promise<void> {
     return deleteNotification(this, index);
+  }
+
+  /**
+   * Deletes the very record a screen drew, at its position now: the list may have changed
+   * since the draw (an add or delete still saving). A record no longer held is left alone.
+   */
+  deleteRecord(record: NotificationRecord): Promise<void> {
+    const index = this.notifications.indexOf(record);
+    return index < 0 ? Promise.resolve() : this.deleteNotification(index);
   }
 
   createProject(messenger: Messenger, name: string): Promise<void> {

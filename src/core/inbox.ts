@@ -5,6 +5,8 @@ import type { AppConsole } from '../platform/console/types';
 export interface InboxHost {
   notifications: NotificationRecord[];
   deletedMessageIds: string[];
+  /** The inbox as the store last took it. */
+  readonly storedNotifications: readonly NotificationRecord[];
   readonly services: { readonly console: AppConsole };
   _saveData(): Promise<void>;
   notifyListeners(): void;
@@ -57,4 +59,16 @@ export async function deleteNotification(host: InboxHost, index: number): Promis
   }
   await host._saveData();
   host.notifyListeners();
+}
+
+/**
+ * Takes a record whose add failed to save back out of the inbox, so that it can be handed in
+ * again without doubling. A record that a save has stored stays: it is in the inbox for good.
+ * Returns whether the record was taken back (also when it had not been inserted at all).
+ */
+export function withdrawUnsaved(host: InboxHost, record: NotificationRecord): boolean {
+  if (host.storedNotifications.includes(record)) return false;
+  const index = host.notifications.indexOf(record);
+  if (index >= 0) host.notifications.splice(index, 1);
+  return true;
 }

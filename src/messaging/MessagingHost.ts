@@ -11,6 +11,8 @@ export interface MessagingHost {
   readonly projects: readonly { readonly id?: string }[];
   readonly isNotificationsMuted: boolean;
   _addOrUpdateNotification(record: NotificationRecord): Promise<void>;
+  /** Takes back a record whose add failed to save, unless it was stored; true when taken back. */
+  _withdrawUnsaved(record: NotificationRecord): boolean;
   _sendFcmTokenToServer(token: string): Promise<void>;
   _processCachedNotifications(): Promise<void>;
 }

@@ -85,10 +85,12 @@ export async function processCachedNotifications(
     try {
       await host._addOrUpdateNotification(record);
     } catch (error) {
-      // The failed entry and the ones after it go back for the next run; the error still
-      // reaches the caller.
+      // Each entry must end up either in the inbox or back in the cache, never both: the
+      // failed one is taken back out of memory unless its record was stored after all, and
+      // goes back with the ones after it. The error still reaches the caller.
+      const back = host._withdrawUnsaved(record) ? taken.slice(i) : taken.slice(i + 1);
       try {
-        await putBack(store, taken.slice(i).map((t) => t.text));
+        if (back.length > 0) await putBack(store, back.map((t) => t.text));
       } catch (putBackError) {
         log('ERROR: Could not put back cached messages: ' + describeError(putBackError));
       }

@@ -59,8 +59,9 @@ function NotificationCard({ record, index, header }: { record: NotificationRecor
             icon="delete"
             accessibilityLabel="Delete message"
             testID={`${id}.delete`}
+            // By its record: the position of this draw may be stale while a save is in progress.
             onPress={() =>
-              runUnawaited(provider.services.console, 'Deleting a message', () => provider.deleteNotification(index))
+              runUnawaited(provider.services.console, 'Deleting a message', () => provider.deleteRecord(record))
             }
           />
         </View>

@@ -8,6 +8,7 @@ import { AppLoadingScreen } from './AppLoadingScreen';
 import { MainPage } from './MainPage';
 import { MessageBarHost } from './MessageBar';
 import { useNotificationProviderOnce } from './NotificationProviderScope';
+import { SaveFailureNotice } from './SaveFailureNotice';
 import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
 
 // Every icon comes from the Material Community set bundled with Expo.
@@ -53,7 +54,10 @@ export function MyApp() {
   return (
     <PaperProvider theme={appTheme} settings={paperSettings}>
       <StatusBar style="light" />
-      <MessageBarHost>{ready ? <MainPage /> : <AppLoadingScreen />}</MessageBarHost>
+      <MessageBarHost>
+        <SaveFailureNotice />
+        {ready ? <MainPage /> : <AppLoadingScreen />}
+      </MessageBarHost>
     </PaperProvider>
   );
 }

@@ -177,4 +177,54 @@ describe('replaying the background cache', () => {
     expect(ids(provider)).toEqual(['newer', 'three', 'two', 'one']);
     expect(t.preferences.has(CACHE_KEY)).toBe(false);
   });
+  describe('an entry whose add fails to save ends up in the inbox exactly once', () => {
+    const titles = (p: NotificationProvider) => p.notifications.map((n) => n.title);
+    // Entries without messageId: nothing but the replay itself can keep them from doubling.
+    const noId = (title: string): PushMessage => ({ notification: { title, body: 'b' }, data: {} });
+
+    async function failedReplay(fail: (t: TestServices) => void) {
+      const s = await setup();
+      s.t.clock.setMillis(1);
+      await s.handler(noId('A'));
+      s.t.clock.setMillis(2);
+      await s.handler(noId('B'));
+      fail(s.t);
+      await expect(s.provider._processCachedNotifications()).rejects.toThrow();
+      return s;
+    }
+    const failedSave = (t: TestServices) => t.preferences.failWrite('notifications');
+
+    it.each([
+      ['when a later replay of the run takes it', failedSave, (p: NotificationProvider) => p._processCachedNotifications()],
+      ['when a later save of the run succeeds first', failedSave, (p: NotificationProvider) => p.toggleNotificationMute(true)],
+    ])('%s', async (_what, fail, then) => {
+      const { t, provider } = await failedReplay(fail);
+      await then(provider);
+      await provider._processCachedNotifications();
+      expect(titles(provider)).toEqual(['B', 'A']);
+      expect(t.preferences.has(CACHE_KEY)).toBe(false);
+      // And the next run starts from what was stored.
+      expect(titles(await startProvider(t))).toEqual(['B', 'A']);
+    });
+
+    it('across a restart that follows the failure', async () => {
+      const { t } = await failedReplay(failedSave);
+      expect(titles(await startProvider(t))).toEqual(['B', 'A']);
+      expect(t.preferences.has(CACHE_KEY)).toBe(false);
+    });
+
+    it('is not put back when the failing save had stored it already', async () => {
+      const { t, provider, handler } = await setup();
+      await handler(noId('A'));
+      const save = provider._saveData.bind(provider);
+      jest.spyOn(provider, '_saveData').mockImplementationOnce(async () => {
+        await save(); // the inbox, A included, is written; a later write fails
+        throw new Error('the muted flag could not be written');
+      });
+      await expect(provider._processCachedNotifications()).rejects.toThrow('muted flag');
+      jest.restoreAllMocks();
+      expect(t.preferences.has(CACHE_KEY)).toBe(false);
+      expect(titles(await startProvider(t))).toEqual(['A']);
+    });
+  });
 });

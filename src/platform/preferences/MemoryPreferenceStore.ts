@@ -12,6 +12,8 @@ type Entry =
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly entries = new Map<string, Entry>();
   private readonly failingWrites = new Map<string, { error: Error; times: number }>();
+  /** Room in characters once the store is full; null while it has room. */
+  private capacity: number | null = null;
   /** Keys in the order they were written or removed. */
   readonly writeLog: string[] = [];
 
@@ -40,6 +42,28 @@ export class MemoryPreferenceStore implements PreferenceStore {
   /** Makes the next `times` writes (or removals) of the key reject with the error. */
   failWrite(key: string, error: Error = new Error(`Write of ${key} failed`), times = 1): void {
     this.failingWrites.set(key, { error, times });
+  }
+
+  /**
+   * Makes the store full (or gives it room again), as a browser's storage quota does: a write
+   * that would take more room than the entries take now is refused with a quota error, while
+   * removals always go through and free their room.
+   */
+  fill(full = true): void {
+    this.capacity = full ? this.size(this.entries) : null;
+  }
+
+  /** Characters the entries take, keys included. */
+  private size(entries: ReadonlyMap<string, Entry>): number {
+    let total = 0;
+    for (const [key, entry] of entries) total += key.length + JSON.stringify(entry.value).length;
+    return total;
+  }
+
+  private fits(key: string, entry: Entry): boolean {
+    if (this.capacity === null) return true;
+    const after = new Map(this.entries).set(key, entry);
+    return this.size(after) <= this.capacity;
   }
 
   async getString(key: string): Promise<string | null> {
@@ -98,6 +122,10 @@ export class MemoryPreferenceStore implements PreferenceStore {
       if (--failure.times <= 0) this.failingWrites.delete(key);
       await Promise.resolve();
       throw failure.error;
+    }
+    if (entry && !this.fits(key, entry)) {
+      await Promise.resolve();
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     // The new value is readable at once; the write itself completes a little later.
     if (entry) this.entries.set(key, entry);

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ProjectEntry } from '../../server/ProjectEntry';
 import { EMPTY_INBOX_TEXT, formatTimestamp, projectLabel } from '../HomePage';
@@ -57,6 +57,43 @@ describe('the Home screen', () => {
     const titles = screen.getAllByTestId(/^home\.card\.\d+\.title$/).map((e) => e.props.children);
     expect(titles).toEqual(['A', 'B', 'D']);
     expect(provider.notifications.map((n) => n.title)).toEqual(['A', 'B', 'D']);
+  });
+
+  describe('a press while a save is in progress acts on the pressed record only', () => {
+    const titles = (p: { notifications: { title: string }[] }) => p.notifications.map((n) => n.title);
+
+    it('deletes one card on a double tap', async () => {
+      const { provider } = await renderApp({ notifications: [record('A'), record('B'), record('C')] });
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('home.card.1.delete'));
+        fireEvent.press(screen.getByTestId('home.card.1.delete'));
+      });
+      expect(titles(provider)).toEqual(['A', 'C']);
+      expect(provider.deletedMessageIds).toEqual(['B']);
+    });
+
+    it('deletes the pressed card while a new message is being saved', async () => {
+      const { provider } = await renderApp({ notifications: [record('A'), record('B'), record('C')] });
+      await act(async () => {
+        void provider._addOrUpdateNotification(record('New'));
+        fireEvent.press(screen.getByTestId('home.card.1.delete'));
+      });
+      expect(titles(provider)).toEqual(['New', 'A', 'C']);
+      expect(provider.deletedMessageIds).toEqual(['B']);
+    });
+
+    it('ignores a card whose record a failed save already removed, and still deletes the others', async () => {
+      const { provider, t } = await renderApp({ notifications: [record('A'), record('B'), record('C')] });
+      t.preferences.failWrite('notifications');
+      await press('home.card.1.delete');
+      // The failed save sent no change notification: B is still drawn, but no longer held.
+      expect(screen.getByTestId('home.card.1.title')).toHaveTextContent('B');
+      await press('home.card.1.delete');
+      expect(titles(provider)).toEqual(['A', 'C']);
+      await press('home.card.2.delete');
+      expect(titles(provider)).toEqual(['A']);
+      expect(provider.deletedMessageIds).toEqual(['B', 'C']);
+    });
   });
 
   it('shows the empty text again once the last card is deleted', async () => {
