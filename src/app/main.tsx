@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { registeredServices, type AppServices } from '../core/AppServices';
 import { NotificationProvider } from '../core/NotificationProvider';
+import { initializeLocalNotifier } from '../messaging/initializeLocalNotifier';
 import { describeError } from '../platform/describeError';
 import type { MessagingOptions, PushMessageHandler } from '../platform/push/types';
 import { MyApp } from '../ui/MyApp';
@@ -45,7 +46,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
 
   // React Native binds the UI toolkit to the platform when the entry module loads.
   await step('messaging app', () => services.push.initialize(options.messagingOptions ?? messagingOptions));
-  await step('local notifications', () => services.notifier.initialize({ defaultIcon: '@mipmap/ic_launcher' }));
+  await step('local notifications', () => initializeLocalNotifier(services.notifier));
   await step('notification permission', () => services.permission.request());
   await step('messaging permission', () =>
     services.push.requestPermission({
