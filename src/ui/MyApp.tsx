@@ -8,6 +8,7 @@ import { AppLoadingScreen } from './AppLoadingScreen';
 import { MainPage } from './MainPage';
 import { MessageBarHost } from './MessageBar';
 import { useNotificationProviderOnce } from './NotificationProviderScope';
+import { SafeAreaRoot } from './SafeAreaRoot';
 import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
 
 // Every icon comes from the Material Community set bundled with Expo.
@@ -51,9 +52,11 @@ export function MyApp() {
   }, []);
 
   return (
-    <PaperProvider theme={appTheme} settings={paperSettings}>
-      <StatusBar style="light" />
-      <MessageBarHost>{ready ? <MainPage /> : <AppLoadingScreen />}</MessageBarHost>
-    </PaperProvider>
+    <SafeAreaRoot>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <StatusBar style="light" />
+        <MessageBarHost>{ready ? <MainPage /> : <AppLoadingScreen />}</MessageBarHost>
+      </PaperProvider>
+    </SafeAreaRoot>
   );
 }
