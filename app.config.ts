@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { withGoogleServicesRequired, withMessagingManifest } from './plugins/withBellwireAndroid';
+import { NOTIFICATION_ICON_IMAGE, withGoogleServicesRequired, withMessagingManifest } from './plugins/withBellwireAndroid';
 import { messagingOptionsFromGoogleServices } from './plugins/googleServices';
 import type { MessagingOptions } from './src/platform/push/types';
 
@@ -66,7 +66,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       withMessagingManifest,
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
-      'expo-notifications',
+      // React Native Firebase's plugin reads this icon too, for FCM's own notifications.
+      ['expo-notifications', { icon: NOTIFICATION_ICON_IMAGE }],
       [withGoogleServicesRequired, { problem: google.problem }],
     ] as unknown as ExpoConfig['plugins'],
     // Read by src/app/settings.ts; absent for a build without the file (the web build).

@@ -3,7 +3,12 @@
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const ALERT_CHANNEL_ID = 'Alert_channel';
-const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/**
+ * The small icon, white on transparent: Android draws it from its alpha channel alone, so the
+ * launcher icon would show as a solid blob. expo-notifications makes the drawable from the image.
+ */
+const NOTIFICATION_ICON_IMAGE = './assets/notification-icon.png';
+const NOTIFICATION_ICON = '@drawable/notification_icon';
 
 const RNFB_MESSAGING_SERVICE = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
 const EXPO_MESSAGING_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
@@ -27,7 +32,7 @@ function upsertByName(list, item) {
  * and Android hands each message to one of them only. It must be React Native Firebase's: that
  * one runs the headless background handler and feeds onMessage. expo-notifications stays for
  * local display, so its service is removed at manifest merge time and ours is declared outright.
- * Notifications that FCM displays itself go to the app's one channel with the launcher icon.
+ * Notifications that FCM displays itself go to the app's one channel with the notification icon.
  * @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest
  */
 function applyMessagingManifest(manifest) {
@@ -49,8 +54,8 @@ function applyMessagingManifest(manifest) {
   meta = upsertByName(meta, {
     $: { 'android:name': FCM_DEFAULT_CHANNEL, 'android:value': ALERT_CHANNEL_ID, 'tools:replace': 'android:value' },
   });
-  meta = upsertByName(meta, { $: { 'android:name': FCM_DEFAULT_ICON, 'android:resource': DEFAULT_NOTIFICATION_ICON } });
-  meta = upsertByName(meta, { $: { 'android:name': LOCAL_DEFAULT_ICON, 'android:resource': DEFAULT_NOTIFICATION_ICON } });
+  meta = upsertByName(meta, { $: { 'android:name': FCM_DEFAULT_ICON, 'android:resource': NOTIFICATION_ICON } });
+  meta = upsertByName(meta, { $: { 'android:name': LOCAL_DEFAULT_ICON, 'android:resource': NOTIFICATION_ICON } });
   app['meta-data'] = meta;
   return manifest;
 }
@@ -82,7 +87,8 @@ const withGoogleServicesRequired = (config, { problem }) =>
 
 module.exports = {
   ALERT_CHANNEL_ID,
-  DEFAULT_NOTIFICATION_ICON,
+  NOTIFICATION_ICON_IMAGE,
+  NOTIFICATION_ICON,
   RNFB_MESSAGING_SERVICE,
   EXPO_MESSAGING_SERVICE,
   MESSAGING_EVENT,

@@ -18,17 +18,21 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { ANDROID_PACKAGE } from '../app.config';
 import {
   ALERT_CHANNEL_ID,
-  DEFAULT_NOTIFICATION_ICON,
   EXPO_MESSAGING_SERVICE,
   FCM_DEFAULT_CHANNEL,
   FCM_DEFAULT_ICON,
   LOCAL_DEFAULT_ICON,
   MESSAGING_EVENT,
+  NOTIFICATION_ICON,
   RNFB_MESSAGING_SERVICE,
 } from '../plugins/withBellwireAndroid';
 
 const ROOT = resolve(__dirname, '..');
 const EXAMPLE = 'google-services.example.json';
+const LAUNCHER_ICON = '@mipmap/ic_launcher';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+// React Native Firebase's prebuild says this when no notification icon is configured.
+const NO_ICON_WARNING = 'necessary to set the notification icon';
 const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'web-build', 'test-results', 'playwright-report']);
 
 const expoMajor = (JSON.parse(readFileSync(join(ROOT, 'node_modules/expo/package.json'), 'utf8')) as { version: string })
@@ -82,11 +86,13 @@ async function manifestChecks(dir: string): Promise<Check[]> {
   };
   const channel = meta(FCM_DEFAULT_CHANNEL);
   const launcherIcon = app.$['android:icon'];
-  const mipmapName = DEFAULT_NOTIFICATION_ICON.replace('@mipmap/', '');
   const res = join(android, 'app/src/main/res');
-  const iconFiles = readdirSync(res)
+  const launcherName = LAUNCHER_ICON.replace('@mipmap/', '');
+  const launcherFiles = readdirSync(res)
     .filter((d) => d.startsWith('mipmap'))
-    .flatMap((d) => readdirSync(join(res, d)).filter((f) => f.split('.')[0] === mipmapName));
+    .flatMap((d) => readdirSync(join(res, d)).filter((f) => f.split('.')[0] === launcherName));
+  const iconName = NOTIFICATION_ICON.replace('@drawable/', '');
+  const missingDensities = DENSITIES.filter((d) => !existsSync(join(res, `drawable-${d}`, `${iconName}.png`)));
 
   const appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
   const firebaseJson = JSON.parse(readFileSync(join(dir, 'firebase.json'), 'utf8')) as {
@@ -111,13 +117,13 @@ async function manifestChecks(dir: string): Promise<Check[]> {
       firebaseJson['react-native']?.messaging_android_notification_channel_id === ALERT_CHANNEL_ID,
     ],
     [
-      'default notification icon is the launcher icon, for FCM and for local notifications',
-      meta(FCM_DEFAULT_ICON)?.['android:resource'] === launcherIcon &&
-        meta(LOCAL_DEFAULT_ICON)?.['android:resource'] === launcherIcon &&
-        launcherIcon === DEFAULT_NOTIFICATION_ICON,
-      `launcher ${launcherIcon}, FCM ${meta(FCM_DEFAULT_ICON)?.['android:resource']}, local ${meta(LOCAL_DEFAULT_ICON)?.['android:resource']}`,
+      `default notification icon is ${NOTIFICATION_ICON}, for FCM and for local notifications`,
+      meta(FCM_DEFAULT_ICON)?.['android:resource'] === NOTIFICATION_ICON &&
+        meta(LOCAL_DEFAULT_ICON)?.['android:resource'] === NOTIFICATION_ICON,
+      `FCM ${meta(FCM_DEFAULT_ICON)?.['android:resource']}, local ${meta(LOCAL_DEFAULT_ICON)?.['android:resource']}`,
     ],
-    [`${DEFAULT_NOTIFICATION_ICON} exists`, iconFiles.length > 0],
+    [`${NOTIFICATION_ICON} exists for every density`, missingDensities.length === 0, `missing: ${missingDensities.join(', ')}`],
+    [`the app icon stays ${LAUNCHER_ICON} and exists`, launcherIcon === LAUNCHER_ICON && launcherFiles.length > 0, `launcher ${launcherIcon}`],
     [`application id ${ANDROID_PACKAGE}`, appGradle.includes(`applicationId '${ANDROID_PACKAGE}'`)],
     [
       'google-services.json copied and its Gradle plugin applied',
@@ -142,6 +148,7 @@ async function run(): Promise<boolean> {
       checks.push(['prebuild with the example google-services file', false, withExample.output]);
     } else {
       checks.push(['prebuild with the example google-services file', true]);
+      checks.push(["React Native Firebase finds a notification icon (no warning)", !withExample.output.includes(NO_ICON_WARNING)]);
       checks.push(...(await manifestChecks(dir)));
     }
   } finally {

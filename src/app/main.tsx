@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { registeredServices, type AppServices } from '../core/AppServices';
 import { NotificationProvider } from '../core/NotificationProvider';
+import { initializeLocalNotifier } from '../messaging/initializeLocalNotifier';
 import { describeError } from '../platform/describeError';
 import type { MessagingOptions, PushMessageHandler } from '../platform/push/types';
 import { AppLoadingScreen } from '../ui/AppLoadingScreen';
@@ -74,7 +75,7 @@ async function preparePlatform(services: AppServices, options: MainOptions): Pro
 
   // React Native binds the UI toolkit to the platform when the entry module loads.
   await step('messaging app', () => services.push.initialize(options.messagingOptions ?? messagingOptions));
-  await step('local notifications', () => services.notifier.initialize({ defaultIcon: '@mipmap/ic_launcher' }));
+  await step('local notifications', () => initializeLocalNotifier(services.notifier));
   await step('notification permission', () => services.permission.request());
   await step('messaging permission', () =>
     services.push.requestPermission({

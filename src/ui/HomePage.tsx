@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
+import { Card, IconButton, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NotificationRecord } from '../messaging/NotificationRecord';
 import { projectName, type ProjectEntry } from '../server/ProjectEntry';
@@ -77,10 +78,12 @@ function NotificationCard({ record, index, header }: { record: NotificationRecor
 export function HomePage() {
   const provider = useNotificationProvider();
   const { notifications, projects } = provider;
+  const background = { backgroundColor: useTheme().colors.background };
+  const { bottom } = useSafeAreaInsets();
 
   if (notifications.length === 0) {
     return (
-      <View style={styles.empty} testID="home.empty">
+      <View style={[styles.empty, background]} testID="home.empty">
         <Text variant="bodyLarge" style={styles.emptyText}>
           {EMPTY_INBOX_TEXT}
         </Text>
@@ -90,11 +93,13 @@ export function HomePage() {
   return (
     <FlatList
       testID="home.list"
+      style={background}
       data={notifications}
       // The holder changes its lists in place; the version tells the list to redraw.
       extraData={provider.version}
       keyExtractor={keyOf}
-      contentContainerStyle={styles.list}
+      // The last card scrolls clear of the navigation bar.
+      contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottom }]}
       renderItem={({ item, index }) => (
         <NotificationCard
           record={item}
@@ -106,10 +111,12 @@ export function HomePage() {
   );
 }
 
+const LIST_PADDING = 8;
+
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center' },
-  list: { padding: 8 },
+  list: { padding: LIST_PADDING },
   card: { marginVertical: 4, marginHorizontal: 4 },
   header: { color: '#757575' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

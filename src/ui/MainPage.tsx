@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomePage } from './HomePage';
 import { NavigationRail, type RailDestination } from './NavigationRail';
@@ -35,8 +36,11 @@ function pageFor(index: number) {
 /** The app bar above the navigation rail and the selected page. */
 export function MainPage() {
   const [state, setState] = useState<_MainPageState>({ selectedIndex: 0 });
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  // The window follows the system's dark mode; the screens keep the app's own colours.
   return (
-    <View style={styles.screen} testID="main.screen">
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="main.screen">
       <Appbar.Header style={styles.appBar} mode="small">
         <View style={styles.leading}>
           <MaterialCommunityIcons name="bell-ring" size={24} color={ON_BRAND} />
@@ -49,7 +53,9 @@ export function MainPage() {
           selectedIndex={state.selectedIndex}
           onDestinationSelected={(selectedIndex) => setState({ selectedIndex })}
         />
-        <View style={styles.page}>{pageFor(state.selectedIndex)}</View>
+        <View style={[styles.page, { paddingRight: insets.right }]} testID="main.page">
+          {pageFor(state.selectedIndex)}
+        </View>
       </View>
     </View>
   );

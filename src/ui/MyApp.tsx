@@ -8,6 +8,7 @@ import { AppLoadingScreen } from './AppLoadingScreen';
 import { MainPage } from './MainPage';
 import { MessageBarHost } from './MessageBar';
 import { useNotificationProviderOnce } from './NotificationProviderScope';
+import { SafeAreaRoot } from './SafeAreaRoot';
 import { SaveFailureNotice } from './SaveFailureNotice';
 import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
 
@@ -52,12 +53,14 @@ export function MyApp() {
   }, []);
 
   return (
-    <PaperProvider theme={appTheme} settings={paperSettings}>
-      <StatusBar style="light" />
-      <MessageBarHost>
-        <SaveFailureNotice />
-        {ready ? <MainPage /> : <AppLoadingScreen />}
-      </MessageBarHost>
-    </PaperProvider>
+    <SafeAreaRoot>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <StatusBar style="light" />
+        <MessageBarHost>
+          <SaveFailureNotice />
+          {ready ? <MainPage /> : <AppLoadingScreen />}
+        </MessageBarHost>
+      </PaperProvider>
+    </SafeAreaRoot>
   );
 }

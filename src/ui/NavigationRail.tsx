@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface RailDestination {
   label: string;
@@ -18,8 +19,15 @@ interface Props {
 /** A vertical navigation rail that always shows every destination's label. */
 export function NavigationRail({ destinations, selectedIndex, onDestinationSelected }: Props) {
   const { colors } = useTheme();
+  // Drawn edge to edge: the navigation bar may lie below the rail or beside it.
+  const { bottom, left } = useSafeAreaInsets();
+  const frame = { width: RAIL_WIDTH + left, paddingLeft: left, paddingBottom: RAIL_PADDING + bottom };
   return (
-    <View style={[styles.rail, { backgroundColor: colors.surface, borderRightColor: colors.outlineVariant }]} role="tablist">
+    <View
+      style={[styles.rail, frame, { backgroundColor: colors.surface, borderRightColor: colors.outlineVariant }]}
+      role="tablist"
+      testID="nav.rail"
+    >
       {destinations.map((destination, index) => {
         const selected = index === selectedIndex;
         const tint = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
@@ -50,9 +58,12 @@ export function NavigationRail({ destinations, selectedIndex, onDestinationSelec
   );
 }
 
+const RAIL_WIDTH = 80;
+const RAIL_PADDING = 12;
+
 const styles = StyleSheet.create({
-  rail: { width: 80, paddingTop: 12, alignItems: 'center', borderRightWidth: StyleSheet.hairlineWidth },
-  destination: { width: 80, alignItems: 'center', paddingVertical: 6, marginBottom: 6 },
+  rail: { paddingTop: RAIL_PADDING, alignItems: 'center', borderRightWidth: StyleSheet.hairlineWidth },
+  destination: { width: RAIL_WIDTH, alignItems: 'center', paddingVertical: 6, marginBottom: 6 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4, textAlign: 'center' },
   selectedLabel: { fontWeight: 'bold' },

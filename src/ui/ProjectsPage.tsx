@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, IconButton, Switch, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, IconButton, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Clipboard } from '../platform/clipboard/types';
 import type { AppConsole } from '../platform/console/types';
@@ -106,6 +107,8 @@ export function ProjectsPage() {
   const update = (patch: (s: _ProjectsPageState) => Partial<_ProjectsPageState>) =>
     setState((s) => ({ ...s, ...patch(s) }));
   const { console, clipboard } = provider.services;
+  const { colors } = useTheme();
+  const { bottom } = useSafeAreaInsets();
 
   const createAction = async () => {
     if (creating.current) return;
@@ -150,7 +153,7 @@ export function ProjectsPage() {
 
   const muted = provider.isNotificationsMuted;
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="projects.screen">
       <View style={styles.muteRow}>
         <MaterialCommunityIcons
           name={muted ? 'bell-off' : 'bell-ring'}
@@ -203,6 +206,8 @@ export function ProjectsPage() {
       <FlatList
         testID="projects.list"
         style={styles.list}
+        // The last card scrolls clear of the navigation bar.
+        contentContainerStyle={{ paddingBottom: bottom }}
         data={provider.projects}
         extraData={[provider.version, state.leavingProjectIds]}
         keyExtractor={(project, index) => `${index}:${project.id}`}

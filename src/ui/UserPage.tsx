@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Clipboard } from '../platform/clipboard/types';
 import type { AppConsole } from '../platform/console/types';
@@ -22,9 +23,15 @@ export function UserPage() {
   const messenger = useMessenger();
   const { userId } = provider;
   const { clipboard, console } = provider.services;
+  const { colors } = useTheme();
+  const { bottom } = useSafeAreaInsets();
 
   return (
-    <ScrollView contentContainerStyle={styles.screen}>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.screen, { paddingBottom: SCREEN_PADDING + bottom }]}
+      testID="user.screen"
+    >
       <MaterialCommunityIcons name="account" size={96} color={DEEP_PURPLE_700} />
       <Text variant="headlineSmall" style={styles.centred}>
         Your Unique App ID
@@ -53,8 +60,10 @@ export function UserPage() {
   );
 }
 
+const SCREEN_PADDING = 24;
+
 const styles = StyleSheet.create({
-  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SCREEN_PADDING, gap: 16 },
   centred: { textAlign: 'center' },
   box: {
     flexDirection: 'row',

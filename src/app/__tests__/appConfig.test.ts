@@ -6,7 +6,19 @@ import type { ExpoConfig } from 'expo/config';
 
 import appConfig, { ANDROID_PACKAGE } from '../../../app.config';
 import { messagingOptionsFromGoogleServices, messagingOptionsProblems } from '../../../plugins/googleServices';
-import { applyMessagingManifest } from '../../../plugins/withBellwireAndroid';
+import {
+  FCM_DEFAULT_ICON,
+  LOCAL_DEFAULT_ICON,
+  NOTIFICATION_ICON_IMAGE,
+  applyMessagingManifest,
+} from '../../../plugins/withBellwireAndroid';
+import {
+  NOTIFICATION_ICON_FILE,
+  NOTIFICATION_ICON_SIZE,
+  drawNotificationIcon,
+  encodePng,
+} from '../../../scripts/notificationIcon';
+import { NOTIFICATION_ICON } from '../../platform/notifier/notificationIcon';
 
 const EXAMPLE = fs.readFileSync(path.join(__dirname, '../../../google-services.example.json'), 'utf8');
 const OPTIONS = {
@@ -54,7 +66,11 @@ describe('the app config', () => {
     expect(config.android?.permissions).toContain('android.permission.POST_NOTIFICATIONS');
     expect(config.extra?.messagingOptions).toEqual(OPTIONS);
     expect(config.plugins).toEqual(
-      expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging', 'expo-notifications']),
+      expect.arrayContaining([
+        '@react-native-firebase/app',
+        '@react-native-firebase/messaging',
+        ['expo-notifications', { icon: NOTIFICATION_ICON_IMAGE }],
+      ]),
     );
     // A relative setting is taken from the project.
     expect(configWith('google-services.json').android?.googleServicesFile).toBe(file);
@@ -131,5 +147,36 @@ describe('the messaging manifest entries', () => {
     const app = JSON.parse(once).manifest.application[0];
     expect(app.service).toHaveLength(2);
     expect(app['meta-data']).toHaveLength(3);
+  });
+});
+
+describe('the notification icon', () => {
+  it('is white on transparent, since Android draws a small icon from its alpha channel alone', () => {
+    const rgba = drawNotificationIcon(NOTIFICATION_ICON_SIZE);
+    const alpha = (x: number, y: number) => rgba[(y * NOTIFICATION_ICON_SIZE + x) * 4 + 3]!;
+    for (let i = 0; i < rgba.length; i += 4) expect([rgba[i], rgba[i + 1], rgba[i + 2]]).toEqual([255, 255, 255]);
+    const opaque = rgba.filter((_, i) => i % 4 === 3 && rgba[i] === 255).length;
+    // A shape, neither a blob nor nothing, inside a clear margin.
+    expect(opaque / NOTIFICATION_ICON_SIZE ** 2).toBeGreaterThan(0.2);
+    expect(opaque / NOTIFICATION_ICON_SIZE ** 2).toBeLessThan(0.6);
+    const edge = [0, 1, 2, NOTIFICATION_ICON_SIZE - 1];
+    for (const e of edge) {
+      for (let i = 0; i < NOTIFICATION_ICON_SIZE; i++) expect([alpha(e, i), alpha(i, e)]).toEqual([0, 0]);
+    }
+    // The shipped file is what the drawing makes.
+    expect(fs.readFileSync(NOTIFICATION_ICON_FILE).equals(encodePng(rgba, NOTIFICATION_ICON_SIZE))).toBe(true);
+  });
+
+  it('is handed to expo-notifications and named for FCM and local notifications, the launcher icon aside', () => {
+    const config = configWith(undefined);
+    const expoNotifications = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-notifications');
+    expect(expoNotifications).toEqual(['expo-notifications', { icon: NOTIFICATION_ICON_IMAGE }]);
+    expect(path.resolve(__dirname, '../../..', NOTIFICATION_ICON_IMAGE)).toBe(NOTIFICATION_ICON_FILE);
+
+    const manifest = { manifest: { $: {}, application: [{ $: { 'android:name': '.MainApplication', 'android:icon': '@mipmap/ic_launcher' } }] } };
+    const app = applyMessagingManifest(manifest as any).manifest.application![0]!;
+    const resource = (name: string) => app['meta-data']?.find((m) => m.$['android:name'] === name)?.$['android:resource'];
+    expect([resource(FCM_DEFAULT_ICON), resource(LOCAL_DEFAULT_ICON)]).toEqual([NOTIFICATION_ICON, NOTIFICATION_ICON]);
+    expect(app.$['android:icon']).toBe('@mipmap/ic_launcher');
   });
 });

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { ALERT_CHANNEL } from '../../messaging/showNotification';
+import { NOTIFICATION_ICON } from '../../platform/notifier/notificationIcon';
 import { main } from '../main';
 import type { PermissionAnswer } from '../../platform/permission/types';
 import { deferred } from '../../ui/__tests__/harness';
@@ -37,7 +39,9 @@ describe('main', () => {
       'setForegroundPresentationOptions',
       'setBackgroundMessageHandler',
     ]);
-    expect(t.notifier.initializedWith).toEqual([{ defaultIcon: '@mipmap/ic_launcher' }]);
+    expect(t.notifier.initializedWith).toEqual([{ defaultIcon: NOTIFICATION_ICON }]);
+    // Before any message: FCM posts background notifications on this channel from the start.
+    expect(t.notifier.channels).toEqual([ALERT_CHANNEL]);
     expect(t.push.permissionRequests[0]).toMatchObject({ alert: true, badge: true, sound: true, provisional: false });
     expect(t.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(t.push.backgroundHandler).toBe(handler);

@@ -113,6 +113,8 @@ export const localNotifier = {
     return true;
   },
 
+  createChannel: ensureChannel,
+
   async show(notification: LocalNotification): Promise<void> {
     await ensureChannel(notification.options);
     // The id as identifier: posting the same id again replaces the notification in the tray.

@@ -12,9 +12,12 @@ export const localNotifier = {
   async initialize(_settings: LocalNotifierSettings): Promise<unknown> {
     return typeof Notification !== 'undefined';
   },
+  async createChannel(options: NotificationChannelOptions): Promise<void> {
+    if (!webNotificationChannels.has(options.channelId)) webNotificationChannels.set(options.channelId, options);
+  },
   async show(notification: LocalNotification): Promise<void> {
     const { options } = notification;
-    if (!webNotificationChannels.has(options.channelId)) webNotificationChannels.set(options.channelId, options);
+    await localNotifier.createChannel(options);
     // Without the user's permission the browser shows nothing; neither would the phone.
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     // The tag plays the role of the notification id: the same tag replaces the earlier one.

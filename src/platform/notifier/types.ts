@@ -30,13 +30,15 @@ export interface LocalNotification {
 }
 
 export interface LocalNotifierSettings {
-  /** Resource name of the default small icon, e.g. "@mipmap/ic_launcher". */
+  /** Resource name of the default small icon, e.g. "@drawable/notification_icon". */
   defaultIcon: string;
 }
 
 /** The local-notification facility: posts notifications to the system tray. */
 export interface LocalNotifier {
   initialize(settings: LocalNotifierSettings): Promise<unknown>;
+  /** Creates the channel when it does not exist yet; an existing channel is left as it is. */
+  createChannel(options: NotificationChannelOptions): Promise<void>;
   /** Creates the channel when it does not exist yet, then posts the notification. */
   show(notification: LocalNotification): Promise<void>;
 }

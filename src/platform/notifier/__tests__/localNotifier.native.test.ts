@@ -1,6 +1,7 @@
 import type * as NotificationsModule from 'expo-notifications';
 import { AndroidAudioContentType, AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
 
+import { initializeLocalNotifier } from '../../../messaging/initializeLocalNotifier';
 import { ALERT_CHANNEL, _showNotification } from '../../../messaging/showNotification';
 import { ManualClock } from '../../clock/ManualClock';
 import { MemoryConsole } from '../../console/MemoryConsole';
@@ -51,6 +52,22 @@ describe('localNotifier on expo-notifications', () => {
       expo.scheduleNotificationAsync.mock.invocationCallOrder[0]!,
     );
     expect(expo.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('creates the channel when initialised, so that it exists before any notification is posted', async () => {
+    const { notifier, expo } = fresh();
+    await initializeLocalNotifier(notifier);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('Alert_channel', expect.objectContaining({
+      name: 'Bellwire Notifications',
+      importance: AndroidImportance.HIGH,
+    }));
+    expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
+
+    // Asking again, as the background path and the first notification do, changes nothing.
+    await notifier.createChannel(ALERT_CHANNEL);
+    await notifier.show(notification(3));
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   });
 
   it('posts at once on the channel with the id as identifier and the notification options', async () => {
