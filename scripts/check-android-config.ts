@@ -95,6 +95,7 @@ async function manifestChecks(dir: string): Promise<Check[]> {
   const missingDensities = DENSITIES.filter((d) => !existsSync(join(res, `drawable-${d}`, `${iconName}.png`)));
 
   const appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  const mainApplication = readFileSync(join(android, 'app/src/main/java', ...ANDROID_PACKAGE.split('.'), 'MainApplication.kt'), 'utf8');
   const firebaseJson = JSON.parse(readFileSync(join(dir, 'firebase.json'), 'utf8')) as {
     'react-native'?: Record<string, unknown>;
   };
@@ -125,6 +126,11 @@ async function manifestChecks(dir: string): Promise<Check[]> {
     [`${NOTIFICATION_ICON} exists for every density`, missingDensities.length === 0, `missing: ${missingDensities.join(', ')}`],
     [`the app icon stays ${LAUNCHER_ICON} and exists`, launcherIcon === LAUNCHER_ICON && launcherFiles.length > 0, `launcher ${launcherIcon}`],
     [`application id ${ANDROID_PACKAGE}`, appGradle.includes(`applicationId '${ANDROID_PACKAGE}'`)],
+    [
+      "fetch follows no redirect: React Native's HTTP clients are made without following them",
+      /super\.onCreate\(\)\s*\n(\s*\/\/[^\n]*\n)*\s*OkHttpClientProvider\.setOkHttpClientFactory \{[^}]*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)/.test(mainApplication) &&
+        mainApplication.includes('import com.facebook.react.modules.network.OkHttpClientProvider'),
+    ],
     [
       'google-services.json copied and its Gradle plugin applied',
       existsSync(join(android, 'app/google-services.json')) && /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle),

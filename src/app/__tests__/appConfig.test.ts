@@ -11,6 +11,7 @@ import {
   LOCAL_DEFAULT_ICON,
   NOTIFICATION_ICON_IMAGE,
   applyMessagingManifest,
+  applyNoRedirects,
 } from '../../../plugins/withBellwireAndroid';
 import {
   NOTIFICATION_ICON_FILE,
@@ -178,5 +179,35 @@ describe('the notification icon', () => {
     const resource = (name: string) => app['meta-data']?.find((m) => m.$['android:name'] === name)?.$['android:resource'];
     expect([resource(FCM_DEFAULT_ICON), resource(LOCAL_DEFAULT_ICON)]).toEqual([NOTIFICATION_ICON, NOTIFICATION_ICON]);
     expect(app.$['android:icon']).toBe('@mipmap/ic_launcher');
+  });
+});
+
+describe('the HTTP client factory in MainApplication', () => {
+  const source = [
+    'package com.bellwire.alert.app',
+    '',
+    'import android.app.Application',
+    '',
+    'class MainApplication : Application() {',
+    '  override fun onCreate() {',
+    '    super.onCreate()',
+    '    loadReactNative(this)',
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+
+  it('is set right after super.onCreate(), before React Native loads, and only once', () => {
+    const once = applyNoRedirects(source);
+    expect(applyNoRedirects(once)).toBe(once);
+    expect(once).toContain('import com.facebook.react.modules.network.OkHttpClientProvider');
+    const factory = once.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+    expect(factory).toBeGreaterThan(once.indexOf('super.onCreate()'));
+    expect(factory).toBeLessThan(once.indexOf('loadReactNative(this)'));
+    expect(once).toMatch(/\.followRedirects\(false\)\s*\.followSslRedirects\(false\)/);
+  });
+
+  it('stops the build where the template has no onCreate to extend', () => {
+    expect(() => applyNoRedirects('package x\nclass MainApplication\n')).toThrow(/onCreate/);
   });
 });
