@@ -36,9 +36,16 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Whether the connection must close after the answer (the request was not read whole). */
+    readonly options: { close?: boolean } = {},
   ) {
     super(message);
   }
+}
+
+/** Asks Node to close the connection after the answer instead of keeping it alive. */
+function closeAfter(res: ServerResponse, error: HttpError): void {
+  if (error.options.close) res.setHeader('Connection', 'close');
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -56,20 +63,39 @@ function fcmError(res: ServerResponse, status: number, statusText: string, messa
   sendJson(res, status, { error: { code: status, message, status: statusText } });
 }
 
+/** How much of an oversized body is read and thrown away, so that the 413 reaches the client. */
+const DRAIN_LIMIT_BYTES = 16 * BODY_LIMIT_BYTES;
+
+/**
+ * The body, at most BODY_LIMIT_BYTES. An oversized body is read on to its end (up to a bound)
+ * before the 413: closing a socket with unread data resets it, and the client loses the answer.
+ */
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const tooLarge = () => new HttpError(413, 'The request body is too large.', { close: true });
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT_BYTES) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT_BYTES) {
+        req.pause();
+        reject(tooLarge());
+      }
+    });
+    req.on('end', () => (size > BODY_LIMIT_BYTES ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   // Requiring JSON keeps other sites' pages out: a cross-site form cannot send it.
   if (type !== 'application/json') throw new HttpError(400, 'Content-Type must be application/json.');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > BODY_LIMIT_BYTES) throw new HttpError(413, 'The request body is too large.');
-    chunks.push(chunk);
-  }
+  const body = await readBody(req);
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
   } catch {
     throw new HttpError(400, 'The request body is not UTF-8 text.');
   }
@@ -107,6 +133,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       body = await readJson(req);
     } catch (error) {
       const e = error as HttpError;
+      closeAfter(res, e);
       return fcmError(res, e.status, 'INVALID_ARGUMENT', e.message);
     }
     let request;
@@ -179,7 +206,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       if (post) return sendJson(res, 404, { detail: 'Not Found' });
       sendJson(res, 405, { detail: 'Method Not Allowed' });
     } catch (error) {
-      if (error instanceof HttpError) return sendJson(res, error.status, { detail: error.message });
+      if (error instanceof HttpError) {
+        closeAfter(res, error);
+        return sendJson(res, error.status, { detail: error.message });
+      }
       throw error;
     }
   }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -111,9 +112,18 @@ describe('guarding the local stack', () => {
     expect(answer.status).toBe(403);
   });
 
-  it('refuses an oversized body', async () => {
-    const answer = await post(stack, '/create-bellwire-project', { projectName: 'x'.repeat(70 * 1024) }, { 'X-User-Id': USER });
-    expect(answer.status).toBe(413);
+  it('refuses an oversized body and closes the connection cleanly, so the next request goes through', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const body = JSON.stringify({ projectName: 'x'.repeat(200 * 1024) });
+      const headers = { 'Content-Type': 'application/json', 'X-User-Id': USER };
+      const answer = await request(`${stack.url}/create-bellwire-project`, { method: 'POST', headers, body, agent });
+      expect(answer.status).toBe(413);
+      expect(answer.headers.connection).toBe('close');
+      expect((await request(`${stack.url}/`, { agent })).status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
   });
 });
 
