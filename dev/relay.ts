@@ -53,8 +53,11 @@ function newToken(): string {
  */
 export class PushRelay {
   private readonly installations = new Map<string, Installation>();
-  /** Old token → its replacement, so that a page that was away learns the new one. */
-  private readonly rotated = new Map<string, string>();
+  /**
+   * Tokens replaced by a rotation: refused from then on, so that whoever kept an old token
+   * cannot read the installation's messages.
+   */
+  private readonly retired = new Set<string>();
   private readonly topics = new Map<string, Set<Installation>>();
   /** When each delivery not yet acknowledged stops being worth handing over. */
   private readonly expiries = new Map<number, number>();
@@ -70,7 +73,7 @@ export class PushRelay {
   /** Hands the message to every installation the target names; answers how many there were. */
   send(target: SendTarget, message: PushMessage): number {
     if ('token' in target) {
-      const installation = this.installations.get(this.resolve(target.token));
+      const installation = this.installations.get(target.token);
       if (!installation) throw new UnknownTokenError();
       this.deliver(installation, message);
       return 1;
@@ -88,15 +91,14 @@ export class PushRelay {
     this.installations.delete(oldToken);
     installation.token = token;
     this.installations.set(token, installation);
-    this.rotated.set(oldToken, token);
-    for (const [from, to] of this.rotated) if (to === oldToken) this.rotated.set(from, token);
+    this.retired.add(oldToken);
     for (const connection of installation.connections) connection.push({ type: 'token', token });
     return token;
   }
 
   /** What the relay holds for a token, for tests and diagnostics. */
   inspect(token: string): { topics: string[]; queued: number; connections: number } | null {
-    const installation = this.installations.get(this.resolve(token));
+    const installation = this.installations.get(token);
     if (!installation) return null;
     this.expire(installation);
     return {
@@ -108,10 +110,11 @@ export class PushRelay {
 
   /** @internal */
   welcome(connection: Connection, presented: string | null): Installation {
-    let token = presented === null ? null : this.resolve(presented);
+    let token = presented;
     // A token the relay has not issued in this run (it restarted) is taken back as it is:
-    // it is an unguessable secret of the installation that presents it.
-    if (token !== null && !TOKEN_PATTERN.test(token)) token = null;
+    // it is an unguessable secret of the installation that presents it. A retired one gets a
+    // new installation, which the page learns as a token refresh.
+    if (token !== null && (!TOKEN_PATTERN.test(token) || this.retired.has(token))) token = null;
     token ??= newToken();
     let installation = this.installations.get(token);
     if (!installation) {
@@ -156,10 +159,6 @@ export class PushRelay {
     for (const connection of installation.connections) connection.forget(id);
     installation.queue = installation.queue.filter((k) => k.delivery.id !== id);
     this.expiries.delete(id);
-  }
-
-  private resolve(token: string): string {
-    return this.rotated.get(token) ?? token;
   }
 
   private deliver(installation: Installation, message: PushMessage): void {

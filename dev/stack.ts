@@ -58,9 +58,10 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-/** The push service's error shape. */
-function fcmError(res: ServerResponse, status: number, statusText: string, message: string): void {
-  sendJson(res, status, { error: { code: status, message, status: statusText } });
+/** The push service's error shape; `errorCode` is its own code, given in the details. */
+function fcmError(res: ServerResponse, status: number, statusText: string, message: string, errorCode?: string): void {
+  const details = errorCode ? { details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] } : {};
+  sendJson(res, status, { error: { code: status, message, status: statusText, ...details } });
 }
 
 /** How much of an oversized body is read and thrown away, so that the 413 reaches the client. */
@@ -151,7 +152,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         const to = 'topic' in request.target ? `topic ${request.target.topic}` : 'a token';
         log(`Sent ${name} to ${to} (${reached} installation${reached === 1 ? '' : 's'})`);
       } catch (error) {
-        if (error instanceof UnknownTokenError) return fcmError(res, 404, 'NOT_FOUND', error.message);
+        if (error instanceof UnknownTokenError) return fcmError(res, 404, 'NOT_FOUND', error.message, 'UNREGISTERED');
         throw error;
       }
     }

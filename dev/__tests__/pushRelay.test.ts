@@ -138,17 +138,35 @@ describe('browser push client against the relay', () => {
     expect(c.page.storedToken).toBe(fresh);
     expect(stack.relay.inspect(fresh)!.topics).toEqual(['project_a1']);
 
-    // The old token no longer addresses anyone…
+    // The old token no longer addresses anyone.
     expect((await post(stack, '/dev/rotate-token', { token: c.token })).status).toBe(404);
-    // …and a page that was away while its token changed learns the new one at its next start.
-    c.client.dispose();
-    await waitFor(() => stack.relay.inspect(fresh)!.connections === 0, 'disconnect');
-    const newer = (await post(stack, '/dev/rotate-token', { token: fresh })).json.token as string;
-    await publish(stack, { topic: 'project_a1', ...note('While away', 'x') });
-    const back = track(await startLikeApp(stack, fresh));
-    expect(back.token).toBe(newer);
-    expect(back.page.background.map((m) => m.notification?.title)).toEqual(['While away']);
-    expect(back.page.refreshed).toEqual([]);
+  });
+
+  it('refuses a rotated-away token: a send to it is UNREGISTERED, and a page presenting it starts afresh', async () => {
+    const first = track(await startLikeApp(stack));
+    await first.client.subscribeToTopic('project_a1');
+    const old = first.token;
+    first.client.dispose();
+    await waitFor(() => stack.relay.inspect(old)!.connections === 0, 'disconnect');
+    const fresh = (await post(stack, '/dev/rotate-token', { token: old })).json.token as string;
+    await publish(stack, { topic: 'project_a1', ...note('For the installation', 'x') });
+
+    const sent = await publish(stack, { token: old, data: {} });
+    expect(sent.status).toBe(404);
+    expect(sent.json.error).toEqual({
+      code: 404,
+      message: expect.any(String),
+      status: 'NOT_FOUND',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+    });
+    expect(stack.relay.inspect(old)).toBeNull();
+
+    const holder = track(await startLikeApp(stack, old));
+    expect(holder.token).toMatch(TOKEN_PATTERN);
+    expect([old, fresh]).not.toContain(holder.token);
+    expect(holder.page.background).toEqual([]);
+    expect(stack.relay.inspect(holder.token)!.topics).toEqual([]);
+    expect(stack.relay.inspect(fresh)).toMatchObject({ topics: ['project_a1'], queued: 1 });
   });
 
   it.each([
