@@ -21,7 +21,18 @@ export interface StackOptions {
   distDir: string;
   log?: (line: string) => void;
   now?: () => number;
+  /** Shorter time limits, for tests. */
+  limits?: Partial<StackLimits>;
 }
+
+export interface StackLimits {
+  /** Between two pings of every relay socket; one without a pong by the next beat is closed. */
+  heartbeatMs: number;
+}
+
+const DEFAULT_LIMITS: StackLimits = {
+  heartbeatMs: 15_000,
+};
 
 export interface Stack {
   /** The origin the stack serves, e.g. http://127.0.0.1:8080. */
@@ -114,6 +125,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
  */
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const relay = new PushRelay(options.now);
   const api = new BellwireApi();
   let port = options.port ?? DEFAULT_PORT;
@@ -255,7 +267,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       alive.set(ws, false);
       ws.ping();
     }
-  }, 15_000);
+  }, limits.heartbeatMs);
   heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {

@@ -2,9 +2,9 @@
 import os from 'node:os';
 
 import { TOKEN_PATTERN } from '../../src/platform/push/relayProtocol';
-import { QUEUE_LIMIT, QUEUE_TTL_MS, PushRelay } from '../relay';
+import { DELIVERY_WINDOW, QUEUE_LIMIT, QUEUE_TTL_MS, PushRelay } from '../relay';
 import { startStack, type Stack } from '../stack';
-import { browserClient, post, publish, startLikeApp, waitFor } from './helpers';
+import { browserClient, busyPage, post, publish, startLikeApp, waitFor } from './helpers';
 
 const note = (title: string, body: string, data: Record<string, string> = {}) => ({
   notification: { title, body },
@@ -169,6 +169,26 @@ describe('browser push client against the relay', () => {
     expect(stack.relay.inspect(fresh)).toMatchObject({ topics: ['project_a1'], queued: 1 });
   });
 
+  it('hands a hidden page a kept backlog larger than the delivery window whole and in order', async () => {
+    const first = track(await startLikeApp(stack));
+    first.client.dispose();
+    await waitFor(() => stack.relay.inspect(first.token)!.connections === 0, 'disconnect');
+    const count = DELIVERY_WINDOW * 2 + 50;
+    for (let n = 1; n <= count; n++) stack.relay.send({ token: first.token }, { notification: null, data: { n: String(n) } });
+
+    const next = track(browserClient(stack, first.token));
+    const handled: string[] = [];
+    next.page.foreground = false;
+    next.client.setBackgroundMessageHandler(async (m) => {
+      await new Promise((r) => setTimeout(r, 1)); // each cache write takes a while
+      handled.push(m.data.n!);
+    });
+    await next.client.getToken();
+    await waitFor(() => handled.length === count, 'the whole backlog', 10_000);
+    expect(handled).toEqual(Array.from({ length: count }, (_, i) => String(i + 1)));
+    await waitFor(() => stack.relay.inspect(first.token)!.queued === 0, 'all acknowledged');
+  });
+
   it.each([
     [{}, 400],
     [{ token: 42 }, 400],
@@ -234,6 +254,38 @@ describe('browser push client against the relay', () => {
   });
 });
 
+describe('relay flow control and heartbeat', () => {
+  let stack: Stack;
+  beforeEach(async () => {
+    stack = await startStack({ port: 0, distDir: os.tmpdir(), log: () => {}, limits: { heartbeatMs: 100 } });
+  });
+  afterEach(() => stack.close());
+
+  it('keeps a busy page connected through a burst of 10 000 and hands each message over once, in order', async () => {
+    const busy = await busyPage(stack);
+    try {
+      for (let n = 1; n <= 10_000; n++) stack.relay.send({ token: busy.page.token }, { notification: null, data: { n: String(n) } });
+      expect(stack.relay.inspect(busy.page.token)!.inFlight).toBe(DELIVERY_WINDOW);
+      await waitFor(() => busy.page.handled.length === 10_000 || busy.page.closed, 'the whole burst', 20_000);
+      expect(busy.page.closed).toBe(false);
+      expect(busy.page.handled).toEqual(Array.from({ length: 10_000 }, (_, i) => String(i + 1)));
+      expect(busy.page.mostUnacked).toBeLessThanOrEqual(DELIVERY_WINDOW);
+      await waitFor(() => stack.relay.inspect(busy.page.token)!.queued === 0, 'all acknowledged');
+    } finally {
+      busy.close();
+    }
+  });
+
+  it('closes a socket that no longer answers pings, and keeps what it had not acknowledged', async () => {
+    const dead = await busyPage(stack);
+    dead.vanish();
+    stack.relay.send({ token: dead.page.token }, { notification: null, data: { n: '1' } });
+    await waitFor(() => stack.relay.inspect(dead.page.token)!.connections === 0, 'the dead socket closed', 2000);
+    expect(stack.relay.inspect(dead.page.token)!.queued).toBe(1);
+    dead.close();
+  });
+});
+
 describe('relay queue bounds', () => {
   function offlineInstallation(relay: PushRelay) {
     const frames: any[] = [];
@@ -244,10 +296,20 @@ describe('relay queue bounds', () => {
     c.closedByPeer();
     return token;
   }
+  /** Connects and acknowledges every delivery as it comes; answers their `n` in order. */
   const reconnect = (relay: PushRelay, token: string) => {
     const frames: any[] = [];
-    relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} }).receive(JSON.stringify({ type: 'hello', token }));
-    return frames[0].pending.map((d: any) => d.message.data.n);
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    const handed: string[] = [];
+    for (let frame = frames.shift(); frame; frame = frames.shift()) {
+      const deliveries = frame.type === 'welcome' ? frame.pending : [frame.delivery];
+      for (const d of deliveries) {
+        handed.push(d.message.data.n);
+        c.receive(JSON.stringify({ type: 'ack', id: d.id }));
+      }
+    }
+    return handed;
   };
   const message = (n: number) => ({ notification: null, data: { n: String(n) } });
 
@@ -259,6 +321,33 @@ describe('relay queue bounds', () => {
     expect(pending).toHaveLength(QUEUE_LIMIT);
     expect(pending[0]).toBe('6');
     expect(pending.at(-1)).toBe(String(QUEUE_LIMIT + 5));
+  });
+
+  it('holds at most a window of deliveries in flight on a connection that acknowledges nothing, the rest waiting in order', () => {
+    const relay = new PushRelay();
+    const token = offlineInstallation(relay);
+    for (let n = 1; n <= DELIVERY_WINDOW + 10; n++) relay.send({ token }, message(n));
+    const frames: any[] = [];
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    for (let n = DELIVERY_WINDOW + 11; n <= DELIVERY_WINDOW + 20; n++) relay.send({ token }, message(n));
+    expect(frames).toHaveLength(1);
+    expect(frames[0].pending).toHaveLength(DELIVERY_WINDOW);
+    expect(relay.inspect(token)).toMatchObject({ queued: DELIVERY_WINDOW + 20, inFlight: DELIVERY_WINDOW });
+
+    c.receive(JSON.stringify({ type: 'ack', id: frames[0].pending[0].id }));
+    expect(frames.slice(1).map((f) => f.delivery.message.data.n)).toEqual([String(DELIVERY_WINDOW + 1)]);
+  });
+
+  it('keeps well over a burst of 10 000 for an installation that went away unacknowledged', () => {
+    expect(QUEUE_LIMIT).toBeGreaterThanOrEqual(50_000);
+    const relay = new PushRelay();
+    const token = offlineInstallation(relay);
+    const c = relay.connect({ send: () => {}, close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    for (let n = 1; n <= 10_000; n++) relay.send({ token }, message(n));
+    c.closedByPeer();
+    expect(reconnect(relay, token)).toEqual(Array.from({ length: 10_000 }, (_, i) => String(i + 1)));
   });
 
   it('drops a message that waited 28 days, keeps one just younger', () => {
