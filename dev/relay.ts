@@ -22,6 +22,11 @@ export const QUEUE_LIMIT = 50_000;
  */
 export const DELIVERY_WINDOW = 100;
 
+/** Like the push service, which forgets a token unused this long… */
+export const INSTALLATION_TTL_MS = 28 * 24 * 60 * 60 * 1000;
+/** …and lets one app instance subscribe this many topics at most. */
+export const TOPIC_LIMIT = 2000;
+
 /** One open connection, as the relay sees it. */
 export interface RelayPeer {
   send(text: string): void;
@@ -39,6 +44,8 @@ interface Installation {
   /** Every delivery not yet acknowledged, in flight or waiting, oldest first. */
   pending: Map<number, Kept>;
   connections: Set<Connection>;
+  /** When a connection of it last opened or closed. */
+  lastSeen: number;
 }
 
 export type SendTarget = { topic: string } | { token: string };
@@ -65,7 +72,7 @@ export class PushRelay {
    * Tokens replaced by a rotation: refused from then on, so that whoever kept an old token
    * cannot read the installation's messages.
    */
-  private readonly retired = new Set<string>();
+  private readonly retired = new Map<string, number>();
   private readonly topics = new Map<string, Set<Installation>>();
   private nextDeliveryId = 1;
 
@@ -78,6 +85,7 @@ export class PushRelay {
 
   /** Hands the message to every installation the target names; answers how many there were. */
   send(target: SendTarget, message: PushMessage): number {
+    this.forgetUnseen();
     if ('token' in target) {
       const installation = this.installations.get(target.token);
       if (!installation) throw new UnknownTokenError();
@@ -97,13 +105,14 @@ export class PushRelay {
     this.installations.delete(oldToken);
     installation.token = token;
     this.installations.set(token, installation);
-    this.retired.add(oldToken);
+    this.retired.set(oldToken, this.now());
     for (const connection of installation.connections) connection.push({ type: 'token', token });
     return token;
   }
 
   /** What the relay holds for a token, for tests and diagnostics. */
   inspect(token: string): { topics: string[]; queued: number; inFlight: number; connections: number } | null {
+    this.forgetUnseen();
     const installation = this.installations.get(token);
     if (!installation) return null;
     this.expire(installation);
@@ -117,6 +126,7 @@ export class PushRelay {
 
   /** @internal */
   welcome(connection: Connection, presented: string | null): Installation {
+    this.forgetUnseen();
     let token = presented;
     // A token the relay has not issued in this run (it restarted) is taken back as it is:
     // it is an unguessable secret of the installation that presents it. A retired one gets a
@@ -125,21 +135,26 @@ export class PushRelay {
     token ??= newToken();
     let installation = this.installations.get(token);
     if (!installation) {
-      installation = { token, topics: new Set(), pending: new Map(), connections: new Set() };
+      installation = { token, topics: new Set(), pending: new Map(), connections: new Set(), lastSeen: 0 };
       this.installations.set(token, installation);
     }
     this.expire(installation);
     installation.connections.add(connection);
+    installation.lastSeen = this.now();
     connection.welcome(token, installation.pending.values());
     return installation;
   }
 
-  /** @internal */
-  subscribe(installation: Installation, topic: string): void {
+  /** @internal Answers an error text when the installation holds too many topics already. */
+  subscribe(installation: Installation, topic: string): string | null {
+    if (!installation.topics.has(topic) && installation.topics.size >= TOPIC_LIMIT) {
+      return `Too many topics: an installation may subscribe at most ${TOPIC_LIMIT}`;
+    }
     installation.topics.add(topic);
     let set = this.topics.get(topic);
     if (!set) this.topics.set(topic, (set = new Set()));
     set.add(installation);
+    return null;
   }
 
   /** @internal */
@@ -153,6 +168,7 @@ export class PushRelay {
   /** @internal The connection is gone: what it had not acknowledged waits for the next one. */
   disconnect(installation: Installation, connection: Connection): void {
     installation.connections.delete(connection);
+    installation.lastSeen = this.now();
   }
 
   /** @internal Acknowledged by one connection: no other connection needs it any more. */
@@ -160,6 +176,17 @@ export class PushRelay {
     installation.pending.delete(id);
     for (const connection of installation.connections) connection.forget(id);
     this.pump(installation);
+  }
+
+  /** Drops installations without a connection for INSTALLATION_TTL_MS, and tokens retired as long. */
+  private forgetUnseen(): void {
+    const cutoff = this.now() - INSTALLATION_TTL_MS;
+    for (const installation of this.installations.values()) {
+      if (installation.connections.size > 0 || installation.lastSeen > cutoff) continue;
+      for (const topic of [...installation.topics]) this.unsubscribe(installation, topic);
+      this.installations.delete(installation.token);
+    }
+    for (const [token, retiredAt] of this.retired) if (retiredAt <= cutoff) this.retired.delete(token);
   }
 
   private deliver(installation: Installation, message: PushMessage): void {
@@ -227,14 +254,22 @@ export class Connection {
           this.push({ type: 'result', id: frame.id, error: `Invalid topic name: "${frame.topic}"` });
           return;
         }
-        if (frame.type === 'subscribe') this.relay.subscribe(installation, frame.topic);
-        else this.relay.unsubscribe(installation, frame.topic);
-        this.push({ type: 'result', id: frame.id, error: null });
+        if (frame.type === 'unsubscribe') this.relay.unsubscribe(installation, frame.topic);
+        this.push({
+          type: 'result',
+          id: frame.id,
+          error: frame.type === 'subscribe' ? this.relay.subscribe(installation, frame.topic) : null,
+        });
         return;
       case 'ack':
         if (this.unacked.has(frame.id)) this.relay.acknowledge(installation, frame.id);
         return;
     }
+  }
+
+  /** The hello time-out passed: a connection that has not said hello is closed. */
+  helloOverdue(): void {
+    if (!this.closed && !this.installation) this.refuse('No hello in time');
   }
 
   /** The socket closed. */

@@ -28,10 +28,16 @@ export interface StackOptions {
 export interface StackLimits {
   /** Between two pings of every relay socket; one without a pong by the next beat is closed. */
   heartbeatMs: number;
+  /** A relay socket that has not said hello by then is closed. */
+  helloTimeoutMs: number;
+  /** For the headers and for the whole of a request; past it the stack answers 408. */
+  requestTimeoutMs: number;
 }
 
 const DEFAULT_LIMITS: StackLimits = {
   heartbeatMs: 15_000,
+  helloTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
 };
 
 export interface Stack {
@@ -227,13 +233,22 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     }
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       log(`Request failed: ${error instanceof Error ? error.stack : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { detail: 'Internal error.' });
       else res.destroy();
     });
-  });
+  };
+  const server = createServer(
+    {
+      headersTimeout: limits.requestTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node checks the time-outs only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 3),
+    },
+    onRequest,
+  );
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
@@ -251,9 +266,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.set(ws, true);
       const connection = relay.connect({ send: (text) => ws.send(text), close: () => ws.close(1008) });
+      const helloTimer = setTimeout(() => connection.helloOverdue(), limits.helloTimeoutMs);
       ws.on('pong', () => alive.set(ws, true));
       ws.on('message', (data, isBinary) => connection.receive(isBinary ? '' : data.toString()));
-      ws.on('close', () => connection.closedByPeer());
+      ws.on('close', () => {
+        clearTimeout(helloTimer);
+        connection.closedByPeer();
+      });
       ws.on('error', () => ws.terminate());
     });
   });

@@ -2,7 +2,9 @@
 import os from 'node:os';
 
 import { TOKEN_PATTERN } from '../../src/platform/push/relayProtocol';
-import { DELIVERY_WINDOW, QUEUE_LIMIT, QUEUE_TTL_MS, PushRelay } from '../relay';
+import WebSocket from 'ws';
+
+import { DELIVERY_WINDOW, INSTALLATION_TTL_MS, QUEUE_LIMIT, QUEUE_TTL_MS, TOPIC_LIMIT, PushRelay, UnknownTokenError } from '../relay';
 import { startStack, type Stack } from '../stack';
 import { browserClient, busyPage, post, publish, startLikeApp, waitFor } from './helpers';
 
@@ -257,7 +259,7 @@ describe('browser push client against the relay', () => {
 describe('relay flow control and heartbeat', () => {
   let stack: Stack;
   beforeEach(async () => {
-    stack = await startStack({ port: 0, distDir: os.tmpdir(), log: () => {}, limits: { heartbeatMs: 100 } });
+    stack = await startStack({ port: 0, distDir: os.tmpdir(), log: () => {}, limits: { heartbeatMs: 100, helloTimeoutMs: 200 } });
   });
   afterEach(() => stack.close());
 
@@ -283,6 +285,51 @@ describe('relay flow control and heartbeat', () => {
     await waitFor(() => stack.relay.inspect(dead.page.token)!.connections === 0, 'the dead socket closed', 2000);
     expect(stack.relay.inspect(dead.page.token)!.queued).toBe(1);
     dead.close();
+  });
+
+  it('closes a socket that says no hello in time', async () => {
+    const silent = new WebSocket(`${stack.url.replace('http:', 'ws:')}/push`);
+    const closed = new Promise<number>((resolve) => silent.once('close', resolve));
+    await new Promise((resolve) => silent.once('open', resolve));
+    expect(await closed).toBe(1008);
+  });
+});
+
+describe('relay resource bounds', () => {
+  const hello = (relay: PushRelay, token: string | null) => {
+    const frames: any[] = [];
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    return { c, frames, token: frames[0].token as string };
+  };
+
+  it(`subscribes at most ${TOPIC_LIMIT} topics per installation`, () => {
+    const { c, frames } = hello(new PushRelay(), null);
+    for (let n = 1; n <= TOPIC_LIMIT + 1; n++) c.receive(JSON.stringify({ type: 'subscribe', id: n, topic: `t${n}` }));
+    c.receive(JSON.stringify({ type: 'subscribe', id: 0, topic: 't1' })); // already held: still fine
+    const errors = frames.filter((f) => f.type === 'result' && f.error !== null);
+    expect(errors).toEqual([{ type: 'result', id: TOPIC_LIMIT + 1, error: expect.stringContaining('Too many topics') }]);
+    expect(frames.at(-1)).toEqual({ type: 'result', id: 0, error: null });
+  });
+
+  it('forgets an installation unseen for 28 days, not one seen just before', () => {
+    let now = 1_000_000;
+    const relay = new PushRelay(() => now);
+    const gone = hello(relay, null);
+    gone.c.receive(JSON.stringify({ type: 'subscribe', id: 1, topic: 'project_a1' }));
+    gone.c.closedByPeer();
+    now += 1000;
+    const kept = hello(relay, null);
+    kept.c.closedByPeer();
+    const open = hello(relay, null);
+    now += INSTALLATION_TTL_MS - 500;
+
+    expect(() => relay.send({ token: gone.token }, { notification: null, data: {} })).toThrow(UnknownTokenError);
+    expect(relay.inspect(gone.token)).toBeNull();
+    expect(relay.send({ topic: 'project_a1' }, { notification: null, data: {} })).toBe(0);
+    expect(relay.inspect(kept.token)).not.toBeNull();
+    now += INSTALLATION_TTL_MS;
+    expect(relay.inspect(open.token)).not.toBeNull();
   });
 });
 
@@ -357,6 +404,10 @@ describe('relay queue bounds', () => {
     relay.send({ token }, message(1));
     now += 1000;
     relay.send({ token }, message(2));
+    // A visit that acknowledges nothing keeps the installation from being forgotten.
+    const visit = relay.connect({ send: () => {}, close: () => {} });
+    visit.receive(JSON.stringify({ type: 'hello', token }));
+    visit.closedByPeer();
     now += QUEUE_TTL_MS - 500;
     expect(reconnect(relay, token)).toEqual(['2']);
   });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -110,6 +111,20 @@ describe('guarding the local stack', () => {
       headers: { Connection: 'Upgrade', Upgrade: 'websocket', Origin: 'https://evil.example', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' },
     }).catch((e: Error) => ({ status: -1, text: e.message }));
     expect(answer.status).toBe(403);
+  });
+
+  it('answers 408 and closes a connection whose request body is withheld', async () => {
+    const quick = await startStack({ port: 0, distDir: dist, log: () => {}, limits: { requestTimeoutMs: 300 } });
+    try {
+      const socket = net.connect(quick.port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.write(`POST /update-fcm-token HTTP/1.1\r\nHost: 127.0.0.1:${quick.port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`);
+      await new Promise((resolve) => socket.once('close', resolve));
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await quick.close();
+    }
   });
 
   it('refuses an oversized body and closes the connection cleanly, so the next request goes through', async () => {
