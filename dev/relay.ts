@@ -11,8 +11,21 @@ import type { PushMessage } from '../src/platform/push/types';
 
 /** Like the push service: a message waits for an absent installation at most 28 days… */
 export const QUEUE_TTL_MS = 28 * 24 * 60 * 60 * 1000;
-/** …and at most this many wait per installation; the oldest go first. */
-export const QUEUE_LIMIT = 1000;
+/**
+ * …and at most this many wait per installation, far above any burst a tab is sent; past it the
+ * oldest go first, as the push service drops stored messages past its own limit.
+ */
+export const QUEUE_LIMIT = 50_000;
+/**
+ * Deliveries a connection has unacknowledged at most; the rest wait in order. A busy tab so
+ * never has a backlog in its socket, and pings still reach it.
+ */
+export const DELIVERY_WINDOW = 100;
+
+/** Like the push service, which forgets a token unused this long… */
+export const INSTALLATION_TTL_MS = 28 * 24 * 60 * 60 * 1000;
+/** …and lets one app instance subscribe this many topics at most. */
+export const TOPIC_LIMIT = 2000;
 
 /** One open connection, as the relay sees it. */
 export interface RelayPeer {
@@ -28,9 +41,11 @@ interface Kept {
 interface Installation {
   token: string;
   topics: Set<string>;
-  /** Deliveries that no open connection has taken, oldest first. */
-  queue: Kept[];
+  /** Every delivery not yet acknowledged, in flight or waiting, oldest first. */
+  pending: Map<number, Kept>;
   connections: Set<Connection>;
+  /** When a connection of it last opened or closed. */
+  lastSeen: number;
 }
 
 export type SendTarget = { topic: string } | { token: string };
@@ -53,11 +68,12 @@ function newToken(): string {
  */
 export class PushRelay {
   private readonly installations = new Map<string, Installation>();
-  /** Old token → its replacement, so that a page that was away learns the new one. */
-  private readonly rotated = new Map<string, string>();
+  /**
+   * Tokens replaced by a rotation: refused from then on, so that whoever kept an old token
+   * cannot read the installation's messages.
+   */
+  private readonly retired = new Map<string, number>();
   private readonly topics = new Map<string, Set<Installation>>();
-  /** When each delivery not yet acknowledged stops being worth handing over. */
-  private readonly expiries = new Map<number, number>();
   private nextDeliveryId = 1;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -69,8 +85,9 @@ export class PushRelay {
 
   /** Hands the message to every installation the target names; answers how many there were. */
   send(target: SendTarget, message: PushMessage): number {
+    this.forgetUnseen();
     if ('token' in target) {
-      const installation = this.installations.get(this.resolve(target.token));
+      const installation = this.installations.get(target.token);
       if (!installation) throw new UnknownTokenError();
       this.deliver(installation, message);
       return 1;
@@ -88,50 +105,56 @@ export class PushRelay {
     this.installations.delete(oldToken);
     installation.token = token;
     this.installations.set(token, installation);
-    this.rotated.set(oldToken, token);
-    for (const [from, to] of this.rotated) if (to === oldToken) this.rotated.set(from, token);
+    this.retired.set(oldToken, this.now());
     for (const connection of installation.connections) connection.push({ type: 'token', token });
     return token;
   }
 
   /** What the relay holds for a token, for tests and diagnostics. */
-  inspect(token: string): { topics: string[]; queued: number; connections: number } | null {
-    const installation = this.installations.get(this.resolve(token));
+  inspect(token: string): { topics: string[]; queued: number; inFlight: number; connections: number } | null {
+    this.forgetUnseen();
+    const installation = this.installations.get(token);
     if (!installation) return null;
     this.expire(installation);
     return {
       topics: [...installation.topics].sort(),
-      queued: installation.queue.length,
+      queued: installation.pending.size,
+      inFlight: [...installation.connections].reduce((sum, c) => sum + c.inFlight, 0),
       connections: installation.connections.size,
     };
   }
 
   /** @internal */
   welcome(connection: Connection, presented: string | null): Installation {
-    let token = presented === null ? null : this.resolve(presented);
+    this.forgetUnseen();
+    let token = presented;
     // A token the relay has not issued in this run (it restarted) is taken back as it is:
-    // it is an unguessable secret of the installation that presents it.
-    if (token !== null && !TOKEN_PATTERN.test(token)) token = null;
+    // it is an unguessable secret of the installation that presents it. A retired one gets a
+    // new installation, which the page learns as a token refresh.
+    if (token !== null && (!TOKEN_PATTERN.test(token) || this.retired.has(token))) token = null;
     token ??= newToken();
     let installation = this.installations.get(token);
     if (!installation) {
-      installation = { token, topics: new Set(), queue: [], connections: new Set() };
+      installation = { token, topics: new Set(), pending: new Map(), connections: new Set(), lastSeen: 0 };
       this.installations.set(token, installation);
     }
     this.expire(installation);
-    const pending = installation.queue.map((k) => k.delivery);
-    installation.queue = [];
     installation.connections.add(connection);
-    connection.push({ type: 'welcome', token, pending });
+    installation.lastSeen = this.now();
+    connection.welcome(token, installation.pending.values());
     return installation;
   }
 
-  /** @internal */
-  subscribe(installation: Installation, topic: string): void {
+  /** @internal Answers an error text when the installation holds too many topics already. */
+  subscribe(installation: Installation, topic: string): string | null {
+    if (!installation.topics.has(topic) && installation.topics.size >= TOPIC_LIMIT) {
+      return `Too many topics: an installation may subscribe at most ${TOPIC_LIMIT}`;
+    }
     installation.topics.add(topic);
     let set = this.topics.get(topic);
     if (!set) this.topics.set(topic, (set = new Set()));
     set.add(installation);
+    return null;
   }
 
   /** @internal */
@@ -143,74 +166,75 @@ export class PushRelay {
   }
 
   /** @internal The connection is gone: what it had not acknowledged waits for the next one. */
-  disconnect(installation: Installation, connection: Connection, unacked: Delivery[]): void {
+  disconnect(installation: Installation, connection: Connection): void {
     installation.connections.delete(connection);
-    for (const delivery of unacked) {
-      if (installation.connections.size === 0) this.keep(installation, delivery);
-      else for (const other of installation.connections) other.hand(delivery);
-    }
+    installation.lastSeen = this.now();
   }
 
   /** @internal Acknowledged by one connection: no other connection needs it any more. */
   acknowledge(installation: Installation, id: number): void {
+    installation.pending.delete(id);
     for (const connection of installation.connections) connection.forget(id);
-    installation.queue = installation.queue.filter((k) => k.delivery.id !== id);
-    this.expiries.delete(id);
+    this.pump(installation);
   }
 
-  private resolve(token: string): string {
-    return this.rotated.get(token) ?? token;
+  /** Drops installations without a connection for INSTALLATION_TTL_MS, and tokens retired as long. */
+  private forgetUnseen(): void {
+    const cutoff = this.now() - INSTALLATION_TTL_MS;
+    for (const installation of this.installations.values()) {
+      if (installation.connections.size > 0 || installation.lastSeen > cutoff) continue;
+      for (const topic of [...installation.topics]) this.unsubscribe(installation, topic);
+      this.installations.delete(installation.token);
+    }
+    for (const [token, retiredAt] of this.retired) if (retiredAt <= cutoff) this.retired.delete(token);
   }
 
   private deliver(installation: Installation, message: PushMessage): void {
     const delivery: Delivery = { id: this.nextDeliveryId++, message };
-    this.expiries.set(delivery.id, this.now() + QUEUE_TTL_MS);
-    if (installation.connections.size === 0) {
-      this.keep(installation, delivery);
-      return;
+    installation.pending.set(delivery.id, { delivery, expiresAt: this.now() + QUEUE_TTL_MS });
+    for (const [id] of installation.pending) {
+      if (installation.pending.size <= QUEUE_LIMIT) break;
+      this.drop(installation, id);
     }
-    for (const connection of installation.connections) connection.hand(delivery);
+    this.pump(installation);
   }
 
-  private keep(installation: Installation, delivery: Delivery): void {
-    if (installation.queue.some((k) => k.delivery.id === delivery.id)) return;
-    const expiresAt = this.expiries.get(delivery.id) ?? this.now() + QUEUE_TTL_MS;
-    installation.queue.push({ delivery, expiresAt });
-    installation.queue.sort((a, b) => a.delivery.id - b.delivery.id);
+  /** Fills every connection's window from the waiting deliveries. */
+  private pump(installation: Installation): void {
     this.expire(installation);
-    const excess = installation.queue.length - QUEUE_LIMIT;
-    if (excess > 0) this.drop(installation.queue.splice(0, excess));
+    for (const connection of installation.connections) connection.fill(installation.pending.values());
   }
 
   private expire(installation: Installation): void {
     const now = this.now();
-    const [live, gone] = partition(installation.queue, (k) => k.expiresAt > now);
-    installation.queue = live;
-    this.drop(gone);
+    // Oldest first, and all kept equally long: the first live one ends the search.
+    for (const [id, kept] of installation.pending) {
+      if (kept.expiresAt > now) break;
+      this.drop(installation, id);
+    }
   }
 
-  private drop(kept: Kept[]): void {
-    for (const k of kept) this.expiries.delete(k.delivery.id);
+  private drop(installation: Installation, id: number): void {
+    installation.pending.delete(id);
+    for (const connection of installation.connections) connection.forget(id);
   }
-}
-
-function partition<T>(items: T[], test: (item: T) => boolean): [T[], T[]] {
-  const yes: T[] = [];
-  const no: T[] = [];
-  for (const item of items) (test(item) ? yes : no).push(item);
-  return [yes, no];
 }
 
 /** One WebSocket of an installation: hello first, then topic changes and acknowledgements. */
 export class Connection {
   private installation: Installation | null = null;
-  private readonly unacked = new Map<number, Delivery>();
+  /** Ids handed over on this connection and not yet acknowledged, at most DELIVERY_WINDOW. */
+  private readonly unacked = new Set<number>();
   private closed = false;
 
   constructor(
     private readonly relay: PushRelay,
     private readonly peer: RelayPeer,
   ) {}
+
+  get inFlight(): number {
+    return this.unacked.size;
+  }
 
   receive(text: string): void {
     if (this.closed) return;
@@ -230,9 +254,12 @@ export class Connection {
           this.push({ type: 'result', id: frame.id, error: `Invalid topic name: "${frame.topic}"` });
           return;
         }
-        if (frame.type === 'subscribe') this.relay.subscribe(installation, frame.topic);
-        else this.relay.unsubscribe(installation, frame.topic);
-        this.push({ type: 'result', id: frame.id, error: null });
+        if (frame.type === 'unsubscribe') this.relay.unsubscribe(installation, frame.topic);
+        this.push({
+          type: 'result',
+          id: frame.id,
+          error: frame.type === 'subscribe' ? this.relay.subscribe(installation, frame.topic) : null,
+        });
         return;
       case 'ack':
         if (this.unacked.has(frame.id)) this.relay.acknowledge(installation, frame.id);
@@ -240,24 +267,30 @@ export class Connection {
     }
   }
 
+  /** The hello time-out passed: a connection that has not said hello is closed. */
+  helloOverdue(): void {
+    if (!this.closed && !this.installation) this.refuse('No hello in time');
+  }
+
   /** The socket closed. */
   closedByPeer(): void {
     if (this.closed) return;
-    this.closed = true;
-    if (this.installation) this.relay.disconnect(this.installation, this, [...this.unacked.values()]);
-    this.unacked.clear();
+    this.close();
+  }
+
+  /** @internal Answers the hello with the token and the first window of waiting deliveries. */
+  welcome(token: string, waiting: Iterable<Kept>): void {
+    this.push({ type: 'welcome', token, pending: this.take(waiting) });
+  }
+
+  /** @internal Hands over waiting deliveries this connection has not had, while its window allows. */
+  fill(waiting: Iterable<Kept>): void {
+    for (const delivery of this.take(waiting)) this.push({ type: 'message', delivery });
   }
 
   /** @internal */
   push(frame: RelayFrame): void {
-    if (frame.type === 'welcome') for (const d of frame.pending) this.unacked.set(d.id, d);
     this.peer.send(JSON.stringify(frame));
-  }
-
-  /** @internal */
-  hand(delivery: Delivery): void {
-    this.unacked.set(delivery.id, delivery);
-    this.push({ type: 'message', delivery });
   }
 
   /** @internal */
@@ -265,11 +298,28 @@ export class Connection {
     this.unacked.delete(id);
   }
 
+  private take(waiting: Iterable<Kept>): Delivery[] {
+    const taken: Delivery[] = [];
+    if (this.unacked.size >= DELIVERY_WINDOW) return taken;
+    // Oldest first: past the ones this connection holds lie those it never had.
+    for (const { delivery } of waiting) {
+      if (this.unacked.has(delivery.id)) continue;
+      this.unacked.add(delivery.id);
+      taken.push(delivery);
+      if (this.unacked.size >= DELIVERY_WINDOW) break;
+    }
+    return taken;
+  }
+
   private refuse(error: string): void {
     this.push({ type: 'error', error });
-    this.closed = true;
-    if (this.installation) this.relay.disconnect(this.installation, this, [...this.unacked.values()]);
-    this.unacked.clear();
+    this.close();
     this.peer.close();
+  }
+
+  private close(): void {
+    this.closed = true;
+    if (this.installation) this.relay.disconnect(this.installation, this);
+    this.unacked.clear();
   }
 }

@@ -21,7 +21,24 @@ export interface StackOptions {
   distDir: string | null;
   log?: (line: string) => void;
   now?: () => number;
+  /** Shorter time limits, for tests. */
+  limits?: Partial<StackLimits>;
 }
+
+export interface StackLimits {
+  /** Between two pings of every relay socket; one without a pong by the next beat is closed. */
+  heartbeatMs: number;
+  /** A relay socket that has not said hello by then is closed. */
+  helloTimeoutMs: number;
+  /** For the headers and for the whole of a request; past it the stack answers 408. */
+  requestTimeoutMs: number;
+}
+
+const DEFAULT_LIMITS: StackLimits = {
+  heartbeatMs: 15_000,
+  helloTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+};
 
 export interface Stack {
   /** The origin the stack serves, e.g. http://127.0.0.1:8080. */
@@ -38,9 +55,16 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Whether the connection must close after the answer (the request was not read whole). */
+    readonly options: { close?: boolean } = {},
   ) {
     super(message);
   }
+}
+
+/** Asks Node to close the connection after the answer instead of keeping it alive. */
+function closeAfter(res: ServerResponse, error: HttpError): void {
+  if (error.options.close) res.setHeader('Connection', 'close');
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -53,25 +77,45 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-/** The push service's error shape. */
-function fcmError(res: ServerResponse, status: number, statusText: string, message: string): void {
-  sendJson(res, status, { error: { code: status, message, status: statusText } });
+/** The push service's error shape; `errorCode` is its own code, given in the details. */
+function fcmError(res: ServerResponse, status: number, statusText: string, message: string, errorCode?: string): void {
+  const details = errorCode ? { details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] } : {};
+  sendJson(res, status, { error: { code: status, message, status: statusText, ...details } });
+}
+
+/** How much of an oversized body is read and thrown away, so that the 413 reaches the client. */
+const DRAIN_LIMIT_BYTES = 16 * BODY_LIMIT_BYTES;
+
+/**
+ * The body, at most BODY_LIMIT_BYTES. An oversized body is read on to its end (up to a bound)
+ * before the 413: closing a socket with unread data resets it, and the client loses the answer.
+ */
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const tooLarge = () => new HttpError(413, 'The request body is too large.', { close: true });
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT_BYTES) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT_BYTES) {
+        req.pause();
+        reject(tooLarge());
+      }
+    });
+    req.on('end', () => (size > BODY_LIMIT_BYTES ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   // Requiring JSON keeps other sites' pages out: a cross-site form cannot send it.
   if (type !== 'application/json') throw new HttpError(400, 'Content-Type must be application/json.');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > BODY_LIMIT_BYTES) throw new HttpError(413, 'The request body is too large.');
-    chunks.push(chunk);
-  }
+  const body = await readBody(req);
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
   } catch {
     throw new HttpError(400, 'The request body is not UTF-8 text.');
   }
@@ -89,6 +133,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
  */
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const relay = new PushRelay(options.now);
   const api = new BellwireApi();
   let port = options.port ?? DEFAULT_PORT;
@@ -110,6 +155,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       body = await readJson(req);
     } catch (error) {
       const e = error as HttpError;
+      closeAfter(res, e);
       return fcmError(res, e.status, 'INVALID_ARGUMENT', e.message);
     }
     let request;
@@ -127,7 +173,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         const to = 'topic' in request.target ? `topic ${request.target.topic}` : 'a token';
         log(`Sent ${name} to ${to} (${reached} installation${reached === 1 ? '' : 's'})`);
       } catch (error) {
-        if (error instanceof UnknownTokenError) return fcmError(res, 404, 'NOT_FOUND', error.message);
+        if (error instanceof UnknownTokenError) return fcmError(res, 404, 'NOT_FOUND', error.message, 'UNREGISTERED');
         throw error;
       }
     }
@@ -182,18 +228,30 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       if (post) return sendJson(res, 404, { detail: 'Not Found' });
       sendJson(res, 405, { detail: 'Method Not Allowed' });
     } catch (error) {
-      if (error instanceof HttpError) return sendJson(res, error.status, { detail: error.message });
+      if (error instanceof HttpError) {
+        closeAfter(res, error);
+        return sendJson(res, error.status, { detail: error.message });
+      }
       throw error;
     }
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       log(`Request failed: ${error instanceof Error ? error.stack : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { detail: 'Internal error.' });
       else res.destroy();
     });
-  });
+  };
+  const server = createServer(
+    {
+      headersTimeout: limits.requestTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node checks the time-outs only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 3),
+    },
+    onRequest,
+  );
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
@@ -211,9 +269,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.set(ws, true);
       const connection = relay.connect({ send: (text) => ws.send(text), close: () => ws.close(1008) });
+      const helloTimer = setTimeout(() => connection.helloOverdue(), limits.helloTimeoutMs);
       ws.on('pong', () => alive.set(ws, true));
       ws.on('message', (data, isBinary) => connection.receive(isBinary ? '' : data.toString()));
-      ws.on('close', () => connection.closedByPeer());
+      ws.on('close', () => {
+        clearTimeout(helloTimer);
+        connection.closedByPeer();
+      });
       ws.on('error', () => ws.terminate());
     });
   });
@@ -227,7 +289,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       alive.set(ws, false);
       ws.ping();
     }
-  }, 15_000);
+  }, limits.heartbeatMs);
   heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {

@@ -9,10 +9,10 @@ import type { Stack } from '../stack';
 /** A raw HTTP exchange; the test setup replaces the global fetch, so this uses node:http. */
 export function request(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string; agent?: http.Agent } = {},
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers, agent: options.agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -93,4 +93,50 @@ export async function startLikeApp(stack: Stack, storedToken: string | null = nu
   c.client.onMessage((m) => c.page.foregroundMessages.push(m));
   c.client.onNotificationOpenedApp((m) => c.page.opened.push(m));
   return { ...c, token: token! };
+}
+
+/** What a browser's network stack holds for a busy script before it stops reading the socket. */
+const RECEIVE_QUOTA_BYTES = 64 * 1024;
+
+/**
+ * A page whose script is busy on a raw relay socket: it handles `perTick` messages a
+ * millisecond and acknowledges each. Like a browser, its network stack answers every ping it
+ * reads at once, but stops reading while RECEIVE_QUOTA_BYTES wait for the script.
+ */
+export async function busyPage(stack: Stack, perTick = 10) {
+  const ws = new WebSocket(`${stack.url.replace('http:', 'ws:')}/push`);
+  const page = { token: '', handled: [] as string[], mostUnacked: 0, closed: false };
+  const backlog: { id: number; n: string; bytes: number }[] = [];
+  let waitingBytes = 0;
+  ws.on('message', (data: Buffer) => {
+    const frame = JSON.parse(data.toString());
+    if (frame.type === 'welcome') page.token = frame.token;
+    const deliveries = frame.type === 'welcome' ? frame.pending : frame.type === 'message' ? [frame.delivery] : [];
+    for (const d of deliveries) backlog.push({ id: d.id, n: d.message.data.n, bytes: data.length / deliveries.length });
+    waitingBytes += data.length;
+    page.mostUnacked = Math.max(page.mostUnacked, backlog.length);
+    if (waitingBytes > RECEIVE_QUOTA_BYTES) ws.pause();
+  });
+  const script = setInterval(() => {
+    for (let i = 0; i < perTick && backlog.length > 0; i++) {
+      const d = backlog.shift()!;
+      waitingBytes -= d.bytes;
+      page.handled.push(d.n);
+      ws.send(JSON.stringify({ type: 'ack', id: d.id }));
+    }
+    if (ws.isPaused && waitingBytes < RECEIVE_QUOTA_BYTES / 2) ws.resume();
+  }, 1);
+  ws.on('close', () => {
+    page.closed = true;
+    clearInterval(script);
+  });
+  await new Promise((resolve) => ws.once('open', resolve));
+  ws.send(JSON.stringify({ type: 'hello', token: null }));
+  await waitFor(() => page.token !== '', 'welcome');
+  /** The machine sleeps or the network drops: nothing is read any more, no pong goes back. */
+  const vanish = () => {
+    clearInterval(script);
+    ws.pause();
+  };
+  return { page, vanish, close: () => ws.terminate() };
 }

@@ -2,9 +2,11 @@
 import os from 'node:os';
 
 import { TOKEN_PATTERN } from '../../src/platform/push/relayProtocol';
-import { QUEUE_LIMIT, QUEUE_TTL_MS, PushRelay } from '../relay';
+import WebSocket from 'ws';
+
+import { DELIVERY_WINDOW, INSTALLATION_TTL_MS, QUEUE_LIMIT, QUEUE_TTL_MS, TOPIC_LIMIT, PushRelay, UnknownTokenError } from '../relay';
 import { startStack, type Stack } from '../stack';
-import { browserClient, post, publish, startLikeApp, waitFor } from './helpers';
+import { browserClient, busyPage, post, publish, startLikeApp, waitFor } from './helpers';
 
 const note = (title: string, body: string, data: Record<string, string> = {}) => ({
   notification: { title, body },
@@ -138,17 +140,55 @@ describe('browser push client against the relay', () => {
     expect(c.page.storedToken).toBe(fresh);
     expect(stack.relay.inspect(fresh)!.topics).toEqual(['project_a1']);
 
-    // The old token no longer addresses anyone…
+    // The old token no longer addresses anyone.
     expect((await post(stack, '/dev/rotate-token', { token: c.token })).status).toBe(404);
-    // …and a page that was away while its token changed learns the new one at its next start.
-    c.client.dispose();
-    await waitFor(() => stack.relay.inspect(fresh)!.connections === 0, 'disconnect');
-    const newer = (await post(stack, '/dev/rotate-token', { token: fresh })).json.token as string;
-    await publish(stack, { topic: 'project_a1', ...note('While away', 'x') });
-    const back = track(await startLikeApp(stack, fresh));
-    expect(back.token).toBe(newer);
-    expect(back.page.background.map((m) => m.notification?.title)).toEqual(['While away']);
-    expect(back.page.refreshed).toEqual([]);
+  });
+
+  it('refuses a rotated-away token: a send to it is UNREGISTERED, and a page presenting it starts afresh', async () => {
+    const first = track(await startLikeApp(stack));
+    await first.client.subscribeToTopic('project_a1');
+    const old = first.token;
+    first.client.dispose();
+    await waitFor(() => stack.relay.inspect(old)!.connections === 0, 'disconnect');
+    const fresh = (await post(stack, '/dev/rotate-token', { token: old })).json.token as string;
+    await publish(stack, { topic: 'project_a1', ...note('For the installation', 'x') });
+
+    const sent = await publish(stack, { token: old, data: {} });
+    expect(sent.status).toBe(404);
+    expect(sent.json.error).toEqual({
+      code: 404,
+      message: expect.any(String),
+      status: 'NOT_FOUND',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+    });
+    expect(stack.relay.inspect(old)).toBeNull();
+
+    const holder = track(await startLikeApp(stack, old));
+    expect(holder.token).toMatch(TOKEN_PATTERN);
+    expect([old, fresh]).not.toContain(holder.token);
+    expect(holder.page.background).toEqual([]);
+    expect(stack.relay.inspect(holder.token)!.topics).toEqual([]);
+    expect(stack.relay.inspect(fresh)).toMatchObject({ topics: ['project_a1'], queued: 1 });
+  });
+
+  it('hands a hidden page a kept backlog larger than the delivery window whole and in order', async () => {
+    const first = track(await startLikeApp(stack));
+    first.client.dispose();
+    await waitFor(() => stack.relay.inspect(first.token)!.connections === 0, 'disconnect');
+    const count = DELIVERY_WINDOW * 2 + 50;
+    for (let n = 1; n <= count; n++) stack.relay.send({ token: first.token }, { notification: null, data: { n: String(n) } });
+
+    const next = track(browserClient(stack, first.token));
+    const handled: string[] = [];
+    next.page.foreground = false;
+    next.client.setBackgroundMessageHandler(async (m) => {
+      await new Promise((r) => setTimeout(r, 1)); // each cache write takes a while
+      handled.push(m.data.n!);
+    });
+    await next.client.getToken();
+    await waitFor(() => handled.length === count, 'the whole backlog', 10_000);
+    expect(handled).toEqual(Array.from({ length: count }, (_, i) => String(i + 1)));
+    await waitFor(() => stack.relay.inspect(first.token)!.queued === 0, 'all acknowledged');
   });
 
   it.each([
@@ -216,6 +256,83 @@ describe('browser push client against the relay', () => {
   });
 });
 
+describe('relay flow control and heartbeat', () => {
+  let stack: Stack;
+  beforeEach(async () => {
+    stack = await startStack({ port: 0, distDir: os.tmpdir(), log: () => {}, limits: { heartbeatMs: 100, helloTimeoutMs: 200 } });
+  });
+  afterEach(() => stack.close());
+
+  it('keeps a busy page connected through a burst of 10 000 and hands each message over once, in order', async () => {
+    const busy = await busyPage(stack);
+    try {
+      for (let n = 1; n <= 10_000; n++) stack.relay.send({ token: busy.page.token }, { notification: null, data: { n: String(n) } });
+      expect(stack.relay.inspect(busy.page.token)!.inFlight).toBe(DELIVERY_WINDOW);
+      await waitFor(() => busy.page.handled.length === 10_000 || busy.page.closed, 'the whole burst', 20_000);
+      expect(busy.page.closed).toBe(false);
+      expect(busy.page.handled).toEqual(Array.from({ length: 10_000 }, (_, i) => String(i + 1)));
+      expect(busy.page.mostUnacked).toBeLessThanOrEqual(DELIVERY_WINDOW);
+      await waitFor(() => stack.relay.inspect(busy.page.token)!.queued === 0, 'all acknowledged');
+    } finally {
+      busy.close();
+    }
+  });
+
+  it('closes a socket that no longer answers pings, and keeps what it had not acknowledged', async () => {
+    const dead = await busyPage(stack);
+    dead.vanish();
+    stack.relay.send({ token: dead.page.token }, { notification: null, data: { n: '1' } });
+    await waitFor(() => stack.relay.inspect(dead.page.token)!.connections === 0, 'the dead socket closed', 2000);
+    expect(stack.relay.inspect(dead.page.token)!.queued).toBe(1);
+    dead.close();
+  });
+
+  it('closes a socket that says no hello in time', async () => {
+    const silent = new WebSocket(`${stack.url.replace('http:', 'ws:')}/push`);
+    const closed = new Promise<number>((resolve) => silent.once('close', resolve));
+    await new Promise((resolve) => silent.once('open', resolve));
+    expect(await closed).toBe(1008);
+  });
+});
+
+describe('relay resource bounds', () => {
+  const hello = (relay: PushRelay, token: string | null) => {
+    const frames: any[] = [];
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    return { c, frames, token: frames[0].token as string };
+  };
+
+  it(`subscribes at most ${TOPIC_LIMIT} topics per installation`, () => {
+    const { c, frames } = hello(new PushRelay(), null);
+    for (let n = 1; n <= TOPIC_LIMIT + 1; n++) c.receive(JSON.stringify({ type: 'subscribe', id: n, topic: `t${n}` }));
+    c.receive(JSON.stringify({ type: 'subscribe', id: 0, topic: 't1' })); // already held: still fine
+    const errors = frames.filter((f) => f.type === 'result' && f.error !== null);
+    expect(errors).toEqual([{ type: 'result', id: TOPIC_LIMIT + 1, error: expect.stringContaining('Too many topics') }]);
+    expect(frames.at(-1)).toEqual({ type: 'result', id: 0, error: null });
+  });
+
+  it('forgets an installation unseen for 28 days, not one seen just before', () => {
+    let now = 1_000_000;
+    const relay = new PushRelay(() => now);
+    const gone = hello(relay, null);
+    gone.c.receive(JSON.stringify({ type: 'subscribe', id: 1, topic: 'project_a1' }));
+    gone.c.closedByPeer();
+    now += 1000;
+    const kept = hello(relay, null);
+    kept.c.closedByPeer();
+    const open = hello(relay, null);
+    now += INSTALLATION_TTL_MS - 500;
+
+    expect(() => relay.send({ token: gone.token }, { notification: null, data: {} })).toThrow(UnknownTokenError);
+    expect(relay.inspect(gone.token)).toBeNull();
+    expect(relay.send({ topic: 'project_a1' }, { notification: null, data: {} })).toBe(0);
+    expect(relay.inspect(kept.token)).not.toBeNull();
+    now += INSTALLATION_TTL_MS;
+    expect(relay.inspect(open.token)).not.toBeNull();
+  });
+});
+
 describe('relay queue bounds', () => {
   function offlineInstallation(relay: PushRelay) {
     const frames: any[] = [];
@@ -226,10 +343,20 @@ describe('relay queue bounds', () => {
     c.closedByPeer();
     return token;
   }
+  /** Connects and acknowledges every delivery as it comes; answers their `n` in order. */
   const reconnect = (relay: PushRelay, token: string) => {
     const frames: any[] = [];
-    relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} }).receive(JSON.stringify({ type: 'hello', token }));
-    return frames[0].pending.map((d: any) => d.message.data.n);
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    const handed: string[] = [];
+    for (let frame = frames.shift(); frame; frame = frames.shift()) {
+      const deliveries = frame.type === 'welcome' ? frame.pending : [frame.delivery];
+      for (const d of deliveries) {
+        handed.push(d.message.data.n);
+        c.receive(JSON.stringify({ type: 'ack', id: d.id }));
+      }
+    }
+    return handed;
   };
   const message = (n: number) => ({ notification: null, data: { n: String(n) } });
 
@@ -243,6 +370,33 @@ describe('relay queue bounds', () => {
     expect(pending.at(-1)).toBe(String(QUEUE_LIMIT + 5));
   });
 
+  it('holds at most a window of deliveries in flight on a connection that acknowledges nothing, the rest waiting in order', () => {
+    const relay = new PushRelay();
+    const token = offlineInstallation(relay);
+    for (let n = 1; n <= DELIVERY_WINDOW + 10; n++) relay.send({ token }, message(n));
+    const frames: any[] = [];
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    for (let n = DELIVERY_WINDOW + 11; n <= DELIVERY_WINDOW + 20; n++) relay.send({ token }, message(n));
+    expect(frames).toHaveLength(1);
+    expect(frames[0].pending).toHaveLength(DELIVERY_WINDOW);
+    expect(relay.inspect(token)).toMatchObject({ queued: DELIVERY_WINDOW + 20, inFlight: DELIVERY_WINDOW });
+
+    c.receive(JSON.stringify({ type: 'ack', id: frames[0].pending[0].id }));
+    expect(frames.slice(1).map((f) => f.delivery.message.data.n)).toEqual([String(DELIVERY_WINDOW + 1)]);
+  });
+
+  it('keeps well over a burst of 10 000 for an installation that went away unacknowledged', () => {
+    expect(QUEUE_LIMIT).toBeGreaterThanOrEqual(50_000);
+    const relay = new PushRelay();
+    const token = offlineInstallation(relay);
+    const c = relay.connect({ send: () => {}, close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    for (let n = 1; n <= 10_000; n++) relay.send({ token }, message(n));
+    c.closedByPeer();
+    expect(reconnect(relay, token)).toEqual(Array.from({ length: 10_000 }, (_, i) => String(i + 1)));
+  });
+
   it('drops a message that waited 28 days, keeps one just younger', () => {
     let now = 1_000_000;
     const relay = new PushRelay(() => now);
@@ -250,6 +404,10 @@ describe('relay queue bounds', () => {
     relay.send({ token }, message(1));
     now += 1000;
     relay.send({ token }, message(2));
+    // A visit that acknowledges nothing keeps the installation from being forgotten.
+    const visit = relay.connect({ send: () => {}, close: () => {} });
+    visit.receive(JSON.stringify({ type: 'hello', token }));
+    visit.closedByPeer();
     now += QUEUE_TTL_MS - 500;
     expect(reconnect(relay, token)).toEqual(['2']);
   });

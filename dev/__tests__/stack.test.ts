@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -111,9 +113,32 @@ describe('guarding the local stack', () => {
     expect(answer.status).toBe(403);
   });
 
-  it('refuses an oversized body', async () => {
-    const answer = await post(stack, '/create-bellwire-project', { projectName: 'x'.repeat(70 * 1024) }, { 'X-User-Id': USER });
-    expect(answer.status).toBe(413);
+  it('answers 408 and closes a connection whose request body is withheld', async () => {
+    const quick = await startStack({ port: 0, distDir: dist, log: () => {}, limits: { requestTimeoutMs: 300 } });
+    try {
+      const socket = net.connect(quick.port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.write(`POST /update-fcm-token HTTP/1.1\r\nHost: 127.0.0.1:${quick.port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`);
+      await new Promise((resolve) => socket.once('close', resolve));
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('refuses an oversized body and closes the connection cleanly, so the next request goes through', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const body = JSON.stringify({ projectName: 'x'.repeat(200 * 1024) });
+      const headers = { 'Content-Type': 'application/json', 'X-User-Id': USER };
+      const answer = await request(`${stack.url}/create-bellwire-project`, { method: 'POST', headers, body, agent });
+      expect(answer.status).toBe(413);
+      expect(answer.headers.connection).toBe('close');
+      expect((await request(`${stack.url}/`, { agent })).status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
   });
 });
 

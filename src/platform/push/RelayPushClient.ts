@@ -304,10 +304,8 @@ export class RelayPushClient implements PushClient {
 
   private flushHeld(): void {
     if (this.heldFlush || this.held === null || !this.backgroundHandler) return;
-    const held = this.held;
-    this.heldFlush = (async () => {
-      for (const delivery of held) await this.runBackground(delivery);
-    })();
+    // Chained at once, so that deliveries arriving meanwhile queue up behind the held ones.
+    this.heldFlush = Promise.all(this.held.map((delivery) => this.runBackground(delivery))).then(() => {});
   }
 
   private adoptToken(token: string): void {
