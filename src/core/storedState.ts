@@ -1,4 +1,5 @@
 import type { NotificationRecord } from '../messaging/NotificationRecord';
+import { isPlainObject } from '../platform/isPlainObject';
 import { parseJson } from '../platform/json';
 import type { ProjectEntry } from '../server/ProjectEntry';
 
@@ -11,10 +12,6 @@ export const KEYS = {
   userId: 'userId',
   fcmToken: 'fcmToken',
 } as const;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The elements of a stored JSON array that `check` accepts, in stored order. A rejected

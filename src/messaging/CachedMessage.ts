@@ -1,4 +1,5 @@
 import type { Int64 } from '../platform/clock/currentTimeMillis';
+import { isPlainObject } from '../platform/isPlainObject';
 import { parseJson } from '../platform/json';
 import type {
   AndroidNotificationFields,
@@ -130,10 +131,6 @@ export function buildCachedMessage(message: PushMessage, receivedTimestamp: Int6
     messageId: dataText(message.data, 'messageId'),
     receivedTimestamp,
   };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A JSON object, or null when the text does not parse or is not an object. */

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../platform/isPlainObject';
 import { parseJson } from '../platform/json';
 import { TimeoutError } from '../platform/withTimeout';
 import { isValidTopicId } from './isValidTopicId';
@@ -18,10 +19,6 @@ export class UnusableAnswerError extends Error {
     super(message);
     this.name = 'UnusableAnswerError';
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasOwn(object: object, key: string): boolean {
