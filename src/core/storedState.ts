@@ -10,7 +10,6 @@ export const KEYS = {
   muted: 'isNotificationsMuted',
   deletedIds: 'deleted_fcm_message_ids',
   userId: 'userId',
-  fcmToken: 'fcmToken',
 } as const;
 
 /**
