@@ -1,4 +1,4 @@
-import type { Int64 } from '../platform/clock/currentTimeMillis';
+import { isInt64, type Int64 } from '../platform/clock/currentTimeMillis';
 import { isPlainObject } from '../platform/isPlainObject';
 import { parseJson } from '../platform/json';
 import type {
@@ -144,10 +144,6 @@ export function parseJsonObject(text: string): Record<string, unknown> | null {
   return isPlainObject(value) ? value : null;
 }
 
-function isInteger(value: unknown): value is Int64 {
-  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
-}
-
 /**
  * Reads one stored cache text. Throws when the text is not JSON, not an object, has no
  * "data" object, or a "receivedTimestamp" that is not an integer: such an entry cannot be
@@ -158,7 +154,7 @@ export function decodeCachedMessage(text: string): DecodedCachedMessage {
   if (!isPlainObject(value)) throw new TypeError('cached message is not a JSON object');
   if (!isPlainObject(value.data)) throw new TypeError('cached message has no "data" object');
   const received = value.receivedTimestamp;
-  if (received !== undefined && received !== null && !isInteger(received)) {
+  if (received !== undefined && received !== null && !isInt64(received)) {
     throw new TypeError('cached message has a "receivedTimestamp" that is not an integer');
   }
   return value as unknown as DecodedCachedMessage;
