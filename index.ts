@@ -1,7 +1,7 @@
 import { appServices } from './src/app/appServices';
 import { _firebaseMessagingBackgroundHandler } from './src/app/backgroundHandler';
 import { main } from './src/app/main';
-import { registerServices } from './src/core/AppServices';
+import { registerServices } from './src/core/registeredServices';
 import { describeError } from './src/platform/describeError';
 
 // A message that arrives while the app is not running starts a headless JavaScript task on

@@ -1,4 +1,4 @@
-import type { AppServices } from '../src/core/AppServices';
+import type { AppServices } from '../src/core/registeredServices';
 import { NotificationProvider } from '../src/core/NotificationProvider';
 import { MemoryClipboard } from '../src/platform/clipboard/MemoryClipboard';
 import { ManualClock } from '../src/platform/clock/ManualClock';

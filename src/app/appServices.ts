@@ -1,4 +1,4 @@
-import type { AppServices } from '../core/AppServices';
+import type { AppServices } from '../core/registeredServices';
 import { platformServices } from '../platform/services';
 import { serverBaseUrl, serverBaseUrlProblem } from './settings';
 

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { registeredServices, type AppServices } from '../core/AppServices';
+import { registeredServices, type AppServices } from '../core/registeredServices';
 import { NotificationProvider } from '../core/NotificationProvider';
 import { initializeLocalNotifier } from '../messaging/initializeLocalNotifier';
 import { describeError } from '../platform/describeError';

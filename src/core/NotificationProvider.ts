@@ -11,7 +11,7 @@ import type { Messenger } from '../server/Messenger';
 import { projectTopic, type ProjectEntry } from '../server/ProjectEntry';
 import { createProject, joinProject, leaveProject } from '../server/projectMembership';
 import { sendFcmTokenToServer } from '../server/sendFcmTokenToServer';
-import { registeredServices, type AppServices } from './AppServices';
+import { registeredServices, type AppServices } from './registeredServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
 import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';

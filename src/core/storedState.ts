@@ -1,4 +1,6 @@
 import type { NotificationRecord } from '../messaging/NotificationRecord';
+import { isPlainObject } from '../platform/isPlainObject';
+import { isInt64 } from '../platform/clock/currentTimeMillis';
 import { parseJson } from '../platform/json';
 import type { ProjectEntry } from '../server/ProjectEntry';
 
@@ -9,12 +11,7 @@ export const KEYS = {
   muted: 'isNotificationsMuted',
   deletedIds: 'deleted_fcm_message_ids',
   userId: 'userId',
-  fcmToken: 'fcmToken',
 } as const;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The elements of a stored JSON array that `check` accepts, in stored order. A rejected
@@ -54,12 +51,25 @@ export function parseStoredProjects(text: string, log: (line: string) => void): 
   return parseStoredList<ProjectEntry>(text, KEYS.projects, projectFault, log);
 }
 
-/** The stored inbox: its objects, taken as stored. */
+function isTextOrNull(value: unknown): value is string | null {
+  return value === null || typeof value === 'string';
+}
+
+function notificationFault(element: unknown): string | null {
+  if (!isPlainObject(element)) return 'not an object';
+  const { title, message, timestamp, projectId, messageId } = element;
+  if (typeof title !== 'string') return 'its "title" is not a text';
+  if (typeof message !== 'string') return 'its "message" is not a text';
+  if (!isInt64(timestamp)) return 'its "timestamp" is not a 64-bit integer';
+  if (!isTextOrNull(projectId)) return 'its "projectId" is neither a text nor null';
+  if (!isTextOrNull(messageId)) return 'its "messageId" is neither a text nor null';
+  return null;
+}
+
+/**
+ * The stored inbox: the objects that hold the five values of a record in their kinds, each
+ * kept as stored (further keys and the key order too), so that a save writes it back unchanged.
+ */
 export function parseStoredNotifications(text: string, log: (line: string) => void): NotificationRecord[] {
-  return parseStoredList<NotificationRecord>(
-    text,
-    KEYS.notifications,
-    (element) => (isPlainObject(element) ? null : 'not an object'),
-    log,
-  );
+  return parseStoredList<NotificationRecord>(text, KEYS.notifications, notificationFault, log);
 }

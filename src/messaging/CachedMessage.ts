@@ -1,4 +1,5 @@
-import type { Int64 } from '../platform/clock/currentTimeMillis';
+import { isInt64, type Int64 } from '../platform/clock/currentTimeMillis';
+import { isPlainObject } from '../platform/isPlainObject';
 import { parseJson } from '../platform/json';
 import type {
   AndroidNotificationFields,
@@ -132,10 +133,6 @@ export function buildCachedMessage(message: PushMessage, receivedTimestamp: Int6
   };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A JSON object, or null when the text does not parse or is not an object. */
 export function parseJsonObject(text: string): Record<string, unknown> | null {
   let value: unknown;
@@ -145,10 +142,6 @@ export function parseJsonObject(text: string): Record<string, unknown> | null {
     return null;
   }
   return isPlainObject(value) ? value : null;
-}
-
-function isInteger(value: unknown): value is Int64 {
-  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
 }
 
 /**
@@ -161,7 +154,7 @@ export function decodeCachedMessage(text: string): DecodedCachedMessage {
   if (!isPlainObject(value)) throw new TypeError('cached message is not a JSON object');
   if (!isPlainObject(value.data)) throw new TypeError('cached message has no "data" object');
   const received = value.receivedTimestamp;
-  if (received !== undefined && received !== null && !isInteger(received)) {
+  if (received !== undefined && received !== null && !isInt64(received)) {
     throw new TypeError('cached message has a "receivedTimestamp" that is not an integer');
   }
   return value as unknown as DecodedCachedMessage;

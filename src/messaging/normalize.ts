@@ -34,18 +34,30 @@ export function extractTimestamp(message: PushMessage, clock: Clock): Int64 {
 }
 
 /**
- * The one record rule: the notification part's title and body first, then the data map's
- * "title" and "message", then the placeholders.
+ * The title and text rule: the notification part's title and body first, then the data map's
+ * "title" and "message", then the placeholders. The system notification shows the same.
  */
+export function titleAndMessage(
+  notification: unknown,
+  data: Readonly<Record<string, unknown>>,
+): Pick<NotificationRecord, 'title' | 'message'> {
+  return {
+    title: dataText(notification, 'title') ?? dataText(data, 'title') ?? NO_TITLE,
+    message: dataText(notification, 'body') ?? dataText(data, 'message') ?? NO_MESSAGE,
+  };
+}
+
+/** The one record rule. */
 function buildRecord(
   notification: unknown,
   data: Readonly<Record<string, unknown>>,
   messageId: string | null,
   clock: Clock,
 ): NotificationRecord {
+  const { title, message } = titleAndMessage(notification, data);
   return {
-    title: dataText(notification, 'title') ?? dataText(data, 'title') ?? NO_TITLE,
-    message: dataText(notification, 'body') ?? dataText(data, 'message') ?? NO_MESSAGE,
+    title,
+    message,
     timestamp: timestampOf(data, clock),
     projectId: dataText(data, 'projectId'),
     messageId,

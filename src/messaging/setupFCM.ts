@@ -1,22 +1,21 @@
 import type { PushMessage, Unsubscribe } from '../platform/push/types';
 import { withTimeout } from '../platform/withTimeout';
 import { describeError } from '../platform/describeError';
-import { hideSecret } from '../platform/hideSecret';
+import { hideSecrets } from '../platform/hideSecret';
 import { titleForLog } from './titleForLog';
 import type { MessagingHost, MessagingServices } from './MessagingHost';
 import { recordFromPushMessage } from './normalize';
 import { _showNotification } from './showNotification';
 
-const FCM_TOKEN_KEY = 'fcmToken';
+/** The preference entry of the latest push token; written here, read by nobody. */
+export const FCM_TOKEN_KEY = 'fcmToken';
 
 /** A topic subscription that neither completes nor fails in this time counts as failed. */
 export const TOPIC_SUBSCRIBE_TIMEOUT_MS = 15_000;
 
 /** Console lines never show a push token, in any encoding, not even inside an error description. */
 export function redact(line: string, tokens: readonly (string | null)[]): string {
-  let out = line;
-  for (const token of tokens) if (token) out = hideSecret(out, token, '<token>');
-  return out;
+  return hideSecrets(line, tokens, '<token>');
 }
 
 /**

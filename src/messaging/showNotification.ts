@@ -3,9 +3,8 @@ import type { AppConsole } from '../platform/console/types';
 import type { Clock } from '../platform/clock/types';
 import type { LocalNotifier, NotificationChannelOptions } from '../platform/notifier/types';
 import type { PushMessage } from '../platform/push/types';
-import { dataText } from './CachedMessage';
+import { titleAndMessage } from './normalize';
 import { titleForLog } from './titleForLog';
-import { NO_MESSAGE, NO_TITLE } from './NotificationRecord';
 
 /** The app's one channel and the display options every foreground notification uses. */
 export const ALERT_CHANNEL: Readonly<NotificationChannelOptions> = Object.freeze({
@@ -41,8 +40,6 @@ export function notificationIdAt(clock: Clock): number {
 /** Posts a foreground message to the system tray on the app's channel. */
 export async function _showNotification(message: PushMessage, services: ShowNotificationServices): Promise<void> {
   services.console.log('Attempting to show local notification for: ' + titleForLog(message));
-  const n = message.notification;
-  const title = dataText(n, 'title') ?? dataText(message.data, 'title') ?? NO_TITLE;
-  const body = dataText(n, 'body') ?? dataText(message.data, 'message') ?? NO_MESSAGE;
+  const { title, message: body } = titleAndMessage(message.notification, message.data);
   await services.notifier.show({ id: notificationIdAt(services.clock), title, body, options: { ...ALERT_CHANNEL } });
 }

@@ -21,6 +21,11 @@ export function hideSecret(line: string, secret: string, mask: string): string {
   return line.replace(secretPattern(secret), () => mask);
 }
 
+/** The same for several secrets; an absent one is passed over. */
+export function hideSecrets(line: string, secrets: readonly (string | null)[], mask: string): string {
+  return secrets.reduce<string>((out, secret) => (secret ? hideSecret(out, secret, mask) : out), line);
+}
+
 function secretPattern(secret: string): RegExp {
   const parts = Array.from(secret, (char) => {
     const forms = [literal(char), unicodeEscapes(char), percentEncoded(char)];

@@ -1,9 +1,11 @@
+import { errorMessage } from '../platform/describeError';
+import { isPlainObject } from '../platform/isPlainObject';
 import { parseJson } from '../platform/json';
 import { TimeoutError } from '../platform/withTimeout';
 import { isValidTopicId } from './isValidTopicId';
 import type { Messenger } from './Messenger';
 import { projectTopic, type NewProjectEntry } from './ProjectEntry';
-import { describeError, serverCall, type ServerResponse } from './serverCall';
+import { serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 import { shortenText } from './shortenText';
 
@@ -18,10 +20,6 @@ export class UnusableAnswerError extends Error {
     super(message);
     this.name = 'UnusableAnswerError';
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasOwn(object: object, key: string): boolean {
@@ -65,7 +63,7 @@ export async function createProject(
     messenger.showMessage(`New project created: ${entry.name} (ID: ${entry.id})`);
   } catch (error) {
     messenger.showMessage(
-      error instanceof TimeoutError ? 'Request timed out. Please try again.' : 'Network error: ' + describeError(error),
+      error instanceof TimeoutError ? 'Request timed out. Please try again.' : 'Network error: ' + errorMessage(error),
     );
   }
 }
@@ -154,7 +152,7 @@ export async function joinProject(
     await host._saveData();
   } catch (error) {
     await rollBackJoin(host, services, entry, subscribed);
-    messenger.showMessage('Could not join project: ' + describeError(error));
+    messenger.showMessage('Could not join project: ' + errorMessage(error));
     return false;
   }
   host.notifyListeners();

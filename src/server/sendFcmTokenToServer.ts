@@ -1,7 +1,8 @@
+import { asErrorLike, errorMessage } from '../platform/describeError';
 import { hideSecret } from '../platform/hideSecret';
 import { parseJson, stringifyJson } from '../platform/json';
 import { TimeoutError } from '../platform/withTimeout';
-import { asErrorLike, describeError, serverCall } from './serverCall';
+import { serverCall } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 
 export const UPDATE_FCM_TOKEN_PATH = '/update-fcm-token';
@@ -53,10 +54,10 @@ export async function sendFcmTokenToServer(
     log('Server Error Details: ' + stringifyJson(details));
   } catch (error) {
     if (error instanceof TimeoutError) {
-      log('ERROR: FCM token send to server timed out after 15 seconds. Exception: ' + describeError(error));
+      log('ERROR: FCM token send to server timed out after 15 seconds. Exception: ' + errorMessage(error));
       return;
     }
-    log(`ERROR: General error sending FCM token to server. Type: ${typeName(error)}, Message: ${describeError(error)}`);
+    log(`ERROR: General error sending FCM token to server. Type: ${typeName(error)}, Message: ${errorMessage(error)}`);
     log('Stack trace: ' + stackOf(error));
   }
 }

@@ -54,7 +54,7 @@ function NotificationCard({ record, index, header }: { record: NotificationRecor
         </Text>
         <View style={styles.titleRow}>
           <Text variant="titleLarge" style={styles.title} testID={`${id}.title`}>
-            {String(record.title)}
+            {record.title}
           </Text>
           <IconButton
             icon="delete"
@@ -67,7 +67,7 @@ function NotificationCard({ record, index, header }: { record: NotificationRecor
           />
         </View>
         <Text variant="bodyMedium" testID={`${id}.message`}>
-          {String(record.message)}
+          {record.message}
         </Text>
       </Card.Content>
     </Card>

@@ -1,3 +1,4 @@
+import { stringifyJson } from '../../platform/json';
 import { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
@@ -242,6 +243,36 @@ describe('stored lists with odd elements', () => {
 
     await provider.toggleNotificationMute(false);
     expect(t.preferences.peek(key)).toBe(kept);
+  });
+
+  it('takes a stored record only when its five values have their kinds, keeping it as stored', async () => {
+    const t = createTestServices();
+    const kept = [
+      { ...record(1), extra: 'x' },
+      { title: '', message: '', timestamp: 9_007_199_254_740_993n, projectId: 'p', messageId: null },
+    ];
+    const bad = [
+      { ...record(2), title: 7 },
+      { message: 'm', timestamp: 1, projectId: null, messageId: null },
+      { ...record(3), timestamp: '5' },
+      { ...record(4), timestamp: 1.5 },
+      { ...record(5), projectId: 3 },
+      { ...record(6), messageId: undefined },
+    ];
+    t.preferences.put('notifications', stringifyJson([kept[0], ...bad, kept[1]]));
+    const provider = await startProvider(t);
+
+    expect(provider.notifications).toEqual(kept);
+    expect(t.console.matching('WARNING: Skipped ')).toEqual([
+      'WARNING: Skipped stored "notifications" element 1: its "title" is not a text',
+      'WARNING: Skipped stored "notifications" element 2: its "title" is not a text',
+      'WARNING: Skipped stored "notifications" element 3: its "timestamp" is not a 64-bit integer',
+      'WARNING: Skipped stored "notifications" element 4: its "timestamp" is not a 64-bit integer',
+      'WARNING: Skipped stored "notifications" element 5: its "projectId" is neither a text nor null',
+      'WARNING: Skipped stored "notifications" element 6: its "messageId" is neither a text nor null',
+    ]);
+    await provider.toggleNotificationMute(false);
+    expect(t.preferences.peek('notifications')).toBe(stringifyJson(kept));
   });
 });
 

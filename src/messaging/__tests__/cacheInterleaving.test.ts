@@ -2,7 +2,8 @@ import type { NotificationProvider } from '../../core/NotificationProvider';
 import { MemoryPreferenceStore } from '../../platform/preferences/MemoryPreferenceStore';
 import type { MessagingOptions } from '../../platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
-import { ContextStore, hops, seeded } from './contextStore';
+import { SeededRandom } from '../../platform/random/SeededRandom';
+import { ContextStore, hops } from './contextStore';
 import { createTestServices, startProvider } from '../../../test/testServices';
 
 // A short interleaving harness: background deliveries and overlapping replays run with every
@@ -20,8 +21,8 @@ const MESSAGES = 12;
 const REPLAYS = 4;
 
 async function runOnce(seed: number, failingSaves: boolean) {
-  const random = seeded(seed);
-  const pause = () => hops(random(4));
+  const random = new SeededRandom(seed);
+  const pause = () => hops(random.below(4));
   const disk = new MemoryPreferenceStore();
   const foreground = new ContextStore(disk, pause);
 
@@ -30,7 +31,7 @@ async function runOnce(seed: number, failingSaves: boolean) {
   if (failingSaves) {
     const save = provider._saveData.bind(provider);
     jest.spyOn(provider, '_saveData').mockImplementation(async () => {
-      if (random(3) === 0) throw new Error('save failed');
+      if (random.below(3) === 0) throw new Error('save failed');
       return save();
     });
   }
@@ -45,12 +46,12 @@ async function runOnce(seed: number, failingSaves: boolean) {
   // One background context handles its messages one after another, as the push client does.
   const deliveries = (async () => {
     for (const id of delivered) {
-      await hops(random(30));
+      await hops(random.below(30));
       await handler({ notification: { title: id, body: 'b' }, data: { messageId: id } });
     }
   })();
   const replays = Array.from({ length: REPLAYS }, async () => {
-    await hops(random(200));
+    await hops(random.below(200));
     await provider._processCachedNotifications().catch(() => {});
   });
   await Promise.all([deliveries, ...replays]);

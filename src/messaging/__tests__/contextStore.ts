@@ -48,18 +48,6 @@ export class ContextStore implements PreferenceStore {
   }
 }
 
-/** A small deterministic generator of whole numbers below a bound. */
-export function seeded(seed: number): (below: number) => number {
-  let state = seed >>> 0 || 1;
-  return (below) => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    state >>>= 0;
-    return state % below;
-  };
-}
-
 /** Resolves after the given number of microtask hops. */
 export async function hops(n: number): Promise<void> {
   for (let i = 0; i < n; i++) await Promise.resolve();

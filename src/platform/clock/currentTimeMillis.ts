@@ -6,6 +6,12 @@ export type Int64 = number | bigint;
 export const INT64_MIN = -(2n ** 63n);
 export const INT64_MAX = 2n ** 63n - 1n;
 
+/** Whether a value read back (from JSON, say) is a signed 64-bit integer. */
+export function isInt64(value: unknown): value is Int64 {
+  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX;
+  return Number.isSafeInteger(value);
+}
+
 /** The canonical form of a 64-bit value: a number when exactly representable. */
 export function toInt64(value: bigint): Int64 {
   const n = Number(value);
