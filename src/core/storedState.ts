@@ -60,7 +60,7 @@ function notificationFault(element: unknown): string | null {
   const { title, message, timestamp, projectId, messageId } = element;
   if (typeof title !== 'string') return 'its "title" is not a text';
   if (typeof message !== 'string') return 'its "message" is not a text';
-  if (!isInt64(timestamp)) return 'its "timestamp" is not a 64-bit integer';
+  if (timestamp !== null && !isInt64(timestamp)) return 'its "timestamp" is neither a 64-bit integer nor null';
   if (!isTextOrNull(projectId)) return 'its "projectId" is neither a text nor null';
   if (!isTextOrNull(messageId)) return 'its "messageId" is neither a text nor null';
   return null;

@@ -7,8 +7,11 @@ import type { Int64 } from '../platform/clock/currentTimeMillis';
 export interface NotificationRecord {
   title: string;
   message: string;
-  /** Milliseconds since the Unix epoch, exact to 64 bits. */
-  timestamp: Int64;
+  /**
+   * Milliseconds since the Unix epoch, exact to 64 bits. Every record the app builds has one;
+   * a stored record may hold null, which Home shows as "No date".
+   */
+  timestamp: Int64 | null;
   projectId: string | null;
   messageId: string | null;
 }

@@ -250,6 +250,8 @@ describe('stored lists with odd elements', () => {
     const kept = [
       { ...record(1), extra: 'x' },
       { title: '', message: '', timestamp: 9_007_199_254_740_993n, projectId: 'p', messageId: null },
+      // Home shows a record without a time as "No date".
+      { ...record(7), timestamp: null },
     ];
     const bad = [
       { ...record(2), title: 7 },
@@ -259,15 +261,15 @@ describe('stored lists with odd elements', () => {
       { ...record(5), projectId: 3 },
       { ...record(6), messageId: undefined },
     ];
-    t.preferences.put('notifications', stringifyJson([kept[0], ...bad, kept[1]]));
+    t.preferences.put('notifications', stringifyJson([kept[0], ...bad, kept[1], kept[2]]));
     const provider = await startProvider(t);
 
     expect(provider.notifications).toEqual(kept);
     expect(t.console.matching('WARNING: Skipped ')).toEqual([
       'WARNING: Skipped stored "notifications" element 1: its "title" is not a text',
       'WARNING: Skipped stored "notifications" element 2: its "title" is not a text',
-      'WARNING: Skipped stored "notifications" element 3: its "timestamp" is not a 64-bit integer',
-      'WARNING: Skipped stored "notifications" element 4: its "timestamp" is not a 64-bit integer',
+      'WARNING: Skipped stored "notifications" element 3: its "timestamp" is neither a 64-bit integer nor null',
+      'WARNING: Skipped stored "notifications" element 4: its "timestamp" is neither a 64-bit integer nor null',
       'WARNING: Skipped stored "notifications" element 5: its "projectId" is neither a text nor null',
       'WARNING: Skipped stored "notifications" element 6: its "messageId" is neither a text nor null',
     ]);

@@ -21,7 +21,7 @@ describe('the Home screen', () => {
       projects: [alpha, { id: 'a1b2c3d4', name: 'Later Duplicate' }],
       notifications: [
         record('First', { message: 'Body one', timestamp: local, projectId: 'a1b2c3d4' }),
-        record('Second', { projectId: null }),
+        record('Second', { timestamp: null, projectId: null }),
         record('Third', { projectId: 'gone' }),
       ],
     });
@@ -29,7 +29,7 @@ describe('the Home screen', () => {
     expect(header(0)).toHaveTextContent('05.03.24 14:07 - Team Alpha (a1b2c3d4)');
     expect(screen.getByTestId('home.card.0.title')).toHaveTextContent('First');
     expect(screen.getByTestId('home.card.0.message')).toHaveTextContent('Body one');
-    expect(header(1)).toHaveTextContent(/ - Unknown Project$/);
+    expect(header(1)).toHaveTextContent('No date - Unknown Project');
     expect(header(2)).toHaveTextContent(/ - Project ID: gone$/);
     expect(screen.getAllByLabelText('Delete message')).toHaveLength(3);
   });
