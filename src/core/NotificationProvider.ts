@@ -1,14 +1,15 @@
 import { processCachedNotifications } from '../messaging/processCachedNotifications';
-import { redact, setupFCM, TOPIC_SUBSCRIBE_TIMEOUT_MS } from '../messaging/setupFCM';
+import { redact, setupFCM } from '../messaging/setupFCM';
+import { stillPendingLine, undoFailedLine } from '../platform/push/topicWalkLines';
 import { extractTimestamp } from '../messaging/normalize';
 import type { NotificationRecord } from '../messaging/NotificationRecord';
 import type { Int64 } from '../platform/clock/currentTimeMillis';
 import { describeError } from '../platform/describeError';
 import { stringifyJson } from '../platform/json';
 import type { PushMessage, Unsubscribe } from '../platform/push/types';
-import { withTimeout } from '../platform/withTimeout';
+import { subscribeInTurn } from '../platform/push/subscribeInTurn';
 import type { Messenger } from '../server/Messenger';
-import { projectTopic, type ProjectEntry } from '../server/ProjectEntry';
+import { listsTopic, projectTopic, type ProjectEntry } from '../server/ProjectEntry';
 import { createProject, joinProject, leaveProject } from '../server/projectMembership';
 import { sendFcmTokenToServer } from '../server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './registeredServices';
@@ -105,24 +106,26 @@ export class NotificationProvider extends ChangeNotifier {
       if (text !== null) this.projects = parseStoredProjects(text, (line) => this.log(line));
     });
 
+    const topics: string[] = [];
     for (const [i, project] of this.projects.entries()) {
       // "project_" and no id is no topic; the entry stays listed as it was stored.
       if (project.id === undefined) {
         this.log(`WARNING: Stored project ${i} has no "id" and is not subscribed: ${stringifyJson(project)}`);
-        continue;
-      }
-      const topic = projectTopic(project.id);
-      try {
-        await withTimeout(
-          this.services.push.subscribeToTopic(topic),
-          TOPIC_SUBSCRIBE_TIMEOUT_MS,
-          `Subscription to ${topic} timed out after 15 seconds`,
-        );
-        this.log('Subscribed to topic: ' + topic);
-      } catch (error) {
-        this.log(`ERROR: Failed to subscribe to topic: ${topic}: ${describeError(error)}`);
+      } else {
+        topics.push(projectTopic(project.id));
       }
     }
+    // Offline, the push client holds every subscription until the network is back: start-up
+    // waits for the walk 15 seconds in all, and the walk goes on behind it.
+    await subscribeInTurn(this.services.push, topics, (topic) => listsTopic(this.projects, topic), {
+      subscribed: (topic) => this.log('Subscribed to topic: ' + topic),
+      failed: (topic, error) => {
+        this.log(`ERROR: Failed to subscribe to topic: ${topic}: ${describeError(error)}`);
+        return true;
+      },
+      movedOn: (topic) => this.log(stillPendingLine(topic)),
+      undoFailed: (topic, error) => this.log(undoFailedLine(topic, error)),
+    });
 
     await this.loadEntry(KEYS.notifications, async () => {
       const text = await store.getString(KEYS.notifications);

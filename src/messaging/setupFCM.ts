@@ -1,5 +1,6 @@
 import type { PushMessage, Unsubscribe } from '../platform/push/types';
-import { withTimeout } from '../platform/withTimeout';
+import { subscribeInTurn } from '../platform/push/subscribeInTurn';
+import { stillPendingLine, undoFailedLine } from '../platform/push/topicWalkLines';
 import { describeError } from '../platform/describeError';
 import { hideSecrets } from '../platform/hideSecret';
 import { titleForLog } from './titleForLog';
@@ -9,9 +10,6 @@ import { _showNotification } from './showNotification';
 
 /** The preference entry of the latest push token; written here, read by nobody. */
 export const FCM_TOKEN_KEY = 'fcmToken';
-
-/** A topic subscription that neither completes nor fails in this time counts as failed. */
-export const TOPIC_SUBSCRIBE_TIMEOUT_MS = 15_000;
 
 /** Console lines never show a push token, in any encoding, not even inside an error description. */
 export function redact(line: string, tokens: readonly (string | null)[]): string {
@@ -49,10 +47,10 @@ export async function setupFCM(
   }
 
   // Each event starts its own run. A failing run is reported on one line; the listener stays.
+  const reportRun = (listener: string, error: unknown, eventToken: string | null) =>
+    log(redact(`ERROR: Unhandled error in the ${listener} listener: ${describeError(error)}`, [eventToken, host.fcmToken]));
   const run = (listener: string, body: () => Promise<void>, eventToken: string | null = null) => {
-    body().catch((error: unknown) => {
-      log(redact(`ERROR: Unhandled error in the ${listener} listener: ${describeError(error)}`, [eventToken, host.fcmToken]));
-    });
+    body().catch((error: unknown) => reportRun(listener, error, eventToken));
   };
 
   keep(push.onTokenRefresh((newToken) => run('token refresh', () => onTokenRefresh(newToken), newToken)));
@@ -73,16 +71,21 @@ export async function setupFCM(
     await host._sendFcmTokenToServer(newToken);
     // The list is taken as it is now; a project left while a subscription is pending is not
     // subscribed again (its own leave unsubscribed it), one joined meanwhile subscribes itself.
-    for (const project of [...host.projects]) {
-      // An entry stored without an id has no topic.
-      if (project.id === undefined || !host.projects.some((p) => p.id === project.id)) continue;
-      const topic = 'project_' + project.id;
-      await withTimeout(
-        push.subscribeToTopic(topic),
-        TOPIC_SUBSCRIBE_TIMEOUT_MS,
-        `Subscription to ${topic} timed out after 15 seconds`,
-      );
-    }
+    // An entry stored without an id has no topic.
+    const topics = host.projects.flatMap((p) => (p.id === undefined ? [] : ['project_' + p.id]));
+    const listed = (topic: string) => host.projects.some((p) => p.id !== undefined && 'project_' + p.id === topic);
+    // The run waits 15 seconds in all; a walk still pending goes on and reports when it ends.
+    await subscribeInTurn(push, topics, listed, {
+      subscribed: (topic, late) => {
+        if (late) log('Subscribed to topic: ' + topic);
+      },
+      failed: (_topic, error, late) => {
+        if (late) reportRun('token refresh', error, newToken);
+        return false;
+      },
+      movedOn: (topic) => log(stillPendingLine(topic)),
+      undoFailed: (topic, error) => log(undoFailedLine(topic, error)),
+    });
   }
 
   async function onForegroundMessage(message: PushMessage): Promise<void> {

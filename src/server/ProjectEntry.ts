@@ -23,3 +23,8 @@ export function projectName(project: ProjectEntry): string {
 export function projectTopic(id: string): string {
   return 'project_' + id;
 }
+
+/** Whether a listed project has the topic. */
+export function listsTopic(projects: readonly ProjectEntry[], topic: string): boolean {
+  return projects.some((p) => p.id !== undefined && projectTopic(p.id) === topic);
+}

@@ -14,4 +14,6 @@ export interface ServerHost {
 export interface ServerServices extends ServerCallServices {
   console: AppConsole;
   push: PushClient;
+  /** Tests shorten the limit on topic operations; the app always uses TOPIC_TIMEOUT_MS. */
+  topicTimeoutMs?: number;
 }

@@ -1,7 +1,12 @@
-import { isValidTopicName } from '../platform/push/topicName';
+import { topicNameFault } from '../platform/push/topicName';
 import { projectTopic } from './ProjectEntry';
+
+/** Why a project id yields no topic name the push service accepts, or null when it does. */
+export function topicIdFault(projectId: string): 'characters' | 'length' | null {
+  return topicNameFault(projectTopic(projectId));
+}
 
 /** Whether a project id yields a topic name the push service accepts. */
 export function isValidTopicId(projectId: string): boolean {
-  return isValidTopicName(projectTopic(projectId));
+  return topicIdFault(projectId) === null;
 }

@@ -1,10 +1,12 @@
 import { errorMessage } from '../platform/describeError';
 import { isPlainObject } from '../platform/isPlainObject';
 import { parseJson } from '../platform/json';
+import { subscribeWithinLimit, unsubscribeWithinLimit } from '../platform/push/subscribeWithinLimit';
+import { undoFailedLine } from '../platform/push/topicWalkLines';
 import { TimeoutError } from '../platform/withTimeout';
-import { isValidTopicId } from './isValidTopicId';
+import { isValidTopicId, topicIdFault } from './isValidTopicId';
 import type { Messenger } from './Messenger';
-import { projectTopic, type NewProjectEntry } from './ProjectEntry';
+import { projectTopic, type NewProjectEntry, type ProjectEntry } from './ProjectEntry';
 import { serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 import { shortenText } from './shortenText';
@@ -42,6 +44,7 @@ export async function createProject(
     messenger.showMessage('Error: No server address is configured. Cannot create project.');
     return;
   }
+  let answered = false;
   try {
     const response = await serverCall(
       services,
@@ -49,6 +52,7 @@ export async function createProject(
       { 'X-User-Id': userId },
       { projectName: name === '' ? 'Unnamed Project' : name },
     );
+    answered = true;
     if (response.status !== 200) {
       messenger.showMessage(failureMessage(response));
       return;
@@ -57,13 +61,14 @@ export async function createProject(
     host.projects.push(entry);
     // A failure from here on leaves the entry listed in memory: the project exists on the
     // server, and the next save of any kind stores it.
-    await services.push.subscribeToTopic(projectTopic(entry.id));
+    await subscribeListed(host, services, entry.id);
     await host._saveData();
     host.notifyListeners();
     messenger.showMessage(`New project created: ${entry.name} (ID: ${entry.id})`);
   } catch (error) {
     messenger.showMessage(
-      error instanceof TimeoutError ? 'Request timed out. Please try again.' : 'Network error: ' + errorMessage(error),
+      // Only the server call's own time-out; a subscription's is a network error like its failure.
+      error instanceof TimeoutError && !answered ? 'Request timed out. Please try again.' : 'Network error: ' + errorMessage(error),
     );
   }
 }
@@ -138,20 +143,22 @@ export async function joinProject(
     messenger.showMessage('Project ID cannot be empty or is already joined.');
     return false;
   }
-  if (!isValidTopicId(projectId)) {
-    messenger.showMessage('Project ID contains characters that cannot be used.');
+  const fault = topicIdFault(projectId);
+  if (fault !== null) {
+    messenger.showMessage(
+      fault === 'length' ? 'Project ID is too long.' : 'Project ID contains characters that cannot be used.',
+    );
     return false;
   }
   const entry: NewProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
   host.projects.push(entry);
-  const topic = projectTopic(projectId);
-  let subscribed = false;
   try {
-    await services.push.subscribeToTopic(topic);
-    subscribed = true;
+    // Offline, the push client holds the subscription until the network is back: past the
+    // limit the join fails, and a subscription completing later is undone unless re-joined.
+    await subscribeListed(host, services, projectId);
     await host._saveData();
   } catch (error) {
-    await rollBackJoin(host, services, entry, subscribed);
+    await rollBackJoin(host, services, entry);
     messenger.showMessage('Could not join project: ' + errorMessage(error));
     return false;
   }
@@ -159,21 +166,35 @@ export async function joinProject(
   return true;
 }
 
+/** Subscribes a project's topic within the limit; undone should it complete once unlisted. */
+function subscribeListed(host: ServerHost, services: ServerServices, projectId: string): Promise<void> {
+  const topic = projectTopic(projectId);
+  return subscribeWithinLimit(
+    services.push,
+    topic,
+    () => isListed(host.projects, projectId),
+    (error) => services.console.log(undoFailedLine(topic, error)),
+    services.topicTimeoutMs,
+  );
+}
+
+function isListed(projects: readonly ProjectEntry[], projectId: string): boolean {
+  return projects.some((p) => p.id === projectId);
+}
+
 /**
  * Takes a failed join's entry out again. Another operation may have saved while the join
  * waited, with the entry in it, so the list is saved once more; a second failure here is
- * dropped, since the join's own failure is what gets reported.
+ * dropped, since the join's own failure is what gets reported. The topic is unsubscribed
+ * whatever the join's own subscription did: a token refresh may have subscribed it meanwhile.
  */
-async function rollBackJoin(
-  host: ServerHost,
-  services: ServerServices,
-  entry: NewProjectEntry,
-  subscribed: boolean,
-): Promise<void> {
+async function rollBackJoin(host: ServerHost, services: ServerServices, entry: NewProjectEntry): Promise<void> {
   // A new array, so that a token-refresh walk over the old one is not disturbed.
   host.projects = host.projects.filter((p) => p !== entry);
-  if (subscribed) {
-    await services.push.unsubscribeFromTopic(projectTopic(entry.id)).catch(() => {});
+  if (!isListed(host.projects, entry.id)) {
+    const topic = projectTopic(entry.id);
+    // Not waited for: offline it would hold the dialog as long as the subscription did.
+    services.push.unsubscribeFromTopic(topic).catch((error: unknown) => services.console.log(undoFailedLine(topic, error)));
   }
   await host._saveData().catch(() => {});
   host.notifyListeners();
@@ -189,7 +210,9 @@ export async function leaveProject(
   projectId: string | undefined,
 ): Promise<void> {
   host.projects = host.projects.filter((p) => p.id !== projectId);
-  if (projectId !== undefined) await services.push.unsubscribeFromTopic(projectTopic(projectId));
+  if (projectId !== undefined) {
+    await unsubscribeWithinLimit(services.push, projectTopic(projectId), services.topicTimeoutMs);
+  }
   await host._saveData();
   host.notifyListeners();
 }

@@ -25,7 +25,7 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
   const provider = useNotificationProviderOnce();
   const [dialogProjectIdInput, setProjectId] = useState(initialProjectId);
   const [dialogDisplayNameInput, setDisplayName] = useState('');
-  // A second press can come before the redraw that disables the button.
+  // A second press, or a Cancel, can come before the redraw that disables the buttons.
   const busy = useRef(false);
 
   const join = async () => {
@@ -79,7 +79,7 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button mode="text" onPress={onCancel} disabled={isJoining} testID="join.cancel">
+          <Button mode="text" onPress={() => busy.current || onCancel()} disabled={isJoining} testID="join.cancel">
             Cancel
           </Button>
           <Button

@@ -109,29 +109,72 @@ describe('loading', () => {
     ]);
   });
 
-  it('goes on past a failing and a hanging subscription', async () => {
-    jest.useFakeTimers();
-    try {
+  describe('with subscriptions that hang', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    function stored(...ids: string[]): TestServices {
       const t = createTestServices();
-      t.preferences.put(
-        'projects',
-        JSON.stringify([
-          { id: 'bad', name: 'Bad' },
-          { id: 'slow', name: 'Slow' },
-          { id: 'ok', name: 'Ok' },
-        ]),
-      );
+      t.preferences.put('projects', JSON.stringify(ids.map((id) => ({ id, name: id.toUpperCase() }))));
+      return t;
+    }
+
+    async function readyAfter(provider: NotificationProvider, ms: number): Promise<boolean> {
+      let ready = false;
+      void provider.initializationComplete.then(() => (ready = true));
+      await jest.advanceTimersByTimeAsync(ms);
+      return ready;
+    }
+
+    it('goes on after 15 seconds in all, past a failing one, with the pending one still running', async () => {
+      const t = stored('bad', 'slow', 'ok');
       t.push.failTopic('project_bad');
       t.push.hangTopic('project_slow');
       const provider = new NotificationProvider(t.services);
-      await jest.advanceTimersByTimeAsync(15_000);
-      await provider.initializationComplete;
-      expect(t.push.subscribedTopics).toEqual(['project_ok']);
+      expect(await readyAfter(provider, 14_999)).toBe(false);
+      expect(await readyAfter(provider, 1)).toBe(true);
       expect(provider.projects.map((p) => p.id)).toEqual(['bad', 'slow', 'ok']);
-      expect(t.console.matching('ERROR: Failed to subscribe to topic: ')).toHaveLength(2);
-    } finally {
-      jest.useRealTimers();
-    }
+      expect(t.console.matching('ERROR: Failed to subscribe to topic: ')).toEqual([
+        'ERROR: Failed to subscribe to topic: project_bad: Error: Subscription to project_bad failed',
+      ]);
+      expect(t.console.matching('WARNING: ')).toEqual([
+        'WARNING: Subscription to project_slow still pending after 15 seconds; going on, the rest follow when it completes',
+      ]);
+      // Still one after another: the next starts only once the pending one is done.
+      expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_bad', 'project_slow']);
+
+      t.push.releaseTopic('project_slow');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.push.subscribedTopics).toEqual(['project_slow', 'project_ok']);
+      expect(t.console.matching('Subscribed to topic: ')).toEqual([
+        'Subscribed to topic: project_slow',
+        'Subscribed to topic: project_ok',
+      ]);
+    });
+
+    it('bounds the whole walk, not each subscription', async () => {
+      const t = stored('a', 'b', 'c');
+      ['project_a', 'project_b', 'project_c'].forEach((topic) => t.push.hangTopic(topic));
+      setTimeout(() => t.push.releaseTopic('project_a'), 10_000);
+      const provider = new NotificationProvider(t.services);
+      expect(await readyAfter(provider, 14_999)).toBe(false);
+      expect(await readyAfter(provider, 1)).toBe(true);
+      expect(t.console.matching('Subscribed to topic: ')).toEqual(['Subscribed to topic: project_a']);
+      expect(t.console.matching('WARNING: ')).toHaveLength(1);
+      expect(t.console.matching('WARNING: ')[0]).toContain('project_b');
+    });
+
+    it('logs a late failure when it comes', async () => {
+      const t = stored('slow');
+      t.push.hangTopic('project_slow');
+      const provider = new NotificationProvider(t.services);
+      expect(await readyAfter(provider, 15_000)).toBe(true);
+      t.push.releaseTopic('project_slow', new Error('SERVICE_NOT_AVAILABLE'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.console.matching('ERROR: ')).toEqual([
+        'ERROR: Failed to subscribe to topic: project_slow: Error: SERVICE_NOT_AVAILABLE',
+      ]);
+    });
   });
 
   const good = {

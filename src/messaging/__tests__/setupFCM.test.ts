@@ -198,10 +198,11 @@ describe('the token-refresh listener', () => {
     expect(t.push.subscribedTopics).toEqual(['project_a', 'project_a', 'project_b', 'project_c']);
   });
 
-  it('counts a subscription that hangs as failed after 15 seconds', async () => {
+  it('goes on after 15 seconds in all and logs the late outcomes when they come', async () => {
     const { t, provider } = await running();
-    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }];
+    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }];
     t.push.hangTopic('project_a');
+    t.push.hangTopic('project_c');
     jest.useFakeTimers();
     t.push.emitTokenRefresh(NEW_TOKEN);
     await jest.advanceTimersByTimeAsync(14_999);
@@ -209,9 +210,20 @@ describe('the token-refresh listener', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(t.console.lines).toEqual([
       'FCM Token Refreshed: ',
-      'ERROR: Unhandled error in the token refresh listener: TimeoutError: Subscription to project_a timed out after 15 seconds',
+      'WARNING: Subscription to project_a still pending after 15 seconds; going on, the rest follow when it completes',
     ]);
     expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a']);
+
+    t.push.releaseTopic('project_a');
+    await jest.advanceTimersByTimeAsync(0);
+    t.push.releaseTopic('project_c', new Error('SERVICE_NOT_AVAILABLE'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.console.lines.slice(2)).toEqual([
+      'Subscribed to topic: project_a',
+      'Subscribed to topic: project_b',
+      'ERROR: Unhandled error in the token refresh listener: Error: SERVICE_NOT_AVAILABLE',
+    ]);
+    expect(t.push.subscribedTopics).toEqual(['project_a', 'project_b']);
   });
 
   it('skips a project left while an earlier subscription was pending', async () => {

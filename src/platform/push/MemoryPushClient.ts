@@ -30,7 +30,8 @@ export class MemoryPushClient implements PushClient {
   readonly topicRequests: TopicOperation[] = [];
 
   private readonly failing = new Map<string, Error>();
-  private readonly hanging = new Set<string>();
+  /** Hanging topics, each with its held operations' settle functions. */
+  private readonly hanging = new Map<string, ((error?: Error) => void)[]>();
   private readonly refreshListeners = new Set<Listener<string>>();
   private readonly messageListeners = new Set<Listener<PushMessage>>();
   private readonly openedListeners = new Set<Listener<PushMessage>>();
@@ -40,9 +41,19 @@ export class MemoryPushClient implements PushClient {
     this.failing.set(topic, error);
   }
 
-  /** Makes every later subscribe or unsubscribe of the topic never settle. */
+  /** Makes every later subscribe or unsubscribe of the topic wait until `releaseTopic`. */
   hangTopic(topic: string): void {
-    this.hanging.add(topic);
+    if (!this.hanging.has(topic)) this.hanging.set(topic, []);
+  }
+
+  /**
+   * Ends the hang: the held operations of the topic complete (or reject with the error) in
+   * the order they were started, as the transport does once the network is back.
+   */
+  releaseTopic(topic: string, error?: Error): void {
+    const held = this.hanging.get(topic) ?? [];
+    this.hanging.delete(topic);
+    for (const settle of held) settle(error);
   }
 
   clearTopicFaults(): void {
@@ -130,7 +141,16 @@ export class MemoryPushClient implements PushClient {
 
   private topicOperation(op: TopicOperation['op'], topic: string): Promise<void> {
     this.topicRequests.push({ op, topic });
-    if (this.hanging.has(topic)) return new Promise<void>(() => {});
+    const held = this.hanging.get(topic);
+    if (held) {
+      return new Promise<void>((resolve, reject) =>
+        held.push((error) => {
+          if (error) return reject(error);
+          this.topicLog.push({ op, topic });
+          resolve();
+        }),
+      );
+    }
     const error = this.failing.get(topic);
     if (error) return Promise.reject(error);
     return Promise.resolve().then(() => {

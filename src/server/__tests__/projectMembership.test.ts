@@ -1,7 +1,7 @@
 import type { NotificationProvider } from '../../core/NotificationProvider';
 import type { Messenger } from '../Messenger';
 import type { ProjectEntry } from '../ProjectEntry';
-import { createProject } from '../projectMembership';
+import { createProject, leaveProject } from '../projectMembership';
 import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import { LocalServer, nodeFetch, settle, type Reply } from './localServer';
@@ -194,6 +194,19 @@ describe('createProject', () => {
     expect(notified).toBe(0);
   });
 
+  it('ends within the time limit when the subscription hangs, keeping the entry unsaved', async () => {
+    server.reply = { status: 200, headers: json, body: '{"projectId":"p-1","projectName":"A"}' };
+    t.push.hangTopic('project_p-1');
+    await createProject(provider, { ...t.services, topicTimeoutMs: 100 }, messenger, 'A');
+    expect(messages).toEqual(['Network error: Subscription to project_p-1 timed out after 0.1 seconds']);
+    expect(provider.projects).toEqual([{ id: 'p-1', name: 'A' }]);
+    expect(storedProjects()).toBeNull();
+    // Still listed, so the subscription that completes later stays.
+    t.push.releaseTopic('project_p-1');
+    await settle(0);
+    expect(t.push.topicLog).toEqual([{ op: 'subscribe', topic: 'project_p-1' }]);
+  });
+
   it('sends nothing without a user id or a server address', async () => {
     provider.userId = null;
     await provider.createProject(messenger, 'A');
@@ -229,7 +242,8 @@ describe('joinProject', () => {
     ['a space', 'my project', 'Project ID contains characters that cannot be used.'],
     ['a slash', 'a/b', 'Project ID contains characters that cannot be used.'],
     ['a letter beyond ASCII', 'café', 'Project ID contains characters that cannot be used.'],
-    ['a topic longer than 900 characters', 'x'.repeat(893), 'Project ID contains characters that cannot be used.'],
+    ['a topic longer than 900 characters', 'x'.repeat(893), 'Project ID is too long.'],
+    ['a long id with letters beyond ASCII', 'é'.repeat(893), 'Project ID contains characters that cannot be used.'],
   ])('refuses %s and changes nothing', async (_, id, message) => {
     await start([{ id: 'alpha', name: 'Alpha' }]);
     await expect(provider.joinProject(messenger, id, 'Other')).resolves.toBe(false);
@@ -279,6 +293,62 @@ describe('joinProject', () => {
   });
 });
 
+describe('joinProject with a subscription that does not complete', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function joinTimingOut(id: string): Promise<boolean> {
+    const joining = provider.joinProject(messenger, id, 'Name');
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(provider.projects.map((p) => p.id)).toContain(id);
+    await jest.advanceTimersByTimeAsync(1);
+    return joining;
+  }
+
+  it('is rolled back as a failed join after 15 seconds, and the late subscription is undone', async () => {
+    await start([{ id: 'alpha', name: 'Alpha' }]);
+    t.push.hangTopic('project_beta');
+    await expect(joinTimingOut('beta')).resolves.toBe(false);
+    expect(messages).toEqual(['Could not join project: Subscription to project_beta timed out after 15 seconds']);
+    expect(provider.projects).toEqual([{ id: 'alpha', name: 'Alpha' }]);
+    expect(storedProjects()).toEqual(provider.projects);
+
+    t.push.releaseTopic('project_beta');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.push.topicLog.at(-1)).toEqual({ op: 'unsubscribe', topic: 'project_beta' });
+  });
+
+  it('keeps the late subscription when the project was joined again meanwhile', async () => {
+    t.push.hangTopic('project_beta');
+    await expect(joinTimingOut('beta')).resolves.toBe(false);
+    const again = provider.joinProject(messenger, 'beta', 'Beta');
+    t.push.releaseTopic('project_beta');
+    await expect(again).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(provider.projects).toEqual([{ id: 'beta', name: 'Beta' }]);
+    expect(t.push.topicLog.at(-1)).toEqual({ op: 'subscribe', topic: 'project_beta' });
+  });
+
+  it('unsubscribes after a rollback the topic that a token refresh subscribed meanwhile', async () => {
+    jest.spyOn(provider, '_sendFcmTokenToServer').mockResolvedValue(undefined);
+    let fail!: (error: Error) => void;
+    const subscribe = t.push.subscribeToTopic.bind(t.push);
+    jest
+      .spyOn(t.push, 'subscribeToTopic')
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+      .mockImplementation(subscribe);
+    const joining = provider.joinProject(messenger, 'beta', 'Beta');
+    t.push.emitTokenRefresh('token-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.push.subscribedTopics).toEqual(['project_beta']);
+
+    fail(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(joining).resolves.toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.push.topicLog.at(-1)).toEqual({ op: 'unsubscribe', topic: 'project_beta' });
+  });
+});
+
 describe('leaveProject', () => {
   it('removes every entry with the id, keeps the order of the rest and saves', async () => {
     await start([
@@ -310,5 +380,14 @@ describe('leaveProject', () => {
     await expect(provider.leaveProject('a')).rejects.toThrow('Subscription to project_a failed');
     expect(provider.projects).toEqual([]);
     expect(notified).toBe(0);
+  });
+
+  it('passes a hanging unsubscription on as a time-out', async () => {
+    await start([{ id: 'a', name: 'A' }]);
+    t.push.hangTopic('project_a');
+    await expect(leaveProject(provider, { ...t.services, topicTimeoutMs: 100 }, 'a')).rejects.toThrow(
+      'Unsubscription from project_a timed out after 0.1 seconds',
+    );
+    expect(provider.projects).toEqual([]);
   });
 });

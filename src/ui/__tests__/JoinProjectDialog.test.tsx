@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, goTo, isDisabled, isEditable, press, renderApp, type, useFakeTimersPerTest } from './harness';
 
@@ -100,6 +100,20 @@ describe('the join dialog', () => {
     expect(isEditable('join.id.input')).toBe(true);
     expect(screen.queryByTestId('projects.join.progress')).toBeNull();
     expect(join).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a Cancel pressed together with Join, before the redraw', async () => {
+    const { provider } = await openDialog('p1');
+    const pending = deferred<boolean>();
+    jest.spyOn(provider, 'joinProject').mockReturnValue(pending.promise);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('join.submit'));
+      fireEvent.press(screen.getByTestId('join.cancel'));
+    });
+    expect(dialogOpen()).toBe(true);
+    await act(async () => pending.resolve(true));
+    expect(dialogOpen()).toBe(false);
+    expect(value('projects.join.input')).toBe('');
   });
 
   it('is modal: a tap outside does not close it; Cancel closes it and keeps the card text', async () => {
