@@ -56,7 +56,7 @@ export async function createProject(
       return;
     }
     const entry = createdProject(response.text());
-    host.projects.push(entry);
+    host.projects = [...host.projects, entry];
     // A failure from here on leaves the entry listed in memory: the project exists on the
     // server, and the next save of any kind stores it.
     await services.push.subscribeToTopic(projectTopic(entry.id));
@@ -145,7 +145,7 @@ export async function joinProject(
     return false;
   }
   const entry: NewProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
-  host.projects.push(entry);
+  host.projects = [...host.projects, entry];
   const topic = projectTopic(projectId);
   let subscribed = false;
   try {
