@@ -8,7 +8,7 @@ import type { Clipboard } from '../platform/clipboard/types';
 import type { AppConsole } from '../platform/console/types';
 import type { Messenger } from '../server/Messenger';
 import { projectName, type ProjectEntry } from '../server/ProjectEntry';
-import { JoinProjectDialog } from './JoinProjectDialog';
+import { JoinProjectDialog } from './projects/JoinProjectDialog';
 import { useMessenger } from './MessageBar';
 import { useNotificationProvider } from './NotificationProviderScope';
 import { runUnawaited } from './reportError';

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import type { Messenger } from '../server/Messenger';
-import { useNotificationProviderOnce } from './NotificationProviderScope';
-import { runUnawaited } from './reportError';
+import type { Messenger } from '../../server/Messenger';
+import { useNotificationProviderOnce } from '../NotificationProviderScope';
+import { runUnawaited } from '../reportError';
 
 interface Props {
   /** The Join card's text as typed, blanks included. */
