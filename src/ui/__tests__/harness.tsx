@@ -7,8 +7,8 @@ import type { NotificationRecord } from '../../messaging/NotificationRecord';
 import { stringifyJson } from '../../platform/json';
 import type { ProjectEntry } from '../../server/ProjectEntry';
 import { createTestServices, type TestServices } from '../../../test/testServices';
-import { MyApp } from '../MyApp';
-import { NotificationProviderScope } from '../NotificationProviderScope';
+import { MyApp } from '../shell/MyApp';
+import { NotificationProviderScope } from '../state/NotificationProviderScope';
 
 export interface Seed {
   projects?: ProjectEntry[];

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { Messenger } from '../../server/Messenger';
-import { useNotificationProviderOnce } from '../NotificationProviderScope';
-import { runUnawaited } from '../reportError';
+import { useNotificationProviderOnce } from '../state/NotificationProviderScope';
+import { runUnawaited } from '../shared/reportError';
 
 interface Props {
   /** The Join card's text as typed, blanks included. */

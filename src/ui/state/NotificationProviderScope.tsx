@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { NotificationProvider } from '../core/NotificationProvider';
+import type { NotificationProvider } from '../../core/NotificationProvider';
 
 type Factory = () => NotificationProvider;
 

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { NotificationProvider } from '../../core/NotificationProvider';
+import { NotificationProvider } from '../../../core/NotificationProvider';
 import { NotificationProviderScope, useNotificationProvider, useNotificationProviderOnce } from '../NotificationProviderScope';
-import { createTestServices } from '../../../test/testServices';
+import { createTestServices } from '../../../../test/testServices';
 
 describe('the root state scope', () => {
   it('makes one holder on first read and runs the chain once, however many read it', async () => {

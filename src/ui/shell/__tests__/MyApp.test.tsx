@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { KEYS } from '../../core/storedState';
-import { createTestServices } from '../../../test/testServices';
+import { KEYS } from '../../../core/storedState';
+import { createTestServices } from '../../../../test/testServices';
 import { MyApp } from '../MyApp';
-import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } from './harness';
+import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } from '../../__tests__/harness';
 
 function selected(destination: string): boolean {
   return screen.getByTestId(`nav.${destination}`).props.accessibilityState?.selected === true;

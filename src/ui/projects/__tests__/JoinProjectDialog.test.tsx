@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { deferred, goTo, isDisabled, isEditable, press, renderApp, type, useFakeTimersPerTest } from './harness';
+import { deferred, goTo, isDisabled, isEditable, press, renderApp, type, useFakeTimersPerTest } from '../../__tests__/harness';
 
 async function openDialog(cardText: string) {
   const app = await renderApp();

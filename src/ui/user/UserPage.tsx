@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Clipboard } from '../platform/clipboard/types';
-import type { AppConsole } from '../platform/console/types';
-import type { Messenger } from '../server/Messenger';
-import { useMessenger } from './MessageBar';
-import { useNotificationProvider } from './NotificationProviderScope';
-import { runUnawaited } from './reportError';
-import { DEEP_PURPLE_700 } from './theme';
+import type { Clipboard } from '../../platform/clipboard/types';
+import type { AppConsole } from '../../platform/console/types';
+import type { Messenger } from '../../server/Messenger';
+import { useMessenger } from '../shell/MessageBar';
+import { useNotificationProvider } from '../state/NotificationProviderScope';
+import { runUnawaited } from '../shared/reportError';
+import { DEEP_PURPLE_700 } from '../shell/theme';
 
 /** Puts the id on the clipboard; the message does not wait for the write. */
 function _copyToClipboard(messenger: Messenger, clipboard: Clipboard, console: AppConsole, text: string): void {

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { describeError } from '../platform/describeError';
-import { isStoreFullError } from '../platform/preferences/isStoreFullError';
+import { describeError } from '../../platform/describeError';
+import { isStoreFullError } from '../../platform/preferences/isStoreFullError';
 import { useMessenger } from './MessageBar';
-import { useNotificationProviderOnce } from './NotificationProviderScope';
+import { useNotificationProviderOnce } from '../state/NotificationProviderScope';
 
 export const STORE_FULL_TEXT = 'Storage is full: new messages cannot be kept.';
 

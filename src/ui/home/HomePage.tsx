@@ -4,10 +4,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { NotificationRecord } from '../messaging/NotificationRecord';
-import { projectName, type ProjectEntry } from '../server/ProjectEntry';
-import { useNotificationProvider, useNotificationProviderOnce } from './NotificationProviderScope';
-import { runUnawaited } from './reportError';
+import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+import { useNotificationProvider, useNotificationProviderOnce } from '../state/NotificationProviderScope';
+import { runUnawaited } from '../shared/reportError';
 
 export const EMPTY_INBOX_TEXT = 'No messages yet. Join or create a project!';
 

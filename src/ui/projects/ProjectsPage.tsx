@@ -4,14 +4,14 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, IconButton, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Clipboard } from '../platform/clipboard/types';
-import type { AppConsole } from '../platform/console/types';
-import type { Messenger } from '../server/Messenger';
-import { projectName, type ProjectEntry } from '../server/ProjectEntry';
-import { JoinProjectDialog } from './projects/JoinProjectDialog';
-import { useMessenger } from './MessageBar';
-import { useNotificationProvider } from './NotificationProviderScope';
-import { runUnawaited } from './reportError';
+import type { Clipboard } from '../../platform/clipboard/types';
+import type { AppConsole } from '../../platform/console/types';
+import type { Messenger } from '../../server/Messenger';
+import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+import { JoinProjectDialog } from './JoinProjectDialog';
+import { useMessenger } from '../shell/MessageBar';
+import { useNotificationProvider } from '../state/NotificationProviderScope';
+import { runUnawaited } from '../shared/reportError';
 
 /** The screen state; it lives exactly as long as the Projects destination is selected. */
 export interface _ProjectsPageState {

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HomePage } from './HomePage';
+import { HomePage } from '../home/HomePage';
 import { NavigationRail, type RailDestination } from './NavigationRail';
-import { ProjectsPage } from './ProjectsPage';
+import { ProjectsPage } from '../projects/ProjectsPage';
 import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
-import { UserPage } from './UserPage';
+import { UserPage } from '../user/UserPage';
 
 /** The screen state of the main page; it starts on Home every time the page is made. */
 export interface _MainPageState {

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLoadingScreen } from './AppLoadingScreen';
 import { MainPage } from './MainPage';
 import { MessageBarHost } from './MessageBar';
-import { useNotificationProviderOnce } from './NotificationProviderScope';
+import { useNotificationProviderOnce } from '../state/NotificationProviderScope';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { SaveFailureNotice } from './SaveFailureNotice';
 import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
