@@ -9,6 +9,7 @@ import type { ProjectEntry } from '../../server/ProjectEntry';
 import { createTestServices, type TestServices } from '../../../test/testServices';
 import { MyApp } from '../shell/MyApp';
 import { NotificationProviderScope } from '../state/NotificationProviderScope';
+import { UiServicesProvider } from '../state/UiServices';
 
 export interface Seed {
   projects?: ProjectEntry[];
@@ -40,7 +41,7 @@ export function renderInScope(ui: ReactElement, t: TestServices = createTestServ
   const made: { provider?: NotificationProvider } = {};
   const view = render(
     <NotificationProviderScope create={() => (made.provider = new NotificationProvider(t.services))}>
-      {ui}
+      <UiServicesProvider services={t.services}>{ui}</UiServicesProvider>
     </NotificationProviderScope>,
   );
   if (!made.provider) throw new Error('the scope made no holder');

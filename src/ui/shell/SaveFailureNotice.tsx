@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { describeError } from '../../platform/describeError';
 import { isStoreFullError } from '../../platform/preferences/isStoreFullError';
 import { useMessenger } from './MessageBar';
-import { useNotificationProviderOnce } from '../state/NotificationProviderScope';
+import { useNotificationActions } from '../state/NotificationProviderScope';
 
 export const STORE_FULL_TEXT = 'Storage is full: new messages cannot be kept.';
 
@@ -13,7 +13,7 @@ export function saveFailureText(error: unknown): string {
 
 /** Tells the user in the message bar, once per run, that the state holder cannot save. */
 export function SaveFailureNotice() {
-  const provider = useNotificationProviderOnce();
+  const provider = useNotificationActions();
   const messenger = useMessenger();
   useEffect(
     () => provider.saveFailures.listen((error) => messenger.showMessage(saveFailureText(error))),

@@ -1,22 +1,53 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { NotificationProvider } from '../../core/NotificationProvider';
+import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import type { ProjectEntry } from '../../server/ProjectEntry';
 
 type Factory = () => NotificationProvider;
+
+/** What the screens read of the holder. The holder replaces a list it changes, never edits it. */
+export interface NotificationState {
+  readonly notifications: readonly NotificationRecord[];
+  readonly projects: readonly ProjectEntry[];
+  readonly deletedMessageIds: readonly string[];
+  readonly isNotificationsMuted: boolean;
+  readonly userId: string | null;
+  readonly fcmToken: string | null;
+}
+
+/** The holder's operations and one-shot signals, for components that do not redraw on its changes. */
+export type NotificationActions = Pick<
+  NotificationProvider,
+  | 'toggleNotificationMute'
+  | 'createProject'
+  | 'joinProject'
+  | 'leaveProject'
+  | 'deleteNotification'
+  | 'deleteRecord'
+  | 'initializationComplete'
+  | 'initCompleter'
+  | 'saveFailures'
+>;
 
 /** Owns the one state holder: makes it on the first read and hands out the same one after. */
 export interface ProviderScope {
   get(): NotificationProvider;
+  /** Registers a change listener on the holder; the same function for the holder's whole life. */
+  subscribe(onChange: () => void): () => void;
   /** Releases the holder; nothing is saved, since every change was saved when it was made. */
   dispose(): void;
 }
 
 export function createProviderScope(create: Factory): ProviderScope {
   let holder: NotificationProvider | null = null;
+  const get = () => (holder ??= create());
   return {
-    get() {
-      if (holder === null) holder = create();
-      return holder;
+    get,
+    subscribe(onChange) {
+      const provider = get();
+      provider.addListener(onChange);
+      return () => provider.removeListener(onChange);
     },
     dispose() {
       holder?.dispose();
@@ -46,20 +77,18 @@ function useScope(): ProviderScope {
   return scope;
 }
 
-/** The state holder without subscribing: the component does not redraw on its changes. */
-export function useNotificationProviderOnce(): NotificationProvider {
+/** The holder's operations, without subscribing: the component never redraws on its changes. */
+export function useNotificationActions(): NotificationActions {
   return useScope().get();
 }
 
-/** The state holder, redrawing the component after every change notification. */
-export function useNotificationProvider(): NotificationProvider {
-  const provider = useScope().get();
-  useSyncExternalStore(
-    (onChange) => {
-      provider.addListener(onChange);
-      return () => provider.removeListener(onChange);
-    },
-    () => provider.version,
-  );
-  return provider;
+/**
+ * One value of the holder's state; the component redraws after a change notification only when
+ * the value is another than before. The selector returns a field or a value made from fields
+ * that compares equal by identity (a text, a number), never a fresh object.
+ */
+export function useNotificationState<T>(select: (state: NotificationState) => T): T {
+  const scope = useScope();
+  const holder = scope.get();
+  return useSyncExternalStore(scope.subscribe, () => select(holder));
 }

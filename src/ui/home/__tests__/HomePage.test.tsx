@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ProjectEntry } from '../../../server/ProjectEntry';
-import { EMPTY_INBOX_TEXT, formatTimestamp, projectLabel } from '../HomePage';
+import { formatTimestamp, projectLabel } from '../cardHeader';
+import { EMPTY_INBOX_TEXT } from '../HomePage';
 import { press, record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };

@@ -2,20 +2,20 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { NotificationProvider } from '../../../core/NotificationProvider';
-import { NotificationProviderScope, useNotificationProvider, useNotificationProviderOnce } from '../NotificationProviderScope';
+import { NotificationProviderScope, useNotificationActions, useNotificationState } from '../NotificationProviderScope';
 import { createTestServices } from '../../../../test/testServices';
 
 describe('the root state scope', () => {
   it('makes one holder on first read and runs the chain once, however many read it', async () => {
     const t = createTestServices();
     const created: NotificationProvider[] = [];
-    const seen = new Set<NotificationProvider>();
+    const seen = new Set<object>();
     function Reader() {
-      seen.add(useNotificationProvider());
+      seen.add(useNotificationState((s) => s));
       return <Text>r</Text>;
     }
     function Once() {
-      seen.add(useNotificationProviderOnce());
+      seen.add(useNotificationActions());
       return null;
     }
     const factory = () => {
@@ -43,8 +43,8 @@ describe('the root state scope', () => {
     const t = createTestServices();
     let holder!: NotificationProvider;
     function Muted() {
-      const p = useNotificationProvider();
-      return <Text>{p.isNotificationsMuted ? 'muted' : 'loud'}</Text>;
+      const muted = useNotificationState((s) => s.isNotificationsMuted);
+      return <Text>{muted ? 'muted' : 'loud'}</Text>;
     }
     const view = render(
       <NotificationProviderScope create={() => (holder = new NotificationProvider(t.services))}>
@@ -55,5 +55,37 @@ describe('the root state scope', () => {
     expect(view.getByText('loud')).toBeTruthy();
     await act(() => holder.toggleNotificationMute(true));
     expect(view.getByText('muted')).toBeTruthy();
+  });
+
+  it('redraws a reader only when its selected value changes, over one subscription', async () => {
+    const t = createTestServices();
+    let holder!: NotificationProvider;
+    const drawn = jest.fn();
+    function Muted() {
+      const muted = useNotificationState((s) => s.isNotificationsMuted);
+      drawn(muted);
+      return <Text>{String(muted)}</Text>;
+    }
+    render(
+      <NotificationProviderScope
+        create={() => {
+          holder = new NotificationProvider(t.services);
+          jest.spyOn(holder, 'addListener');
+          return holder;
+        }}
+      >
+        <Muted />
+      </NotificationProviderScope>,
+    );
+    await act(() => holder.initializationComplete);
+    drawn.mockClear();
+
+    await act(() => holder._addOrUpdateNotification({ title: 'T', message: 'M', timestamp: 1, projectId: null, messageId: 'm' }));
+    await act(() => holder.joinProject({ showMessage() {} }, 'p1', 'One'));
+    expect(drawn).not.toHaveBeenCalled();
+    await act(() => holder.toggleNotificationMute(true));
+    await act(() => holder.toggleNotificationMute(false));
+    expect(drawn.mock.calls).toEqual([[true], [false]]);
+    expect(holder.addListener).toHaveBeenCalledTimes(1);
   });
 });
