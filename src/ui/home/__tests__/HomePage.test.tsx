@@ -12,8 +12,8 @@ describe('the Home screen', () => {
 
   it('shows only the empty text when the inbox is empty', async () => {
     await renderApp({ projects: [alpha] });
-    expect(within(screen.getByTestId('home.empty')).getByText(EMPTY_INBOX_TEXT)).toBeTruthy();
-    expect(screen.queryByTestId('home.list')).toBeNull();
+    expect(within(screen.getByTestId('home.empty')).getByText(EMPTY_INBOX_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('home.list')).not.toBeOnTheScreen();
   });
 
   it('draws each card from its record, in inbox order', async () => {
@@ -100,7 +100,7 @@ describe('the Home screen', () => {
   it('shows the empty text again once the last card is deleted', async () => {
     await renderApp({ notifications: [record('Only')] });
     await press('home.card.0.delete');
-    expect(screen.getByText(EMPTY_INBOX_TEXT)).toBeTruthy();
+    expect(screen.getByText(EMPTY_INBOX_TEXT)).toBeOnTheScreen();
   });
 });
 

@@ -52,9 +52,9 @@ describe('the root state scope', () => {
       </NotificationProviderScope>,
     );
     await act(() => holder.initializationComplete);
-    expect(view.getByText('loud')).toBeTruthy();
+    expect(view.getByText('loud')).toBeOnTheScreen();
     await act(() => holder.toggleNotificationMute(true));
-    expect(view.getByText('muted')).toBeTruthy();
+    expect(view.getByText('muted')).toBeOnTheScreen();
   });
 
   it('redraws a reader only when its selected value changes, over one subscription', async () => {
