@@ -5,9 +5,9 @@ import { isStoreFullError } from '../../platform/preferences/isStoreFullError';
 import { useMessenger } from './MessageBar';
 import { useNotificationActions } from '../state/NotificationProviderScope';
 
-export const STORE_FULL_TEXT = 'Storage is full: new messages cannot be kept.';
+const STORE_FULL_TEXT = 'Storage is full: new messages cannot be kept.';
 
-export function saveFailureText(error: unknown): string {
+function saveFailureText(error: unknown): string {
   return isStoreFullError(error) ? STORE_FULL_TEXT : 'Could not save messages: ' + describeError(error);
 }
 

@@ -10,10 +10,8 @@ type Factory = () => NotificationProvider;
 export interface NotificationState {
   readonly notifications: readonly NotificationRecord[];
   readonly projects: readonly ProjectEntry[];
-  readonly deletedMessageIds: readonly string[];
   readonly isNotificationsMuted: boolean;
   readonly userId: string | null;
-  readonly fcmToken: string | null;
 }
 
 /** The holder's operations and one-shot signals, for components that do not redraw on its changes. */
