@@ -6,9 +6,10 @@ import { NotificationProvider } from '../core/NotificationProvider';
 import { initializeLocalNotifier } from '../messaging/initializeLocalNotifier';
 import { describeError } from '../platform/describeError';
 import type { MessagingOptions, PushMessageHandler } from '../platform/push/types';
-import { AppLoadingScreen } from '../ui/AppLoadingScreen';
-import { MyApp } from '../ui/MyApp';
-import { createProviderScope, NotificationProviderScope } from '../ui/NotificationProviderScope';
+import { AppLoadingScreen } from '../ui/shell/AppLoadingScreen';
+import { MyApp } from '../ui/shell/MyApp';
+import { createProviderScope, NotificationProviderScope } from '../ui/state/NotificationProviderScope';
+import { UiServicesProvider } from '../ui/state/UiServices';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { messagingOptions } from './settings';
 
@@ -43,7 +44,9 @@ export function createRoot(services: AppServices, platformReady: Promise<void>):
     if (!ready) return <AppLoadingScreen />;
     return (
       <NotificationProviderScope scope={scope}>
-        <MyApp />
+        <UiServicesProvider services={services}>
+          <MyApp />
+        </UiServicesProvider>
       </NotificationProviderScope>
     );
   };

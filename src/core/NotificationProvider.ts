@@ -138,7 +138,7 @@ export class NotificationProvider extends ChangeNotifier {
       this.isNotificationsMuted = (await store.getBool(KEYS.muted)) ?? false;
     });
 
-    if (this.notifications.length > INBOX_CAP) this.notifications.length = INBOX_CAP;
+    if (this.notifications.length > INBOX_CAP) this.notifications = this.notifications.slice(0, INBOX_CAP);
     if (this.deletedMessageIds.length > TOMBSTONE_CAP) {
       this.deletedMessageIds = this.deletedMessageIds.slice(-TOMBSTONE_CAP);
     }

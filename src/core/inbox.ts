@@ -15,6 +15,7 @@ export interface InboxHost {
 export const INBOX_CAP = 500;
 export const TOMBSTONE_CAP = 1000;
 
+// Lists are replaced, never changed in place, so that a screen can tell a change by identity.
 // Everything before the save runs without a wait, so the tombstone test, the duplicate test,
 // the insertion and the trim are one step: two adds of one message cannot both insert it.
 
@@ -35,10 +36,11 @@ export async function addOrUpdateNotification(host: InboxHost, record: Notificat
     }
   }
   if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
-    host.notifications.unshift(record);
+    host.notifications = [record, ...host.notifications].slice(0, INBOX_CAP);
     log('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
+  } else if (host.notifications.length > INBOX_CAP) {
+    host.notifications = host.notifications.slice(0, INBOX_CAP);
   }
-  if (host.notifications.length > INBOX_CAP) host.notifications.length = INBOX_CAP;
   await host._saveData();
   host.notifyListeners();
 }
@@ -47,14 +49,12 @@ export async function addOrUpdateNotification(host: InboxHost, record: Notificat
 export async function deleteNotification(host: InboxHost, index: number): Promise<void> {
   // A position that is not a whole number would otherwise make splice remove the first entry.
   if (!Number.isInteger(index) || index < 0 || index >= host.notifications.length) return;
-  const [removed] = host.notifications.splice(index, 1);
+  const removed = host.notifications[index];
+  host.notifications = host.notifications.filter((_, i) => i !== index);
   // Stored records are taken as read; only a text id can become a tombstone.
   const id: unknown = removed?.messageId;
   if (typeof id === 'string' && !host.deletedMessageIds.includes(id)) {
-    host.deletedMessageIds.push(id);
-    if (host.deletedMessageIds.length > TOMBSTONE_CAP) {
-      host.deletedMessageIds.splice(0, host.deletedMessageIds.length - TOMBSTONE_CAP);
-    }
+    host.deletedMessageIds = [...host.deletedMessageIds, id].slice(-TOMBSTONE_CAP);
     host.services.console.log('Marked message ' + id + ' as deleted.');
   }
   await host._saveData();
@@ -69,6 +69,6 @@ export async function deleteNotification(host: InboxHost, index: number): Promis
 export function withdrawUnsaved(host: InboxHost, record: NotificationRecord): boolean {
   if (host.storedNotifications.includes(record)) return false;
   const index = host.notifications.indexOf(record);
-  if (index >= 0) host.notifications.splice(index, 1);
+  if (index >= 0) host.notifications = host.notifications.filter((_, i) => i !== index);
   return true;
 }

@@ -58,7 +58,7 @@ export async function createProject(
       return;
     }
     const entry = createdProject(response.text());
-    host.projects.push(entry);
+    host.projects = [...host.projects, entry];
     // A failure from here on leaves the entry listed in memory: the project exists on the
     // server, and the next save of any kind stores it.
     await subscribeListed(host, services, entry.id);
@@ -151,7 +151,7 @@ export async function joinProject(
     return false;
   }
   const entry: NewProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
-  host.projects.push(entry);
+  host.projects = [...host.projects, entry];
   try {
     // Offline, the push client holds the subscription until the network is back: past the
     // limit the join fails, and a subscription completing later is undone unless re-joined.

@@ -58,7 +58,7 @@ describe('main', () => {
 
     const App = Root as unknown as ComponentType;
     render(<App />);
-    expect(await screen.findByTestId('main.screen')).toBeTruthy();
+    expect(await screen.findByTestId('main.screen')).toBeOnTheScreen();
   });
 
   it('starts the UI at once, on the loading screen, and makes the holder only after the platform steps', async () => {
@@ -73,14 +73,14 @@ describe('main', () => {
     const App = Root as unknown as ComponentType;
     render(<App />);
     await act(async () => {});
-    expect(screen.getByTestId('loading.screen')).toBeTruthy();
+    expect(screen.getByTestId('loading.screen')).toBeOnTheScreen();
     expect(t.console.matching('New User ID generated: ')).toEqual([]);
 
     await act(async () => {
       permission.resolve('denied');
       await done;
     });
-    expect(await screen.findByTestId('main.screen')).toBeTruthy();
+    expect(await screen.findByTestId('main.screen')).toBeOnTheScreen();
     expect(t.console.matching('New User ID generated: ')).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { NotificationProvider } from '../../core/NotificationProvider';
@@ -7,8 +7,9 @@ import type { NotificationRecord } from '../../messaging/NotificationRecord';
 import { stringifyJson } from '../../platform/json';
 import type { ProjectEntry } from '../../server/ProjectEntry';
 import { createTestServices, type TestServices } from '../../../test/testServices';
-import { MyApp } from '../MyApp';
-import { NotificationProviderScope } from '../NotificationProviderScope';
+import { MyApp } from '../shell/MyApp';
+import { NotificationProviderScope } from '../state/NotificationProviderScope';
+import { UiServicesProvider } from '../state/UiServices';
 
 export interface Seed {
   projects?: ProjectEntry[];
@@ -40,29 +41,31 @@ export function renderInScope(ui: ReactElement, t: TestServices = createTestServ
   const made: { provider?: NotificationProvider } = {};
   const view = render(
     <NotificationProviderScope create={() => (made.provider = new NotificationProvider(t.services))}>
-      {ui}
+      <UiServicesProvider services={t.services}>{ui}</UiServicesProvider>
     </NotificationProviderScope>,
   );
   if (!made.provider) throw new Error('the scope made no holder');
   return { t, provider: made.provider, view };
 }
 
+/** A user at the screen; the press and typing delays run on the test's fake clock. */
+function user() {
+  return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
+}
+
 export async function goTo(destination: 'home' | 'projects' | 'user'): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(`nav.${destination}`));
-  });
+  await press(`nav.${destination}`);
 }
 
 export async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+  await user().press(screen.getByTestId(testID));
 }
 
+/** Replaces the text of an input, as a user who selects it all and pastes. */
 export async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
+  const input = screen.getByTestId(testID);
+  await user().clear(input);
+  await user().paste(input, text);
 }
 
 /** A promise settled from outside, to hold an operation in progress. */
@@ -74,15 +77,6 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-export function isEditable(testID: string): boolean {
-  return screen.getByTestId(testID).props.editable !== false;
-}
-
-export function isDisabled(testID: string): boolean {
-  const element = screen.getByTestId(testID);
-  return element.props.accessibilityState?.disabled === true || element.props['aria-disabled'] === true;
 }
 
 /**

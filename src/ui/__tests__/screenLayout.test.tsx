@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { createTestServices } from '../../../test/testServices';
-import { MyApp } from '../MyApp';
-import { appTheme } from '../theme';
+import { MyApp } from '../shell/MyApp';
+import { appTheme } from '../shell/theme';
 import { goTo, record, renderInScope, seedStore, useFakeTimersPerTest, type Seed } from './harness';
 
 // A phone in landscape with a three-button navigation bar beside and below the content.

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { buildCachedMessage } from '../../messaging/CachedMessage';
-import { CACHE_KEY } from '../../messaging/backgroundCache';
-import { stringifyJson } from '../../platform/json';
-import { createTestServices } from '../../../test/testServices';
+import { buildCachedMessage } from '../../../messaging/CachedMessage';
+import { CACHE_KEY } from '../../../messaging/backgroundCache';
+import { stringifyJson } from '../../../platform/json';
+import { createTestServices } from '../../../../test/testServices';
 import { MESSAGE_DURATION_MS } from '../MessageBar';
-import { record, renderApp, useFakeTimersPerTest } from './harness';
+import { record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
 
 const FULL = 'Storage is full: new messages cannot be kept.';
 const bar = () => screen.queryByTestId('snackbar');
@@ -33,14 +33,14 @@ describe('telling the user that messages cannot be saved', () => {
     expect(bar()).toHaveTextContent(FULL);
     // No change notification for the failed save: the new record is held but not drawn.
     expect(provider.version).toBe(version);
-    expect(screen.queryByText('New')).toBeNull();
+    expect(screen.queryByText('New')).not.toBeOnTheScreen();
 
     await advance(MESSAGE_DURATION_MS);
     await advance(500); // the fade-out
-    expect(screen.queryByText(FULL)).toBeNull();
+    expect(screen.queryByText(FULL)).not.toBeOnTheScreen();
     await failing(() => provider._addOrUpdateNotification(record('Newer')));
     await failing(() => provider.deleteNotification(0));
-    expect(screen.queryByText(FULL)).toBeNull();
+    expect(screen.queryByText(FULL)).not.toBeOnTheScreen();
   });
 
   it('names any other failure', async () => {

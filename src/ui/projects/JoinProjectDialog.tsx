@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import type { Messenger } from '../server/Messenger';
-import { useNotificationProviderOnce } from './NotificationProviderScope';
-import { runUnawaited } from './reportError';
+import type { Messenger } from '../../server/Messenger';
+import { runUnawaited } from '../shared/reportError';
+import { useSingleFlight } from '../shared/useSingleFlight';
+import { useNotificationActions } from '../state/NotificationProviderScope';
+import { useUiServices } from '../state/UiServices';
 
 interface Props {
   /** The Join card's text as typed, blanks included. */
@@ -22,15 +24,14 @@ interface Props {
  * Projects screen's joining flag, so both show the same.
  */
 export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJoining, onJoined, onCancel }: Props) {
-  const provider = useNotificationProviderOnce();
+  const provider = useNotificationActions();
+  const { console } = useUiServices();
   const [dialogProjectIdInput, setProjectId] = useState(initialProjectId);
   const [dialogDisplayNameInput, setDisplayName] = useState('');
   // A second press, or a Cancel, can come before the redraw that disables the buttons.
-  const busy = useRef(false);
+  const joinOnce = useSingleFlight();
 
   const join = async () => {
-    if (busy.current) return;
-    busy.current = true;
     setJoining(true);
     try {
       const id = dialogProjectIdInput.trim();
@@ -41,7 +42,6 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
       }
       if (await provider.joinProject(messenger, id, name)) onJoined();
     } finally {
-      busy.current = false;
       setJoining(false);
     }
   };
@@ -79,12 +79,12 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => busy.current || onCancel()} disabled={isJoining} testID="join.cancel">
+          <Button mode="text" onPress={() => joinOnce.isRunning() || onCancel()} disabled={isJoining} testID="join.cancel">
             Cancel
           </Button>
           <Button
             mode="text"
-            onPress={() => runUnawaited(provider.services.console, 'Joining a project', join)}
+            onPress={() => runUnawaited(console, 'Joining a project', () => joinOnce(join))}
             disabled={isJoining}
             accessibilityLabel="Join"
             testID="join.submit"

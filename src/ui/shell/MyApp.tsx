@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLoadingScreen } from './AppLoadingScreen';
 import { MainPage } from './MainPage';
 import { MessageBarHost } from './MessageBar';
-import { useNotificationProviderOnce } from './NotificationProviderScope';
+import { useNotificationActions } from '../state/NotificationProviderScope';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { SaveFailureNotice } from './SaveFailureNotice';
 import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
@@ -29,7 +29,7 @@ const paperSettings = {
  * redraw it: it switches once from the loading screen to the main screen and stays there.
  */
 export function MyApp() {
-  const provider = useNotificationProviderOnce();
+  const provider = useNotificationActions();
   const [ready, setReady] = useState(provider.initCompleter.isCompleted);
 
   useEffect(() => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ProjectEntry } from '../../server/ProjectEntry';
-import { EMPTY_INBOX_TEXT, formatTimestamp, projectLabel } from '../HomePage';
-import { press, record, renderApp, useFakeTimersPerTest } from './harness';
+import type { ProjectEntry } from '../../../server/ProjectEntry';
+import { formatTimestamp, projectLabel } from '../cardHeader';
+import { EMPTY_INBOX_TEXT } from '../HomePage';
+import { press, record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 
@@ -11,8 +12,8 @@ describe('the Home screen', () => {
 
   it('shows only the empty text when the inbox is empty', async () => {
     await renderApp({ projects: [alpha] });
-    expect(within(screen.getByTestId('home.empty')).getByText(EMPTY_INBOX_TEXT)).toBeTruthy();
-    expect(screen.queryByTestId('home.list')).toBeNull();
+    expect(within(screen.getByTestId('home.empty')).getByText(EMPTY_INBOX_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('home.list')).not.toBeOnTheScreen();
   });
 
   it('draws each card from its record, in inbox order', async () => {
@@ -99,7 +100,7 @@ describe('the Home screen', () => {
   it('shows the empty text again once the last card is deleted', async () => {
     await renderApp({ notifications: [record('Only')] });
     await press('home.card.0.delete');
-    expect(screen.getByText(EMPTY_INBOX_TEXT)).toBeTruthy();
+    expect(screen.getByText(EMPTY_INBOX_TEXT)).toBeOnTheScreen();
   });
 });
 

@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ProjectEntry } from '../../server/ProjectEntry';
+import type { ProjectEntry } from '../../../server/ProjectEntry';
 import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
-import { deferred, goTo, isDisabled, isEditable, press, renderApp, type, useFakeTimersPerTest } from './harness';
+import { deferred, goTo, press, renderApp, type, useFakeTimersPerTest } from '../../__tests__/harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 const beta: ProjectEntry = { id: 'b2', name: 'Beta' };
@@ -25,14 +25,14 @@ describe('the Projects screen', () => {
     const { provider } = await openProjects();
     const toggle = jest.spyOn(provider, 'toggleNotificationMute');
     expect(screen.getByTestId('projects.mute.icon')).toHaveTextContent(glyph('bell-ring'));
-    expect(screen.getByText('Mute Notifications')).toBeTruthy();
+    expect(screen.getByText('Mute Notifications')).toBeOnTheScreen();
 
     await act(async () => {
       fireEvent(screen.getByTestId('projects.mute.switch'), 'valueChange', true);
     });
     expect(toggle).toHaveBeenCalledWith(true);
     expect(provider.isNotificationsMuted).toBe(true);
-    expect(screen.getByTestId('projects.mute.switch').props.value).toBe(true);
+    expect(screen.getByTestId('projects.mute.switch')).toHaveProp('value', true);
     expect(screen.getByTestId('projects.mute.icon')).toHaveTextContent(glyph('bell-off'));
   });
 
@@ -46,7 +46,7 @@ describe('the Projects screen', () => {
     await type('projects.create.input', typed);
     await press('projects.create.button');
     expect(create).toHaveBeenCalledTimes(1);
-    expect(create.mock.calls[0]![1]).toBe(typed.trim());
+    expect(create).toHaveBeenCalledWith(expect.anything(), typed.trim());
   });
 
   it('shows progress while a create runs and clears the input afterwards, also after a failure message', async () => {
@@ -59,18 +59,18 @@ describe('the Projects screen', () => {
     await type('projects.create.input', 'Alerts');
     await press('projects.create.button');
 
-    expect(isEditable('projects.create.input')).toBe(false);
-    expect(isDisabled('projects.create.button')).toBe(true);
-    expect(screen.getByTestId('projects.create.progress')).toBeTruthy();
-    expect(screen.queryByText('Create')).toBeNull();
+    expect(screen.getByTestId('projects.create.input')).toBeDisabled();
+    expect(screen.getByTestId('projects.create.button')).toBeDisabled();
+    expect(screen.getByTestId('projects.create.progress')).toBeOnTheScreen();
+    expect(screen.queryByText('Create')).not.toBeOnTheScreen();
     await press('projects.create.button');
     expect(create).toHaveBeenCalledTimes(1);
 
     await act(async () => pending.resolve());
-    expect(screen.getByTestId('projects.create.input').props.value).toBe('');
-    expect(isEditable('projects.create.input')).toBe(true);
-    expect(screen.getByText('Create')).toBeTruthy();
-    expect(screen.getByText('Network error: offline')).toBeTruthy();
+    expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue('');
+    expect(screen.getByTestId('projects.create.input')).toBeEnabled();
+    expect(screen.getByText('Create')).toBeOnTheScreen();
+    expect(screen.getByText('Network error: offline')).toBeOnTheScreen();
   });
 
   it('keeps the typed name and leaves the progress state when create fails with its own error', async () => {
@@ -78,14 +78,14 @@ describe('the Projects screen', () => {
     jest.spyOn(provider, 'createProject').mockRejectedValue(new Error('boom'));
     await type('projects.create.input', 'Alerts');
     await press('projects.create.button');
-    expect(screen.getByTestId('projects.create.input').props.value).toBe('Alerts');
-    expect(isEditable('projects.create.input')).toBe(true);
+    expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue('Alerts');
+    expect(screen.getByTestId('projects.create.input')).toBeEnabled();
     expect(t.console.lines).toContain('ERROR: Creating a project failed: Error: boom');
   });
 
   it('lists the projects in order; with none the list is empty', async () => {
     await openProjects({ projects: [alpha, beta] });
-    expect(screen.getByText('Your Projects:')).toBeTruthy();
+    expect(screen.getByText('Your Projects:')).toBeOnTheScreen();
     expect(screen.getByTestId('projects.card.0.name')).toHaveTextContent('Team Alpha');
     expect(screen.getByTestId('projects.card.0.id')).toHaveTextContent('ID: a1b2c3d4');
     expect(screen.getByTestId('projects.card.1.name')).toHaveTextContent('Beta');
@@ -108,15 +108,15 @@ describe('the Projects screen', () => {
     await press('projects.card.0.leave');
 
     expect(leave).toHaveBeenCalledWith('a1b2c3d4');
-    expect(screen.queryByTestId('projects.card.0.leave')).toBeNull();
-    expect(screen.getByTestId('projects.card.0.leaving')).toBeTruthy();
-    expect(screen.getByTestId('projects.card.1.leave')).toBeTruthy();
+    expect(screen.queryByTestId('projects.card.0.leave')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('projects.card.0.leaving')).toBeOnTheScreen();
+    expect(screen.getByTestId('projects.card.1.leave')).toBeOnTheScreen();
 
     await act(async () => pending.resolve());
     expect(screen.getAllByTestId(/^projects\.card\.\d+$/)).toHaveLength(1);
     expect(screen.getByTestId('projects.card.0.name')).toHaveTextContent('Beta');
-    expect(screen.getByTestId('projects.card.0.leave')).toBeTruthy();
-    expect(screen.getByText('Left project: Team Alpha')).toBeTruthy();
+    expect(screen.getByTestId('projects.card.0.leave')).toBeOnTheScreen();
+    expect(screen.getByText('Left project: Team Alpha')).toBeOnTheScreen();
   });
 
   it('leaves through the state holder, which unsubscribes the topic', async () => {
@@ -124,14 +124,14 @@ describe('the Projects screen', () => {
     await press('projects.card.0.leave');
     expect(provider.projects).toEqual([]);
     expect(t.push.topicLog).toContainEqual({ op: 'unsubscribe', topic: 'project_a1b2c3d4' });
-    expect(screen.getByText('Left project: Team Alpha')).toBeTruthy();
+    expect(screen.getByText('Left project: Team Alpha')).toBeOnTheScreen();
   });
 
   it('copies exactly the project id', async () => {
     const { t } = await openProjects({ projects: [beta, alpha] });
     await press('projects.card.1.copy');
     expect(t.clipboard.text).toBe('a1b2c3d4');
-    expect(screen.getByText('Project ID copied to clipboard!')).toBeTruthy();
+    expect(screen.getByText('Project ID copied to clipboard!')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Copy project ID')).toHaveLength(2);
     expect(screen.getAllByLabelText('Leave project')).toHaveLength(2);
   });
@@ -143,22 +143,22 @@ describe('the Projects screen', () => {
     expect(screen.getByTestId('projects.card.1.name')).toHaveTextContent('Lost');
     expect(screen.getByTestId('projects.card.1.id')).toHaveTextContent(NO_PROJECT_ID_TEXT);
     // Nothing to copy without an id.
-    expect(screen.queryByTestId('projects.card.1.copy')).toBeNull();
+    expect(screen.queryByTestId('projects.card.1.copy')).not.toBeOnTheScreen();
     expect(screen.getAllByLabelText('Copy project ID')).toHaveLength(2);
 
     t.push.topicLog.length = 0;
     await press('projects.card.1.leave');
     expect(provider.projects).toEqual([{ id: 'n1' }, alpha]);
     expect(t.push.topicLog).toEqual([]);
-    expect(screen.getByText('Left project: Lost')).toBeTruthy();
+    expect(screen.getByText('Left project: Lost')).toBeOnTheScreen();
     expect(JSON.parse(t.preferences.peek('projects') as string)).toEqual(provider.projects);
   });
 
   it('labels every input', async () => {
     await openProjects();
-    expect(screen.getByLabelText('New Project Display Name')).toBeTruthy();
-    expect(screen.getByLabelText('Enter Project ID')).toBeTruthy();
-    expect(screen.getByPlaceholderText('e.g., My Personal Alerts')).toBeTruthy();
-    expect(screen.getByPlaceholderText('e.g., a1b2c3d4')).toBeTruthy();
+    expect(screen.getByLabelText('New Project Display Name')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Enter Project ID')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('e.g., My Personal Alerts')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('e.g., a1b2c3d4')).toBeOnTheScreen();
   });
 });

@@ -1,18 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, goTo, isDisabled, isEditable, press, renderApp, type, useFakeTimersPerTest } from './harness';
+import { deferred, goTo, press, renderApp, type, useFakeTimersPerTest } from '../../__tests__/harness';
 
 async function openDialog(cardText: string) {
   const app = await renderApp();
   await goTo('projects');
   await type('projects.join.input', cardText);
   await press('projects.join.button');
-  expect(screen.getByTestId('join.dialog')).toBeTruthy();
+  expect(screen.getByTestId('join.dialog')).toBeOnTheScreen();
   return app;
 }
 
-const dialogOpen = () => screen.queryByTestId('join.dialog') !== null;
-const value = (testID: string) => screen.getByTestId(testID).props.value;
 
 describe('the join dialog', () => {
   useFakeTimersPerTest();
@@ -20,17 +18,17 @@ describe('the join dialog', () => {
   it('starts from the card text with its blanks, joins with it trimmed, then closes and clears the card', async () => {
     const { provider, t } = await openDialog('  abc  ');
     const join = jest.spyOn(provider, 'joinProject');
-    expect(screen.getByText('Join Project')).toBeTruthy();
-    expect(value('join.id.input')).toBe('  abc  ');
-    expect(value('join.name.input')).toBe('');
-    expect(screen.getByLabelText('Project ID (UUID)')).toBeTruthy();
-    expect(screen.getByLabelText('Display Name')).toBeTruthy();
+    expect(screen.getByText('Join Project')).toBeOnTheScreen();
+    expect(screen.getByTestId('join.id.input')).toHaveDisplayValue('  abc  ');
+    expect(screen.getByTestId('join.name.input')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Project ID (UUID)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Display Name')).toBeOnTheScreen();
 
     await press('join.submit');
     expect(join).toHaveBeenCalledTimes(1);
-    expect(join.mock.calls[0]!.slice(1)).toEqual(['abc', '']);
-    expect(dialogOpen()).toBe(false);
-    expect(value('projects.join.input')).toBe('');
+    expect(join).toHaveBeenCalledWith(expect.anything(), 'abc', '');
+    expect(screen.queryByTestId('join.dialog')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('projects.join.input')).toHaveDisplayValue('');
     expect(screen.getByTestId('projects.card.0.id')).toHaveTextContent('ID: abc');
     expect(t.push.subscribedTopics).toContain('project_abc');
   });
@@ -40,7 +38,7 @@ describe('the join dialog', () => {
     const join = jest.spyOn(provider, 'joinProject');
     await type('join.name.input', '  Team Alpha Alerts ');
     await press('join.submit');
-    expect(join.mock.calls[0]!.slice(1)).toEqual(['p1', 'Team Alpha Alerts']);
+    expect(join).toHaveBeenCalledWith(expect.anything(), 'p1', 'Team Alpha Alerts');
   });
 
   it.each([
@@ -51,10 +49,10 @@ describe('the join dialog', () => {
     const join = jest.spyOn(provider, 'joinProject');
     await press('join.submit');
     expect(join).not.toHaveBeenCalled();
-    expect(screen.getByText('Project ID cannot be empty.')).toBeTruthy();
-    expect(dialogOpen()).toBe(true);
-    expect(isEditable('join.id.input')).toBe(true);
-    expect(isDisabled('join.submit')).toBe(false);
+    expect(screen.getByText('Project ID cannot be empty.')).toBeOnTheScreen();
+    expect(screen.getByTestId('join.dialog')).toBeOnTheScreen();
+    expect(screen.getByTestId('join.id.input')).toBeEnabled();
+    expect(screen.getByTestId('join.submit')).toBeEnabled();
   });
 
   it('stays open with its inputs as they were when the join is refused', async () => {
@@ -65,14 +63,14 @@ describe('the join dialog', () => {
     });
     await type('join.name.input', 'Name');
     await press('join.submit');
-    expect(dialogOpen()).toBe(true);
-    expect(value('join.id.input')).toBe(' taken ');
-    expect(value('join.name.input')).toBe('Name');
-    expect(isEditable('join.id.input')).toBe(true);
-    expect(screen.getByText('Project ID cannot be empty or is already joined.')).toBeTruthy();
+    expect(screen.getByTestId('join.dialog')).toBeOnTheScreen();
+    expect(screen.getByTestId('join.id.input')).toHaveDisplayValue(' taken ');
+    expect(screen.getByTestId('join.name.input')).toHaveDisplayValue('Name');
+    expect(screen.getByTestId('join.id.input')).toBeEnabled();
+    expect(screen.getByText('Project ID cannot be empty or is already joined.')).toBeOnTheScreen();
 
     await press('join.cancel');
-    expect(value('projects.join.input')).toBe(' taken ');
+    expect(screen.getByTestId('projects.join.input')).toHaveDisplayValue(' taken ');
   });
 
   it('cannot be pressed again, cancelled or edited while joining', async () => {
@@ -81,24 +79,24 @@ describe('the join dialog', () => {
     const join = jest.spyOn(provider, 'joinProject').mockReturnValue(pending.promise);
     await press('join.submit');
 
-    expect(isEditable('join.id.input')).toBe(false);
-    expect(isEditable('join.name.input')).toBe(false);
-    expect(isDisabled('join.submit')).toBe(true);
-    expect(isDisabled('join.cancel')).toBe(true);
-    expect(screen.getByTestId('join.submit.progress')).toBeTruthy();
+    expect(screen.getByTestId('join.id.input')).toBeDisabled();
+    expect(screen.getByTestId('join.name.input')).toBeDisabled();
+    expect(screen.getByTestId('join.submit')).toBeDisabled();
+    expect(screen.getByTestId('join.cancel')).toBeDisabled();
+    expect(screen.getByTestId('join.submit.progress')).toBeOnTheScreen();
     // The Projects screen shows the same progress state.
-    expect(screen.getByTestId('projects.join.progress')).toBeTruthy();
-    expect(isEditable('projects.join.input')).toBe(false);
+    expect(screen.getByTestId('projects.join.progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('projects.join.input')).toBeDisabled();
 
     await press('join.submit');
     await press('join.cancel');
     expect(join).toHaveBeenCalledTimes(1);
-    expect(dialogOpen()).toBe(true);
+    expect(screen.getByTestId('join.dialog')).toBeOnTheScreen();
 
     await press('join.submit'); // still nothing while pending
     await act(async () => pending.resolve(false));
-    expect(isEditable('join.id.input')).toBe(true);
-    expect(screen.queryByTestId('projects.join.progress')).toBeNull();
+    expect(screen.getByTestId('join.id.input')).toBeEnabled();
+    expect(screen.queryByTestId('projects.join.progress')).not.toBeOnTheScreen();
     expect(join).toHaveBeenCalledTimes(1);
   });
 
@@ -110,34 +108,34 @@ describe('the join dialog', () => {
       fireEvent.press(screen.getByTestId('join.submit'));
       fireEvent.press(screen.getByTestId('join.cancel'));
     });
-    expect(dialogOpen()).toBe(true);
+    expect(screen.getByTestId('join.dialog')).toBeOnTheScreen();
     await act(async () => pending.resolve(true));
-    expect(dialogOpen()).toBe(false);
-    expect(value('projects.join.input')).toBe('');
+    expect(screen.queryByTestId('join.dialog')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('projects.join.input')).toHaveDisplayValue('');
   });
 
   it('is modal: a tap outside does not close it; Cancel closes it and keeps the card text', async () => {
     await openDialog('keep me');
     await type('join.id.input', 'changed');
     await press('join.dialog-backdrop');
-    expect(dialogOpen()).toBe(true);
+    expect(screen.getByTestId('join.dialog')).toBeOnTheScreen();
 
     await press('join.cancel');
-    expect(dialogOpen()).toBe(false);
-    expect(value('projects.join.input')).toBe('keep me');
+    expect(screen.queryByTestId('join.dialog')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('projects.join.input')).toHaveDisplayValue('keep me');
 
     // Opening again starts afresh from the card.
     await press('projects.join.button');
-    expect(value('join.id.input')).toBe('keep me');
+    expect(screen.getByTestId('join.id.input')).toHaveDisplayValue('keep me');
   });
 
   it('resets its progress state when joinProject fails with its own error', async () => {
     const { provider, t } = await openDialog('x');
     jest.spyOn(provider, 'joinProject').mockRejectedValue(new Error('store down'));
     await press('join.submit');
-    expect(dialogOpen()).toBe(true);
-    expect(isDisabled('join.submit')).toBe(false);
-    expect(value('projects.join.input')).toBe('x');
+    expect(screen.getByTestId('join.dialog')).toBeOnTheScreen();
+    expect(screen.getByTestId('join.submit')).toBeEnabled();
+    expect(screen.getByTestId('projects.join.input')).toHaveDisplayValue('x');
     expect(t.console.lines).toContain('ERROR: Joining a project failed: Error: store down');
   });
 });

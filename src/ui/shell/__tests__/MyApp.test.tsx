@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { KEYS } from '../../core/storedState';
-import { createTestServices } from '../../../test/testServices';
+import { KEYS } from '../../../core/storedState';
+import { createTestServices } from '../../../../test/testServices';
 import { MyApp } from '../MyApp';
-import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } from './harness';
+import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } from '../../__tests__/harness';
 
 function selected(destination: string): boolean {
   return screen.getByTestId(`nav.${destination}`).props.accessibilityState?.selected === true;
@@ -24,27 +24,27 @@ describe('the app shell', () => {
     };
     const { provider } = renderInScope(<MyApp />, t);
 
-    expect(screen.getByTestId('loading.screen')).toBeTruthy();
-    expect(screen.getByText('Bellwire')).toBeTruthy();
-    expect(screen.queryByTestId('main.screen')).toBeNull();
+    expect(screen.getByTestId('loading.screen')).toBeOnTheScreen();
+    expect(screen.getByText('Bellwire')).toBeOnTheScreen();
+    expect(screen.queryByTestId('main.screen')).not.toBeOnTheScreen();
 
     await act(async () => {
       release();
       await provider.initializationComplete;
     });
-    expect(screen.queryByTestId('loading.screen')).toBeNull();
-    expect(screen.getByTestId('main.screen')).toBeTruthy();
-    expect(screen.getByText('Bellwire')).toBeTruthy();
+    expect(screen.queryByTestId('loading.screen')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('main.screen')).toBeOnTheScreen();
+    expect(screen.getByText('Bellwire')).toBeOnTheScreen();
     expect(['Home', 'Projects', 'User'].map((label) => screen.getByText(label))).toHaveLength(3);
     expect([selected('home'), selected('projects'), selected('user')]).toEqual([true, false, false]);
-    expect(screen.getByTestId('home.empty')).toBeTruthy();
+    expect(screen.getByTestId('home.empty')).toBeOnTheScreen();
   });
 
   it('shows the main screen also when a start-up step fails', async () => {
     const t = createTestServices();
     t.preferences.getString = () => Promise.reject(new Error('store down'));
     await renderApp({}, t);
-    expect(screen.getByTestId('main.screen')).toBeTruthy();
+    expect(screen.getByTestId('main.screen')).toBeOnTheScreen();
   });
 
   it('keeps the main screen and the selected page when the state holder changes', async () => {
@@ -61,7 +61,7 @@ describe('the app shell', () => {
     await act(() => provider._addOrUpdateNotification(record('Another')));
     await act(() => provider.joinProject({ showMessage() {} }, 'p1', 'Joined'));
     expect(selected('projects')).toBe(true);
-    expect(screen.getByTestId('projects.join.input').props.value).toBe('typed');
+    expect(screen.getByTestId('projects.join.input')).toHaveDisplayValue('typed');
     expect(screen.getByTestId('projects.card.0.name')).toHaveTextContent('Joined');
   });
 
@@ -73,17 +73,17 @@ describe('the app shell', () => {
 
     // Selecting the page that is shown keeps it as it is.
     await goTo('projects');
-    expect(screen.getByTestId('projects.create.input').props.value).toBe('draft');
+    expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue('draft');
 
     await goTo('home');
-    expect(screen.queryByTestId('projects.create.input')).toBeNull();
+    expect(screen.queryByTestId('projects.create.input')).not.toBeOnTheScreen();
     expect(selected('home')).toBe(true);
     await goTo('projects');
-    expect(screen.getByTestId('projects.create.input').props.value).toBe('');
-    expect(screen.getByTestId('projects.join.input').props.value).toBe('');
+    expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue('');
+    expect(screen.getByTestId('projects.join.input')).toHaveDisplayValue('');
 
     await goTo('user');
     expect(selected('user')).toBe(true);
-    expect(screen.getByText('Your Unique App ID')).toBeTruthy();
+    expect(screen.getByText('Your Unique App ID')).toBeOnTheScreen();
   });
 });

@@ -4,16 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HomePage } from './HomePage';
+import { HomePage } from '../home/HomePage';
 import { NavigationRail, type RailDestination } from './NavigationRail';
-import { ProjectsPage } from './ProjectsPage';
+import { ProjectsPage } from '../projects/ProjectsPage';
 import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
-import { UserPage } from './UserPage';
-
-/** The screen state of the main page; it starts on Home every time the page is made. */
-export interface _MainPageState {
-  selectedIndex: number;
-}
+import { UserPage } from '../user/UserPage';
 
 const DESTINATIONS: readonly RailDestination[] = [
   { label: 'Home', icon: 'home', testID: 'nav.home' },
@@ -35,7 +30,8 @@ function pageFor(index: number) {
 
 /** The app bar above the navigation rail and the selected page. */
 export function MainPage() {
-  const [state, setState] = useState<_MainPageState>({ selectedIndex: 0 });
+  // The screen state: it starts on Home every time the page is made.
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   // The window follows the system's dark mode; the screens keep the app's own colours.
@@ -50,11 +46,11 @@ export function MainPage() {
       <View style={styles.body}>
         <NavigationRail
           destinations={DESTINATIONS}
-          selectedIndex={state.selectedIndex}
-          onDestinationSelected={(selectedIndex) => setState({ selectedIndex })}
+          selectedIndex={selectedIndex}
+          onDestinationSelected={setSelectedIndex}
         />
         <View style={[styles.page, { paddingRight: insets.right }]} testID="main.page">
-          {pageFor(state.selectedIndex)}
+          {pageFor(selectedIndex)}
         </View>
       </View>
     </View>

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { MESSAGE_DURATION_MS } from '../MessageBar';
-import { goTo, press, renderApp, type, useFakeTimersPerTest } from './harness';
+import { goTo, press, renderApp, type, useFakeTimersPerTest } from '../../__tests__/harness';
 
 const barText = () => screen.queryByTestId('snackbar') && screen.getByTestId('snackbar');
 
@@ -32,17 +32,19 @@ describe('the message bar', () => {
     await renderApp({ projects: [{ id: 'a1', name: 'A' }] });
     await goTo('projects');
     await press('projects.card.0.copy');
+    // The user's presses take time on the fake clock too.
+    const shownAt = Date.now();
     await goTo('user');
     await press('user.copy');
 
     expect(barText()).toHaveTextContent('Project ID copied to clipboard!');
-    await advance(MESSAGE_DURATION_MS - 1);
+    await advance(shownAt + MESSAGE_DURATION_MS - 1 - Date.now());
     expect(barText()).toHaveTextContent('Project ID copied to clipboard!');
     await advance(1);
     expect(barText()).toHaveTextContent('User ID copied to clipboard!');
     await advance(MESSAGE_DURATION_MS);
     await advance(500); // the fade-out
-    expect(screen.queryByText('User ID copied to clipboard!')).toBeNull();
+    expect(screen.queryByText('User ID copied to clipboard!')).not.toBeOnTheScreen();
   });
 
   it('is drawn above an open dialog', async () => {
@@ -51,7 +53,7 @@ describe('the message bar', () => {
     await type('projects.join.input', ' ');
     await press('projects.join.button');
     await press('join.submit');
-    expect(screen.getByText('Project ID cannot be empty.')).toBeTruthy();
+    expect(screen.getByText('Project ID cannot be empty.')).toBeOnTheScreen();
     const order = drawingOrder();
     expect(order.indexOf('snackbar')).toBeGreaterThan(order.indexOf('join.dialog'));
     expect(order.indexOf('join.dialog')).toBeGreaterThan(-1);

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createTestServices } from '../../../test/testServices';
-import { MessageBarHost } from '../MessageBar';
+import { createTestServices } from '../../../../test/testServices';
+import { MessageBarHost } from '../../shell/MessageBar';
 import { UserPage } from '../UserPage';
-import { goTo, press, renderApp, renderInScope, useFakeTimersPerTest } from './harness';
+import { goTo, press, renderApp, renderInScope, useFakeTimersPerTest } from '../../__tests__/harness';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -14,17 +14,17 @@ describe('the User screen', () => {
   it('shows the installation id and copies exactly it', async () => {
     const { provider, t } = await renderApp();
     await goTo('user');
-    expect(screen.getByText('Your Unique App ID')).toBeTruthy();
-    expect(screen.getByText('This ID uniquely identifies your app installation on this device.')).toBeTruthy();
-    expect(screen.getByText('If you uninstall and reinstall the app, this ID will change.')).toBeTruthy();
+    expect(screen.getByText('Your Unique App ID')).toBeOnTheScreen();
+    expect(screen.getByText('This ID uniquely identifies your app installation on this device.')).toBeOnTheScreen();
+    expect(screen.getByText('If you uninstall and reinstall the app, this ID will change.')).toBeOnTheScreen();
     expect(screen.getByTestId('user.id')).toHaveTextContent(provider.userId!);
     expect(screen.getByTestId('user.id').props.selectable).toBe(true);
 
     await press('user.copy');
     expect(t.clipboard.text).toBe(provider.userId);
     expect(t.clipboard.text).toMatch(UUID_V4);
-    expect(screen.getByText('User ID copied to clipboard!')).toBeTruthy();
-    expect(screen.getByLabelText('Copy user ID')).toBeTruthy();
+    expect(screen.getByText('User ID copied to clipboard!')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Copy user ID')).toBeOnTheScreen();
   });
 
   it('shows the same id after a restart', async () => {

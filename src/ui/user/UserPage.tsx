@@ -3,26 +3,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Clipboard } from '../platform/clipboard/types';
-import type { AppConsole } from '../platform/console/types';
-import type { Messenger } from '../server/Messenger';
-import { useMessenger } from './MessageBar';
-import { useNotificationProvider } from './NotificationProviderScope';
-import { runUnawaited } from './reportError';
-import { DEEP_PURPLE_700 } from './theme';
-
-/** Puts the id on the clipboard; the message does not wait for the write. */
-function _copyToClipboard(messenger: Messenger, clipboard: Clipboard, console: AppConsole, text: string): void {
-  runUnawaited(console, 'Copying to the clipboard', () => clipboard.setText(text));
-  messenger.showMessage('User ID copied to clipboard!');
-}
+import { _copyToClipboard } from '../shared/copyToClipboard';
+import { useMessenger } from '../shell/MessageBar';
+import { DEEP_PURPLE_700 } from '../shell/theme';
+import { useNotificationState } from '../state/NotificationProviderScope';
+import { useUiServices } from '../state/UiServices';
 
 /** The installation's user id, to select or copy and pass on. */
 export function UserPage() {
-  const provider = useNotificationProvider();
+  const userId = useNotificationState((s) => s.userId);
   const messenger = useMessenger();
-  const { userId } = provider;
-  const { clipboard, console } = provider.services;
+  const services = useUiServices();
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
 
@@ -47,7 +38,7 @@ export function UserPage() {
           testID="user.copy"
           // Nothing to copy until the id exists.
           disabled={userId === null}
-          onPress={() => userId !== null && _copyToClipboard(messenger, clipboard, console, userId)}
+          onPress={() => userId !== null && _copyToClipboard(messenger, services, userId, 'User ID copied to clipboard!')}
         />
       </View>
       <Text variant="bodyMedium" style={styles.centred}>

@@ -1,0 +1,29 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+
+/**
+ * "dd.MM.yy HH:mm" in the device's time zone, or "No date". A stored value outside the range
+ * a date can hold is shown as "No date" too, rather than breaking the whole list.
+ */
+export function formatTimestamp(timestamp: NotificationRecord['timestamp'] | null | undefined): string {
+  if (timestamp === null || timestamp === undefined) return 'No date';
+  const date = new Date(Number(timestamp));
+  if (Number.isNaN(date.getTime())) return 'No date';
+  return format(date, 'dd.MM.yy HH:mm', { locale: enUS });
+}
+
+/** How a record's project is named, from the projects joined right now. */
+export function projectLabel(projectId: string | null | undefined, projects: readonly ProjectEntry[]): string {
+  if (projectId === null || projectId === undefined) return 'Unknown Project';
+  const project = projects.find((p) => p.id === projectId);
+  if (!project) return 'Project ID: ' + projectId;
+  return `${projectName(project)} (${projectId})`;
+}
+
+/** A card's header line: the date, then the project label. */
+export function cardHeader(record: NotificationRecord, projects: readonly ProjectEntry[]): string {
+  return `${formatTimestamp(record.timestamp)} - ${projectLabel(record.projectId, projects)}`;
+}

@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
+
+import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+
+/** Shown for a project stored without an id: there is nothing to copy. */
+export const NO_PROJECT_ID_TEXT = 'No project ID';
+
+interface Props {
+  project: ProjectEntry;
+  index: number;
+  leaving: boolean;
+  onCopy(projectId: string): void;
+  onLeave(project: ProjectEntry): void;
+}
+
+/** A joined project: its name, its id with a copy button, and the leave button. */
+export const ProjectCard = memo(function ProjectCard({ project, index, leaving, onCopy, onLeave }: Props) {
+  const id = `projects.card.${index}`;
+  const projectId = project.id;
+  return (
+    <Card style={styles.card} testID={id} mode="elevated">
+      <View style={styles.row}>
+        <View style={styles.text}>
+          <Text variant="titleMedium" testID={`${id}.name`}>
+            {projectName(project)}
+          </Text>
+          <View style={styles.idRow}>
+            <Text variant="bodyMedium" style={styles.idText} testID={`${id}.id`} selectable>
+              {projectId === undefined ? NO_PROJECT_ID_TEXT : 'ID: ' + projectId}
+            </Text>
+            {projectId !== undefined && (
+              <IconButton
+                icon="content-copy"
+                size={16}
+                accessibilityLabel="Copy project ID"
+                testID={`${id}.copy`}
+                onPress={() => onCopy(projectId)}
+                style={styles.smallIcon}
+              />
+            )}
+          </View>
+        </View>
+        {leaving ? (
+          <View style={styles.leaveSlot}>
+            <ActivityIndicator size={20} testID={`${id}.leaving`} />
+          </View>
+        ) : (
+          <IconButton
+            icon="delete"
+            accessibilityLabel="Leave project"
+            testID={`${id}.leave`}
+            onPress={() => onLeave(project)}
+          />
+        )}
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 4, marginHorizontal: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  text: { flex: 1 },
+  idRow: { flexDirection: 'row', alignItems: 'center' },
+  idText: { flexShrink: 1, color: '#616161' },
+  smallIcon: { margin: 0 },
+  leaveSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,43 @@
+import { FlatList, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ProjectEntry } from '../../server/ProjectEntry';
+import { useNotificationState } from '../state/NotificationProviderScope';
+import { ProjectCard } from './ProjectCard';
+
+interface Props {
+  /** Entries stored without an id are left together, under undefined. */
+  leavingProjectIds: ReadonlySet<string | undefined>;
+  onCopy(projectId: string): void;
+  onLeave(project: ProjectEntry): void;
+}
+
+/** The joined projects, in the order they were added; it scrolls by itself. */
+export function ProjectList({ leavingProjectIds, onCopy, onLeave }: Props) {
+  const projects = useNotificationState((s) => s.projects);
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <FlatList
+      testID="projects.list"
+      style={styles.list}
+      // The last card scrolls clear of the navigation bar.
+      contentContainerStyle={{ paddingBottom: bottom }}
+      data={projects}
+      extraData={leavingProjectIds}
+      keyExtractor={(project, index) => `${index}:${project.id}`}
+      renderItem={({ item, index }) => (
+        <ProjectCard
+          project={item}
+          index={index}
+          leaving={leavingProjectIds.has(item.id)}
+          onCopy={onCopy}
+          onLeave={onLeave}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

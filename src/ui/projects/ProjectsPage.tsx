@@ -1,0 +1,133 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text, useTheme } from 'react-native-paper';
+
+import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+import { _copyToClipboard } from '../shared/copyToClipboard';
+import { runUnawaited } from '../shared/reportError';
+import { useSingleFlight } from '../shared/useSingleFlight';
+import { useMessenger } from '../shell/MessageBar';
+import { useNotificationActions } from '../state/NotificationProviderScope';
+import { useUiServices } from '../state/UiServices';
+import { FormCard } from './FormCard';
+import { JoinProjectDialog } from './JoinProjectDialog';
+import { MuteRow } from './MuteRow';
+import { ProjectList } from './ProjectList';
+
+export { NO_PROJECT_ID_TEXT } from './ProjectCard';
+
+/**
+ * Mute switch, create and join, and the joined projects. The screen state lives exactly as long
+ * as the Projects destination is selected.
+ */
+export function ProjectsPage() {
+  const actions = useNotificationActions();
+  const messenger = useMessenger();
+  const services = useUiServices();
+  const { colors } = useTheme();
+  const [projectNameInput, setProjectNameInput] = useState('');
+  const [projectIdInput, setProjectIdInput] = useState('');
+  const [isCreating, setCreating] = useState(false);
+  const [isJoining, setJoining] = useState(false);
+  const [leavingProjectIds, setLeavingProjectIds] = useState<ReadonlySet<string | undefined>>(new Set());
+  /** The join dialog's starting id while it is open. */
+  const [joinDialogProjectId, setJoinDialogProjectId] = useState<string | null>(null);
+  const createOnce = useSingleFlight();
+  const leaveOnce = useSingleFlight<string | undefined>();
+
+  const createAction = () =>
+    createOnce(async () => {
+      setCreating(true);
+      try {
+        await actions.createProject(messenger, projectNameInput.trim());
+        setProjectNameInput('');
+      } finally {
+        setCreating(false);
+      }
+    });
+
+  const leaveAction = useCallback(
+    (project: ProjectEntry) => {
+      const id = project.id;
+      const name = projectName(project);
+      const run = () =>
+        leaveOnce(async () => {
+          setLeavingProjectIds((ids) => new Set(ids).add(id));
+          try {
+            await actions.leaveProject(id);
+            messenger.showMessage('Left project: ' + name);
+          } finally {
+            setLeavingProjectIds((ids) => {
+              const left = new Set(ids);
+              left.delete(id);
+              return left;
+            });
+          }
+        }, id);
+      runUnawaited(services.console, 'Leaving a project', run);
+    },
+    [actions, messenger, services, leaveOnce],
+  );
+
+  const copyAction = useCallback(
+    (projectId: string) => _copyToClipboard(messenger, services, projectId, 'Project ID copied to clipboard!'),
+    [messenger, services],
+  );
+
+  /** Opens the join dialog over the whole app, starting from the Join card's text. */
+  const _showJoinProjectDialog = () => setJoinDialogProjectId(projectIdInput);
+  const closeJoinDialog = () => setJoinDialogProjectId(null);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="projects.screen">
+      <MuteRow />
+      <Divider />
+      <FormCard
+        heading="Create New Project"
+        label="New Project Display Name"
+        placeholder="e.g., My Personal Alerts"
+        value={projectNameInput}
+        onChangeText={setProjectNameInput}
+        busy={isCreating}
+        buttonLabel="Create"
+        onPress={() => runUnawaited(services.console, 'Creating a project', createAction)}
+        testID="projects.create"
+      />
+      <FormCard
+        heading="Join Existing Project"
+        label="Enter Project ID"
+        placeholder="e.g., a1b2c3d4"
+        value={projectIdInput}
+        onChangeText={setProjectIdInput}
+        busy={isJoining}
+        buttonLabel="Join"
+        onPress={_showJoinProjectDialog}
+        testID="projects.join"
+        plainText
+      />
+      <Text variant="titleMedium" style={styles.listHeading}>
+        Your Projects:
+      </Text>
+      <ProjectList leavingProjectIds={leavingProjectIds} onCopy={copyAction} onLeave={leaveAction} />
+
+      {joinDialogProjectId !== null && (
+        <JoinProjectDialog
+          initialProjectId={joinDialogProjectId}
+          messenger={messenger}
+          isJoining={isJoining}
+          setJoining={setJoining}
+          onJoined={() => {
+            setProjectIdInput('');
+            closeJoinDialog();
+          }}
+          onCancel={closeJoinDialog}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 12 },
+  listHeading: { fontWeight: 'bold', marginBottom: 8, marginTop: 16 },
+});

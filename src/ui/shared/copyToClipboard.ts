@@ -1,0 +1,9 @@
+import type { Messenger } from '../../server/Messenger';
+import type { UiServices } from '../state/UiServices';
+import { runUnawaited } from './reportError';
+
+/** Puts a text on the clipboard and says so; the message does not wait for the write. */
+export function _copyToClipboard(messenger: Messenger, services: UiServices, text: string, shown: string): void {
+  runUnawaited(services.console, 'Copying to the clipboard', () => services.clipboard.setText(text));
+  messenger.showMessage(shown);
+}

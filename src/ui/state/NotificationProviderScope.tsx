@@ -1,0 +1,92 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { NotificationProvider } from '../../core/NotificationProvider';
+import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import type { ProjectEntry } from '../../server/ProjectEntry';
+
+type Factory = () => NotificationProvider;
+
+/** What the screens read of the holder. The holder replaces a list it changes, never edits it. */
+export interface NotificationState {
+  readonly notifications: readonly NotificationRecord[];
+  readonly projects: readonly ProjectEntry[];
+  readonly isNotificationsMuted: boolean;
+  readonly userId: string | null;
+}
+
+/** The holder's operations and one-shot signals, for components that do not redraw on its changes. */
+export type NotificationActions = Pick<
+  NotificationProvider,
+  | 'toggleNotificationMute'
+  | 'createProject'
+  | 'joinProject'
+  | 'leaveProject'
+  | 'deleteNotification'
+  | 'deleteRecord'
+  | 'initializationComplete'
+  | 'initCompleter'
+  | 'saveFailures'
+>;
+
+/** Owns the one state holder: makes it on the first read and hands out the same one after. */
+export interface ProviderScope {
+  get(): NotificationProvider;
+  /** Registers a change listener on the holder; the same function for the holder's whole life. */
+  subscribe(onChange: () => void): () => void;
+  /** Releases the holder; nothing is saved, since every change was saved when it was made. */
+  dispose(): void;
+}
+
+export function createProviderScope(create: Factory): ProviderScope {
+  let holder: NotificationProvider | null = null;
+  const get = () => (holder ??= create());
+  return {
+    get,
+    subscribe(onChange) {
+      const provider = get();
+      provider.addListener(onChange);
+      return () => provider.removeListener(onChange);
+    },
+    dispose() {
+      holder?.dispose();
+    },
+  };
+}
+
+const ScopeContext = createContext<ProviderScope | null>(null);
+
+type ScopeProps = { children: ReactNode } & ({ scope: ProviderScope } | { create: Factory });
+
+/**
+ * The root state scope: hands the same state holder to every reader. Given a `scope`, the holder
+ * lives as long as that scope, across unmounts of this component (Android can destroy the
+ * activity and build the root again while the runtime lives on). Given only a factory, the
+ * component keeps a scope of its own. Unmounting never disposes the holder.
+ */
+export function NotificationProviderScope(props: ScopeProps) {
+  const [own] = useState(() => ('scope' in props ? null : createProviderScope(props.create)));
+  const scope = 'scope' in props ? props.scope : own!;
+  return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
+}
+
+function useScope(): ProviderScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('No NotificationProviderScope above this component');
+  return scope;
+}
+
+/** The holder's operations, without subscribing: the component never redraws on its changes. */
+export function useNotificationActions(): NotificationActions {
+  return useScope().get();
+}
+
+/**
+ * One value of the holder's state; the component redraws after a change notification only when
+ * the value is another than before. The selector returns a field or a value made from fields
+ * that compares equal by identity (a text, a number), never a fresh object.
+ */
+export function useNotificationState<T>(select: (state: NotificationState) => T): T {
+  const scope = useScope();
+  const holder = scope.get();
+  return useSyncExternalStore(scope.subscribe, () => select(holder));
+}

@@ -1,0 +1,22 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Clipboard } from '../../platform/clipboard/types';
+import type { AppConsole } from '../../platform/console/types';
+
+/** The platform facilities that screens use themselves. */
+export interface UiServices {
+  readonly clipboard: Clipboard;
+  readonly console: AppConsole;
+}
+
+const UiServicesContext = createContext<UiServices | null>(null);
+
+export function UiServicesProvider({ services, children }: { services: UiServices; children: ReactNode }) {
+  return <UiServicesContext.Provider value={services}>{children}</UiServicesContext.Provider>;
+}
+
+export function useUiServices(): UiServices {
+  const services = useContext(UiServicesContext);
+  if (!services) throw new Error('No UiServicesProvider above this component');
+  return services;
+}

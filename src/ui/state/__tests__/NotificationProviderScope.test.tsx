@@ -1,0 +1,91 @@
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { NotificationProvider } from '../../../core/NotificationProvider';
+import { NotificationProviderScope, useNotificationActions, useNotificationState } from '../NotificationProviderScope';
+import { createTestServices } from '../../../../test/testServices';
+
+describe('the root state scope', () => {
+  it('makes one holder on first read and runs the chain once, however many read it', async () => {
+    const t = createTestServices();
+    const created: NotificationProvider[] = [];
+    const seen = new Set<object>();
+    function Reader() {
+      seen.add(useNotificationState((s) => s));
+      return <Text>r</Text>;
+    }
+    function Once() {
+      seen.add(useNotificationActions());
+      return null;
+    }
+    const factory = () => {
+      const p = new NotificationProvider(t.services);
+      created.push(p);
+      return p;
+    };
+    const tree = (
+      <NotificationProviderScope create={factory}>
+        <Reader />
+        <Reader />
+        <Once />
+      </NotificationProviderScope>
+    );
+    const view = render(tree);
+    view.rerender(tree);
+    await act(() => created[0]!.initializationComplete);
+
+    expect(created).toHaveLength(1);
+    expect(seen.size).toBe(1);
+    expect(t.console.matching('New User ID generated: ')).toHaveLength(1);
+  });
+
+  it('redraws subscribers on a change notification', async () => {
+    const t = createTestServices();
+    let holder!: NotificationProvider;
+    function Muted() {
+      const muted = useNotificationState((s) => s.isNotificationsMuted);
+      return <Text>{muted ? 'muted' : 'loud'}</Text>;
+    }
+    const view = render(
+      <NotificationProviderScope create={() => (holder = new NotificationProvider(t.services))}>
+        <Muted />
+      </NotificationProviderScope>,
+    );
+    await act(() => holder.initializationComplete);
+    expect(view.getByText('loud')).toBeOnTheScreen();
+    await act(() => holder.toggleNotificationMute(true));
+    expect(view.getByText('muted')).toBeOnTheScreen();
+  });
+
+  it('redraws a reader only when its selected value changes, over one subscription', async () => {
+    const t = createTestServices();
+    let holder!: NotificationProvider;
+    const drawn = jest.fn();
+    function Muted() {
+      const muted = useNotificationState((s) => s.isNotificationsMuted);
+      drawn(muted);
+      return <Text>{String(muted)}</Text>;
+    }
+    render(
+      <NotificationProviderScope
+        create={() => {
+          holder = new NotificationProvider(t.services);
+          jest.spyOn(holder, 'addListener');
+          return holder;
+        }}
+      >
+        <Muted />
+      </NotificationProviderScope>,
+    );
+    await act(() => holder.initializationComplete);
+    drawn.mockClear();
+
+    await act(() => holder._addOrUpdateNotification({ title: 'T', message: 'M', timestamp: 1, projectId: null, messageId: 'm' }));
+    await act(() => holder.joinProject({ showMessage() {} }, 'p1', 'One'));
+    expect(drawn).not.toHaveBeenCalled();
+    await act(() => holder.toggleNotificationMute(true));
+    await act(() => holder.toggleNotificationMute(false));
+    expect(drawn.mock.calls).toEqual([[true], [false]]);
+    expect(holder.addListener).toHaveBeenCalledTimes(1);
+  });
+});
