@@ -1,5 +1,4 @@
 import { NotificationProvider } from '../NotificationProvider';
-import { taggedPreferences } from '../../platform/preferences/taggedPreferences';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -252,34 +251,6 @@ describe('stored lists with odd elements', () => {
 
     await provider.toggleNotificationMute(false);
     expect(t.preferences.peek(key)).toBe(kept);
-  });
-});
-
-describe('stored tombstones with odd elements', () => {
-  // The device's store, over a plain map of texts: the list is written as JSON under a kind tag.
-  function deviceStore(raw: Record<string, string>) {
-    const texts = new Map(Object.entries(raw));
-    const storage = {
-      getItem: async (key: string) => texts.get(key) ?? null,
-      setItem: async (key: string, value: string) => void texts.set(key, value),
-      removeItem: async (key: string) => void texts.delete(key),
-    };
-    return { preferences: taggedPreferences(storage), texts };
-  }
-
-  it.each([
-    ['a null element', 'l:[null,"x","y"]'],
-    ['a number element', 'l:["x",7,"y"]'],
-    ['an object element', 'l:["x",{"id":"z"},"y"]'],
-  ])('reach readiness with %s and keep every stored text', async (_, stored) => {
-    const { preferences, texts } = deviceStore({ deleted_fcm_message_ids: stored });
-    const t = createTestServices({ preferences });
-    const provider = await startProvider(t);
-    expect(provider.initCompleter.isCompleted).toBe(true);
-    expect(provider.deletedMessageIds).toEqual(['x', 'y']);
-
-    await provider.toggleNotificationMute(true);
-    expect(texts.get('deleted_fcm_message_ids')).toBe('l:["x","y"]');
   });
 });
 

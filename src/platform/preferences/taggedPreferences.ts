@@ -17,14 +17,12 @@ function kindOf(raw: string): PreferenceKind | null {
   return null;
 }
 
-/**
- * The texts of a stored list. An element that is not a text is left out rather than failing
- * the read: failing would cost every good element, as the next write replaces the list.
- */
 function parseList(key: string, body: string): string[] {
   const value: unknown = JSON.parse(body);
-  if (!Array.isArray(value)) throw new Error(`Preference "${key}" is not a list of texts`);
-  return value.filter((v): v is string => typeof v === 'string');
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new Error(`Preference "${key}" is not a list of texts`);
+  }
+  return value;
 }
 
 /**
