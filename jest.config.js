@@ -4,6 +4,7 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/test'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/secretHygiene.ts'],
   // A cold transform cache makes the first suites that load the whole app slow to start.
   testTimeout: 30000,
   transformIgnorePatterns: [

@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 
+import { hideSecret } from '../src/platform/hideSecret';
+
 export { expect };
 
 const ROOT = path.resolve(__dirname, '..');
@@ -40,6 +42,26 @@ function recordNotifications(): void {
     }
   }
   w.Notification = RecordedNotification;
+}
+
+/** Hands every text that the message bar or a dialog shows to `__recordShownText`, as it appears. */
+function recordShownTexts(): void {
+  const w = window as unknown as { __recordShownText: (text: string) => void };
+  const seen = new Set<string>();
+  const collect = () => {
+    document.querySelectorAll('[data-testid="snackbar"], [data-testid$="dialog"], [role="dialog"]').forEach((element) => {
+      const text = (element as HTMLElement).innerText ?? element.textContent ?? '';
+      if (text === '' || seen.has(text)) return;
+      seen.add(text);
+      void w.__recordShownText(text);
+    });
+  };
+  new MutationObserver(collect).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** The lines that hold a token, written literally, JSON-escaped or percent-encoded. */
+function holdingToken(lines: readonly string[], tokens: ReadonlySet<string>): string[] {
+  return lines.filter((line) => [...tokens].some((token) => hideSecret(line, token, '') !== line));
 }
 
 export interface ShownNotification {
@@ -175,6 +197,9 @@ export const test = base.extend<Fixtures>({
   },
   context: async ({ context, consoleLines, pushTokens }, provide) => {
     await context.addInitScript(recordNotifications);
+    const shownTexts: string[] = [];
+    await context.exposeFunction('__recordShownText', (text: string) => void shownTexts.push(text));
+    await context.addInitScript(recordShownTexts);
     const errors: string[] = [];
     const watch = (page: Page) => {
       page.on('console', (message) => consoleLines.push(message.text()));
@@ -194,11 +219,9 @@ export const test = base.extend<Fixtures>({
     context.pages().forEach(watch);
     context.on('page', watch);
     await provide(context);
-    // No line of any page may carry the push token, in any test.
-    for (const token of pushTokens) {
-      const leaking = consoleLines.filter((line) => line.includes(token));
-      expect(leaking, 'console lines that contain the push token').toEqual([]);
-    }
+    // No line of any page, and nothing shown to the user, may carry a push token, in any test.
+    expect(holdingToken(consoleLines, pushTokens), 'console lines that contain a push token').toEqual([]);
+    expect(holdingToken(shownTexts, pushTokens), 'texts shown to the user that contain a push token').toEqual([]);
     expect(errors, 'uncaught page errors').toEqual([]);
   },
   app: async ({ page }, provide) => {

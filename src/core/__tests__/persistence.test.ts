@@ -192,6 +192,15 @@ describe('loading', () => {
     ['a text under the mute flag', 'isNotificationsMuted', 'true'],
     ['a text under the tombstones', 'deleted_fcm_message_ids', 'x'],
     ['a boolean under the projects', 'projects', true],
+    ['a list under the projects', 'projects', ['[]']],
+    ['a boolean under the notifications', 'notifications', false],
+    ['a list under the mute flag', 'isNotificationsMuted', ['true']],
+    ['a boolean under the tombstones', 'deleted_fcm_message_ids', true],
+    ['JSON null as the projects', 'projects', 'null'],
+    ['a JSON text as the notifications', 'notifications', '"[]"'],
+    ['an empty text as the notifications', 'notifications', ''],
+    ['a byte order mark before the projects', 'projects', '\uFEFF[]'],
+    ['an inbox cut off in the middle of a record', 'notifications', JSON.stringify([record(1), record(2)]).slice(0, -20)],
   ])('reaches readiness with %s, defaulting only that entry', async (_name, key, bad) => {
     const t = createTestServices();
     for (const [k, v] of Object.entries(good)) t.preferences.put(k, v);
