@@ -1,5 +1,6 @@
 import { stringifyJson } from '../json';
 import {
+  TOKEN_PATTERN,
   TOPIC_PATTERN,
   parseRelayFrame,
   type ClientFrame,
@@ -65,6 +66,17 @@ function defaultReconnectDelay(attempt: number): number {
   return Math.min(250 * 2 ** attempt, 5000);
 }
 
+/**
+ * The stored token, or null when it is not one the relay issues: a hello carrying it would be
+ * refused (or, past the frame limit, cut off) at every reconnect. The relay's welcome then
+ * brings a new one, which replaces it in the store.
+ */
+function usableToken(stored: string | null, report: (line: string) => void): string | null {
+  if (stored === null || TOKEN_PATTERN.test(stored)) return stored;
+  report('WARNING: The stored push relay token is not a valid token; a new one is requested.');
+  return null;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -113,7 +125,7 @@ export class RelayPushClient implements PushClient {
       reconnectDelayMs: defaultReconnectDelay,
       ...deps,
     };
-    this.token = deps.tokenStore.get();
+    this.token = usableToken(deps.tokenStore.get(), this.deps.reportError);
     this.firstWelcome = new Promise((resolve) => (this.resolveFirstWelcome = resolve));
   }
 
