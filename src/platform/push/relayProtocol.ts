@@ -1,3 +1,4 @@
+import { isPlainObject } from '../isPlainObject';
 import { parseJson } from '../json';
 import type { PushMessage } from './types';
 
@@ -40,12 +41,8 @@ export type RelayFrame =
   /** A frame the relay could not take; the relay closes the connection after it. */
   | { type: 'error'; error: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isStringMap(value: unknown): value is Record<string, string> {
-  return isRecord(value) && Object.values(value).every((v) => typeof v === 'string');
+  return isPlainObject(value) && Object.values(value).every((v) => typeof v === 'string');
 }
 
 function isOptionalText(value: unknown): boolean {
@@ -53,14 +50,14 @@ function isOptionalText(value: unknown): boolean {
 }
 
 export function isPushMessage(value: unknown): value is PushMessage {
-  if (!isRecord(value) || !isStringMap(value.data)) return false;
+  if (!isPlainObject(value) || !isStringMap(value.data)) return false;
   const n = value.notification;
   if (n === null) return true;
-  return isRecord(n) && isOptionalText(n.title) && isOptionalText(n.body);
+  return isPlainObject(n) && isOptionalText(n.title) && isOptionalText(n.body);
 }
 
 function isDelivery(value: unknown): value is Delivery {
-  return isRecord(value) && Number.isSafeInteger(value.id) && isPushMessage(value.message);
+  return isPlainObject(value) && Number.isSafeInteger(value.id) && isPushMessage(value.message);
 }
 
 /** Reads a relay frame, or null when the text is not one. */
@@ -71,7 +68,7 @@ export function parseRelayFrame(text: string): RelayFrame | null {
   } catch {
     return null;
   }
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   switch (value.type) {
     case 'welcome':
       return typeof value.token === 'string' && Array.isArray(value.pending) && value.pending.every(isDelivery)
@@ -100,7 +97,7 @@ export function parseClientFrame(text: string): ClientFrame | null {
   } catch {
     return null;
   }
-  if (!isRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   switch (value.type) {
     case 'hello':
       return value.token === null || typeof value.token === 'string' ? (value as ClientFrame) : null;
