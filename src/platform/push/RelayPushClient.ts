@@ -16,7 +16,7 @@ import type {
   PushPermissionRequest,
   Unsubscribe,
 } from './types';
-import { subscribe, type Listener } from './listeners';
+import { ListenerSet } from './listeners';
 
 /** The part of the browser's WebSocket the client uses (the `ws` package offers the same). */
 export interface SocketLike {
@@ -115,9 +115,9 @@ export class RelayPushClient implements PushClient {
   private nextRequestId = 1;
   private readonly requests = new Map<number, Waiter>();
 
-  private readonly refreshListeners = new Set<Listener<string>>();
-  private readonly messageListeners = new Set<Listener<PushMessage>>();
-  private readonly openedListeners = new Set<Listener<PushMessage>>();
+  private readonly refreshListeners = new ListenerSet<string>();
+  private readonly messageListeners = new ListenerSet<PushMessage>();
+  private readonly openedListeners = new ListenerSet<PushMessage>();
 
   constructor(deps: RelayPushClientDeps) {
     this.deps = {
@@ -154,15 +154,15 @@ export class RelayPushClient implements PushClient {
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return subscribe(this.refreshListeners, listener);
+    return this.refreshListeners.add(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return subscribe(this.messageListeners, listener);
+    return this.messageListeners.add(listener);
   }
 
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
-    return subscribe(this.openedListeners, listener);
+    return this.openedListeners.add(listener);
   }
 
   // A browser page is never launched by a notification: a click reaches an open page.
@@ -325,13 +325,13 @@ export class RelayPushClient implements PushClient {
     this.token = token;
     this.deps.tokenStore.set(token);
     // Until the token request has answered, the app learns the token from that answer.
-    if (this.started) this.refreshListeners.forEach((l) => this.guard(() => l(token)));
+    if (this.started) this.refreshListeners.emit(token, this.reportListenerError);
   }
 
   private async deliver(delivery: Delivery): Promise<void> {
     const message = delivery.message;
     if (this.deps.isForeground() && this.messageListeners.size > 0) {
-      this.messageListeners.forEach((l) => this.guard(() => l(message)));
+      this.messageListeners.emit(message, this.reportListenerError);
       this.ack(delivery);
       return;
     }
@@ -363,7 +363,7 @@ export class RelayPushClient implements PushClient {
     if (!part || !show || (part.title == null && part.body == null)) return;
     try {
       show(part.title ?? '', part.body ?? '', () => {
-        this.openedListeners.forEach((l) => this.guard(() => l(message)));
+        this.openedListeners.emit(message, this.reportListenerError);
       });
     } catch (error) {
       this.deps.reportError(`System notification failed: ${describe(error)}`);
@@ -374,11 +374,7 @@ export class RelayPushClient implements PushClient {
     this.send({ type: 'ack', id: delivery.id });
   }
 
-  private guard(run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      this.deps.reportError(`Push listener failed: ${describe(error)}`);
-    }
-  }
+  private readonly reportListenerError = (error: unknown): void => {
+    this.deps.reportError(`Push listener failed: ${describe(error)}`);
+  };
 }
