@@ -57,6 +57,18 @@ export interface RelayPushClientDeps {
   reconnectDelayMs?: (attempt: number) => number;
 }
 
+/** Where the one connection to the relay stands. */
+type Link =
+  /** Not asked to connect yet. */
+  | { state: 'idle' }
+  /** A socket opening or open, its hello not answered yet; `attempt` counts failures since the last welcome. */
+  | { state: 'connecting'; socket: SocketLike; attempt: number }
+  | { state: 'welcomed'; socket: SocketLike }
+  /** Gone; the next attempt is due when the timer fires. */
+  | { state: 'waiting'; timer: ReturnType<typeof setTimeout> }
+  /** Closed for good. */
+  | { state: 'disposed' };
+
 interface Waiter {
   resolve: () => void;
   reject: (error: Error) => void;
@@ -93,11 +105,7 @@ export class RelayPushClient implements PushClient {
   private readonly deps: Required<Omit<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>> &
     Pick<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>;
 
-  private socket: SocketLike | null = null;
-  private welcomed = false;
-  private disposed = false;
-  private reconnectAttempt = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private link: Link = { state: 'idle' };
   private token: string | null;
   /** Set once a token request has answered: from then on the app's listeners are in charge. */
   private started = false;
@@ -180,13 +188,10 @@ export class RelayPushClient implements PushClient {
 
   /** Closes the connection for good. */
   dispose(): void {
-    this.disposed = true;
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    this.welcomed = false;
-    if (socket) socket.close();
+    const socket = this.socket();
+    if (this.link.state === 'waiting') clearTimeout(this.link.timer);
+    this.link = { state: 'disposed' };
+    socket?.close();
     this.settleRequests();
   }
 
@@ -194,9 +199,9 @@ export class RelayPushClient implements PushClient {
     if (!TOPIC_PATTERN.test(topic)) throw new Error(`Invalid topic name: "${topic}"`);
     this.topics.set(topic, op === 'subscribe');
     this.connect();
-    if (!this.welcomed) await this.waitForWelcome(new Promise((resolve) => this.welcomeWaiters.add(resolve)));
+    if (!this.welcomed()) await this.waitForWelcome(new Promise((resolve) => this.welcomeWaiters.add(resolve)));
     // Still away: the change stands recorded and reaches the relay when it is back.
-    if (!this.welcomed) return;
+    if (!this.welcomed()) return;
     const id = this.nextRequestId++;
     const result = new Promise<void>((resolve, reject) => this.requests.set(id, { resolve, reject }));
     this.send({ type: op, id, topic });
@@ -224,41 +229,50 @@ export class RelayPushClient implements PushClient {
     clearTimeout(timer);
   }
 
+  private socket(): SocketLike | null {
+    return this.link.state === 'connecting' || this.link.state === 'welcomed' ? this.link.socket : null;
+  }
+
+  private welcomed(): boolean {
+    return this.link.state === 'welcomed';
+  }
+
+  /** Connects unless a connection is open, due or closed for good. */
   private connect(): void {
-    if (this.socket || this.disposed || this.reconnectTimer) return;
+    if (this.link.state === 'idle') this.open(0);
+  }
+
+  private open(attempt: number): void {
     let socket: SocketLike;
     try {
       socket = this.deps.createSocket(this.deps.relayUrl());
     } catch (error) {
       this.deps.reportError(`Push relay connection failed: ${describe(error)}`);
-      this.scheduleReconnect();
+      this.retry(attempt);
       return;
     }
-    this.socket = socket;
+    this.link = { state: 'connecting', socket, attempt };
     socket.onopen = () => this.send({ type: 'hello', token: this.token });
     socket.onmessage = (event) => {
+      if (this.socket() !== socket) return;
       const frame = typeof event.data === 'string' ? parseRelayFrame(event.data) : null;
-      if (frame) this.handleFrame(frame);
+      if (frame) this.handleFrame(frame, socket);
       else this.deps.reportError('Push relay sent an unreadable frame');
     };
     socket.onerror = () => {};
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.welcomed = false;
+      if (this.socket() !== socket) return;
+      const failures = this.link.state === 'connecting' ? this.link.attempt : 0;
       // Changes in flight are kept in `topics` and replayed after the reconnect.
       this.settleRequests();
-      this.scheduleReconnect();
+      this.retry(failures);
     };
   }
 
-  private scheduleReconnect(): void {
-    if (this.disposed || this.reconnectTimer) return;
-    const delay = this.deps.reconnectDelayMs(this.reconnectAttempt++);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, delay);
+  private retry(attempt: number): void {
+    if (this.link.state === 'disposed') return;
+    const timer = setTimeout(() => this.open(attempt + 1), this.deps.reconnectDelayMs(attempt));
+    this.link = { state: 'waiting', timer };
   }
 
   private settleRequests(): void {
@@ -267,13 +281,14 @@ export class RelayPushClient implements PushClient {
   }
 
   private send(frame: ClientFrame): void {
-    if (this.socket && this.socket.readyState === OPEN) this.socket.send(stringifyJson(frame));
+    const socket = this.socket();
+    if (socket && socket.readyState === OPEN) socket.send(stringifyJson(frame));
   }
 
-  private handleFrame(frame: RelayFrame): void {
+  private handleFrame(frame: RelayFrame, socket: SocketLike): void {
     switch (frame.type) {
       case 'welcome':
-        this.onWelcome(frame.token, frame.pending);
+        this.onWelcome(socket, frame.token, frame.pending);
         break;
       case 'message':
         void this.deliver(frame.delivery);
@@ -294,9 +309,8 @@ export class RelayPushClient implements PushClient {
     }
   }
 
-  private onWelcome(token: string, pending: Delivery[]): void {
-    this.reconnectAttempt = 0;
-    this.welcomed = true;
+  private onWelcome(socket: SocketLike, token: string, pending: Delivery[]): void {
+    this.link = { state: 'welcomed', socket };
     this.adoptToken(token);
     for (const [topic, subscribed] of this.topics) {
       this.send({ type: subscribed ? 'subscribe' : 'unsubscribe', id: this.nextRequestId++, topic });
