@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { isPlainObject } from '../src/platform/isPlainObject';
+
 /** The longest project name the server keeps, in characters. */
 export const PROJECT_NAME_LIMIT = 100;
 /** The longest push token the server registers. */
@@ -23,10 +25,6 @@ function refuse(detail: string, status = 400): ApiAnswer {
   return { status, body: { detail } };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function userIdOf(request: ApiRequest): string | ApiAnswer {
   const userId = request.header('x-user-id');
   if (userId === undefined) return refuse('Missing header X-User-Id.');
@@ -47,7 +45,7 @@ export class BellwireApi {
     const userId = userIdOf(request);
     if (typeof userId !== 'string') return userId;
     const body = request.body;
-    if (!isRecord(body) || typeof body.fcmToken !== 'string') {
+    if (!isPlainObject(body) || typeof body.fcmToken !== 'string') {
       return refuse('The body must be a JSON object with the text member "fcmToken".');
     }
     const token = body.fcmToken;
@@ -61,7 +59,7 @@ export class BellwireApi {
     const userId = userIdOf(request);
     if (typeof userId !== 'string') return userId;
     const body = request.body;
-    if (!isRecord(body) || typeof body.projectName !== 'string') {
+    if (!isPlainObject(body) || typeof body.projectName !== 'string') {
       return refuse('The body must be a JSON object with the text member "projectName".');
     }
     const name = body.projectName.trim();

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../src/platform/isPlainObject';
 import { TOPIC_PATTERN } from '../src/platform/push/relayProtocol';
 import type { PushMessage } from '../src/platform/push/types';
 import type { SendTarget } from './relay';
@@ -25,10 +26,6 @@ const NOTIFICATION_FIELDS = new Set(['title', 'body', 'image']);
 // Data keys the push service reserves for itself.
 const RESERVED_DATA_KEY = /^(from|message_type|notification|google(\..*)?|gcm(\..*)?)$/i;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fail(message: string): never {
   throw new InvalidMessageError(message);
 }
@@ -44,12 +41,12 @@ function checkKnown(value: Record<string, unknown>, known: Set<string>, where: s
  * `{"message": {"topic" | "token", "notification"?, "data"?}, "validate_only"?}`.
  */
 export function parseSendRequest(body: unknown): SendRequest {
-  if (!isRecord(body)) fail('The request body must be a JSON object.');
+  if (!isPlainObject(body)) fail('The request body must be a JSON object.');
   checkKnown(body, new Set(['message', 'validate_only']), '');
   const validateOnly = body.validate_only ?? false;
   if (typeof validateOnly !== 'boolean') fail('"validate_only" must be a boolean.');
   const m = body.message;
-  if (!isRecord(m)) fail('"message" must be an object.');
+  if (!isPlainObject(m)) fail('"message" must be an object.');
   checkKnown(m, MESSAGE_FIELDS, 'message');
 
   if (m.condition !== undefined) fail('Conditions are not supported by the local relay; send to a topic or a token.');
@@ -68,7 +65,7 @@ export function parseSendRequest(body: unknown): SendRequest {
   let notification: PushMessage['notification'] = null;
   if (m.notification !== undefined) {
     const n = m.notification;
-    if (!isRecord(n)) fail('"message.notification" must be an object.');
+    if (!isPlainObject(n)) fail('"message.notification" must be an object.');
     checkKnown(n, NOTIFICATION_FIELDS, 'message.notification');
     for (const key of NOTIFICATION_FIELDS) {
       if (n[key] !== undefined && typeof n[key] !== 'string') fail(`"message.notification.${key}" must be a text.`);
@@ -80,7 +77,7 @@ export function parseSendRequest(body: unknown): SendRequest {
 
   const entries: [string, string][] = [];
   if (m.data !== undefined) {
-    if (!isRecord(m.data)) fail('"message.data" must be an object.');
+    if (!isPlainObject(m.data)) fail('"message.data" must be an object.');
     for (const [key, value] of Object.entries(m.data)) {
       if (typeof value !== 'string') fail(`"message.data.${key}" must be a text: data values are texts only.`);
       if (RESERVED_DATA_KEY.test(key)) fail(`"message.data.${key}" uses a reserved key.`);

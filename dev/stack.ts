@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { isPlainObject } from '../src/platform/isPlainObject';
 import { RELAY_PATH } from '../src/platform/push/relayProtocol';
 import { BellwireApi, type ApiAnswer } from './bellwireApi';
 import { InvalidMessageError, parseSendRequest } from './fcmMessage';
@@ -182,7 +183,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   async function rotateToken(req: IncomingMessage, res: ServerResponse) {
     const body = await readJson(req);
-    const old = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).token : undefined;
+    const old = isPlainObject(body) ? body.token : undefined;
     if (typeof old !== 'string') return sendJson(res, 400, { detail: 'The body must be {"token": "<token>"}.' });
     const token = relay.rotateToken(old);
     if (token === null) return sendJson(res, 404, { detail: 'No installation has this token.' });

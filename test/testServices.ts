@@ -5,6 +5,7 @@ import { ManualClock } from '../src/platform/clock/ManualClock';
 import { MemoryConsole } from '../src/platform/console/MemoryConsole';
 import { MemoryLocalNotifier } from '../src/platform/notifier/MemoryLocalNotifier';
 import { MemoryNotificationPermission } from '../src/platform/permission/MemoryNotificationPermission';
+import { MemoryInstallationOwnership } from '../src/platform/ownership/MemoryInstallationOwnership';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
 import { MemoryPushClient } from '../src/platform/push/MemoryPushClient';
 import { SeededRandom } from '../src/platform/random/SeededRandom';
@@ -19,6 +20,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
   const clock = new ManualClock();
   const console = new MemoryConsole();
   const random = new SeededRandom();
+  const ownership = new MemoryInstallationOwnership();
   const services: AppServices = {
     push,
     preferences,
@@ -29,10 +31,11 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     console,
     random,
     fetch: () => Promise.reject(new TypeError('Network request failed')),
+    ownership,
     serverBaseUrl: 'https://bellwire.test',
     ...overrides,
   };
-  return { services, push, preferences, notifier, permission, clipboard, clock, console, random };
+  return { services, push, preferences, notifier, permission, clipboard, clock, console, random, ownership };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;

@@ -232,6 +232,18 @@ describe('browser push client against the relay', () => {
     await waitFor(() => c.page.foregroundMessages.length === 1, 'message after restart');
   });
 
+  it.each([
+    ['a 5 MB value', 'x'.repeat(5 * 1024 * 1024)],
+    ['a text of another shape', 'not-a-token'],
+    ['a token with a character too many', 'bw1:' + 'a'.repeat(44)],
+  ])('replaces a stored token that is not one the relay issues (%s), with one console line', async (_, stored) => {
+    const c = track(await startLikeApp(stack, stored));
+    expect(c.token).toMatch(TOKEN_PATTERN);
+    expect(c.page.storedToken).toBe(c.token);
+    expect(c.page.errors).toEqual(['WARNING: The stored push relay token is not a valid token; a new one is requested.']);
+    expect(stack.relay.inspect(c.token)!.connections).toBe(1);
+  });
+
   it('answers the stored token, or none, when the relay cannot be reached', async () => {
     const port = stack.port;
     await stack.close();

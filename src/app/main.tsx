@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 
 import { registeredServices, type AppServices } from '../core/registeredServices';
 import { NotificationProvider } from '../core/NotificationProvider';
@@ -8,9 +8,11 @@ import { describeError } from '../platform/describeError';
 import type { MessagingOptions, PushMessageHandler } from '../platform/push/types';
 import { AppLoadingScreen } from '../ui/shell/AppLoadingScreen';
 import { MyApp } from '../ui/shell/MyApp';
+import { OtherTabScreen } from '../ui/shell/OtherTabScreen';
 import { createProviderScope, NotificationProviderScope } from '../ui/state/NotificationProviderScope';
 import { UiServicesProvider } from '../ui/state/UiServices';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
+import { startOwned, type OwnedStart } from './ownedStart';
 import { messagingOptions } from './settings';
 
 export interface MainOptions {
@@ -22,26 +24,17 @@ export interface MainOptions {
 
 /**
  * The root: the loading screen until the platform steps are done, then the app under the state
- * scope. The scope is made here, once per run, so that a remount of the root (Android destroys
- * and recreates the activity while the runtime lives on) finds the same state holder.
+ * scope; the other-tab screen while another browser tab owns the installation. The scope is made
+ * here, once per run, so that a remount of the root (Android destroys and recreates the activity
+ * while the runtime lives on) finds the same state holder.
  */
-export function createRoot(services: AppServices, platformReady: Promise<void>): ComponentType {
+export function createRoot(services: AppServices, start: OwnedStart): ComponentType {
   const scope = createProviderScope(() => new NotificationProvider(services));
-  let prepared = false;
-  const whenPrepared = (then: () => void) => platformReady.then(then, then);
-  void whenPrepared(() => (prepared = true));
 
   return function Root() {
-    const [ready, setReady] = useState(prepared);
-    useEffect(() => {
-      if (ready) return;
-      let live = true;
-      void whenPrepared(() => live && setReady(true));
-      return () => {
-        live = false;
-      };
-    }, [ready]);
-    if (!ready) return <AppLoadingScreen />;
+    const phase = useSyncExternalStore(start.subscribe, start.phase);
+    if (phase === 'elsewhere') return <OtherTabScreen onUseHere={start.useHere} />;
+    if (phase !== 'ready') return <AppLoadingScreen />;
     return (
       <NotificationProviderScope scope={scope}>
         <UiServicesProvider services={services}>
@@ -57,13 +50,13 @@ export function createRoot(services: AppServices, platformReady: Promise<void>):
  * for them before it makes the state holder. On Android the native side runs "main" right
  * after the bundle has been evaluated, so it must be registered before anything is awaited.
  * A platform step that fails is logged and the start goes on without it. The result settles
- * when the platform steps are done.
+ * when the platform steps are done, or at once in a browser tab that another tab runs the app in.
  */
 export function main(options: MainOptions = {}): Promise<void> {
   const services = options.services ?? registeredServices();
-  const prepared = preparePlatform(services, options);
-  (options.startUi ?? registerRootComponent)(createRoot(services, prepared));
-  return prepared;
+  const start = startOwned(services.ownership, services.console, () => preparePlatform(services, options));
+  (options.startUi ?? registerRootComponent)(createRoot(services, start));
+  return start.settled;
 }
 
 async function preparePlatform(services: AppServices, options: MainOptions): Promise<void> {

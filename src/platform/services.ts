@@ -8,6 +8,8 @@ import { localNotifier } from './notifier';
 import type { LocalNotifier } from './notifier/types';
 import { notificationPermission } from './permission';
 import type { NotificationPermission } from './permission/types';
+import { installationOwnership } from './ownership';
+import type { InstallationOwnership } from './ownership/types';
 import { preferences } from './preferences';
 import type { PreferenceStore } from './preferences/types';
 import { pushClient } from './push';
@@ -26,6 +28,8 @@ export interface PlatformServices {
   console: AppConsole;
   random: SecureRandom;
   fetch: typeof fetch;
+  /** Whether this page runs the app (another browser tab may). */
+  ownership: InstallationOwnership;
 }
 
 export const platformServices: PlatformServices = {
@@ -38,4 +42,5 @@ export const platformServices: PlatformServices = {
   console: appConsole,
   random: secureRandom,
   fetch: (input, init) => globalThis.fetch(input, init),
+  ownership: installationOwnership,
 };

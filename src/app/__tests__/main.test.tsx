@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { ALERT_CHANNEL } from '../../messaging/showNotification';
@@ -107,5 +107,31 @@ describe('main', () => {
     });
     expect(t.notifier.shown).toHaveLength(1);
     expect(JSON.parse((await t.preferences.getString('notifications'))!)).toHaveLength(1);
+  });
+
+  it('in a tab that another tab runs the app in: shows the other-tab screen, starts nothing, and starts afresh on "Use here"', async () => {
+    const t = createTestServices();
+    t.ownership.heldElsewhere = true;
+    await t.preferences.setString('userId', 'kept-id');
+    let Root: ComponentType | null = null;
+    await main({ services: t.services, startUi: (r) => (Root = r) });
+    const App = Root as unknown as ComponentType;
+    render(<App />);
+
+    expect(await screen.findByText('Bellwire is open in another tab.')).toBeTruthy();
+    expect(screen.queryByTestId('main.screen')).toBeNull();
+    // Neither platform steps nor the holder's chain: nothing connects, loads or saves here.
+    expect(t.push.initializedWith).toEqual([]);
+    expect(t.push.backgroundHandler).toBeNull();
+    expect(t.console.lines).toEqual([]);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('otherTab.useHere'));
+    });
+    expect(await screen.findByTestId('main.screen')).toBeTruthy();
+    expect(t.ownership.takeOvers).toBe(1);
+    expect(t.push.initializedWith).toHaveLength(1);
+    expect(t.console.lines).toContain('Existing User ID: kept-id');
+    expect(screen.queryByTestId('otherTab.screen')).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import type {
   PushPermissionRequest,
   Unsubscribe,
 } from './types';
-import { subscribe, type Listener } from './listeners';
+import { ListenerSet } from './listeners';
 
 export type TopicOperation = { op: 'subscribe' | 'unsubscribe'; topic: string };
 
@@ -32,9 +32,9 @@ export class MemoryPushClient implements PushClient {
   private readonly failing = new Map<string, Error>();
   /** Hanging topics, each with its held operations' settle functions. */
   private readonly hanging = new Map<string, ((error?: Error) => void)[]>();
-  private readonly refreshListeners = new Set<Listener<string>>();
-  private readonly messageListeners = new Set<Listener<PushMessage>>();
-  private readonly openedListeners = new Set<Listener<PushMessage>>();
+  private readonly refreshListeners = new ListenerSet<string>();
+  private readonly messageListeners = new ListenerSet<PushMessage>();
+  private readonly openedListeners = new ListenerSet<PushMessage>();
 
   /** Makes every later subscribe or unsubscribe of the topic reject with the error. */
   failTopic(topic: string, error: Error = new Error(`Subscription to ${topic} failed`)): void {
@@ -74,17 +74,17 @@ export class MemoryPushClient implements PushClient {
   }
 
   emitTokenRefresh(token: string): void {
-    this.refreshListeners.forEach((l) => l(token));
+    this.refreshListeners.emit(token);
   }
 
   /** A message in the foreground; with no listener yet it goes to the background handler. */
   emitMessage(message: PushMessage): void {
-    if (this.messageListeners.size > 0) this.messageListeners.forEach((l) => l(message));
+    if (this.messageListeners.size > 0) this.messageListeners.emit(message);
     else void this.backgroundHandler?.(message);
   }
 
   emitOpenedApp(message: PushMessage): void {
-    this.openedListeners.forEach((l) => l(message));
+    this.openedListeners.emit(message);
   }
 
   /** Delivers a message the way the transport does while the app is in the background. */
@@ -116,15 +116,15 @@ export class MemoryPushClient implements PushClient {
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return subscribe(this.refreshListeners, listener);
+    return this.refreshListeners.add(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return subscribe(this.messageListeners, listener);
+    return this.messageListeners.add(listener);
   }
 
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
-    return subscribe(this.openedListeners, listener);
+    return this.openedListeners.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {

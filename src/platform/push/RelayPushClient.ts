@@ -1,5 +1,6 @@
 import { stringifyJson } from '../json';
 import {
+  TOKEN_PATTERN,
   TOPIC_PATTERN,
   parseRelayFrame,
   type ClientFrame,
@@ -15,7 +16,7 @@ import type {
   PushPermissionRequest,
   Unsubscribe,
 } from './types';
-import { subscribe, type Listener } from './listeners';
+import { ListenerSet } from './listeners';
 
 /** The part of the browser's WebSocket the client uses (the `ws` package offers the same). */
 export interface SocketLike {
@@ -56,6 +57,18 @@ export interface RelayPushClientDeps {
   reconnectDelayMs?: (attempt: number) => number;
 }
 
+/** Where the one connection to the relay stands. */
+type Link =
+  /** Not asked to connect yet. */
+  | { state: 'idle' }
+  /** A socket opening or open, its hello not answered yet; `attempt` counts failures since the last welcome. */
+  | { state: 'connecting'; socket: SocketLike; attempt: number }
+  | { state: 'welcomed'; socket: SocketLike }
+  /** Gone; the next attempt is due when the timer fires. */
+  | { state: 'waiting'; timer: ReturnType<typeof setTimeout> }
+  /** Closed for good. */
+  | { state: 'disposed' };
+
 interface Waiter {
   resolve: () => void;
   reject: (error: Error) => void;
@@ -63,6 +76,17 @@ interface Waiter {
 
 function defaultReconnectDelay(attempt: number): number {
   return Math.min(250 * 2 ** attempt, 5000);
+}
+
+/**
+ * The stored token, or null when it is not one the relay issues: a hello carrying it would be
+ * refused (or, past the frame limit, cut off) at every reconnect. The relay's welcome then
+ * brings a new one, which replaces it in the store.
+ */
+function usableToken(stored: string | null, report: (line: string) => void): string | null {
+  if (stored === null || TOKEN_PATTERN.test(stored)) return stored;
+  report('WARNING: The stored push relay token is not a valid token; a new one is requested.');
+  return null;
 }
 
 function describe(error: unknown): string {
@@ -81,11 +105,7 @@ export class RelayPushClient implements PushClient {
   private readonly deps: Required<Omit<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>> &
     Pick<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>;
 
-  private socket: SocketLike | null = null;
-  private welcomed = false;
-  private disposed = false;
-  private reconnectAttempt = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private link: Link = { state: 'idle' };
   private token: string | null;
   /** Set once a token request has answered: from then on the app's listeners are in charge. */
   private started = false;
@@ -103,9 +123,9 @@ export class RelayPushClient implements PushClient {
   private nextRequestId = 1;
   private readonly requests = new Map<number, Waiter>();
 
-  private readonly refreshListeners = new Set<Listener<string>>();
-  private readonly messageListeners = new Set<Listener<PushMessage>>();
-  private readonly openedListeners = new Set<Listener<PushMessage>>();
+  private readonly refreshListeners = new ListenerSet<string>();
+  private readonly messageListeners = new ListenerSet<PushMessage>();
+  private readonly openedListeners = new ListenerSet<PushMessage>();
 
   constructor(deps: RelayPushClientDeps) {
     this.deps = {
@@ -113,7 +133,7 @@ export class RelayPushClient implements PushClient {
       reconnectDelayMs: defaultReconnectDelay,
       ...deps,
     };
-    this.token = deps.tokenStore.get();
+    this.token = usableToken(deps.tokenStore.get(), this.deps.reportError);
     this.firstWelcome = new Promise((resolve) => (this.resolveFirstWelcome = resolve));
   }
 
@@ -142,15 +162,15 @@ export class RelayPushClient implements PushClient {
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return subscribe(this.refreshListeners, listener);
+    return this.refreshListeners.add(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return subscribe(this.messageListeners, listener);
+    return this.messageListeners.add(listener);
   }
 
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
-    return subscribe(this.openedListeners, listener);
+    return this.openedListeners.add(listener);
   }
 
   // A browser page is never launched by a notification: a click reaches an open page.
@@ -168,13 +188,10 @@ export class RelayPushClient implements PushClient {
 
   /** Closes the connection for good. */
   dispose(): void {
-    this.disposed = true;
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    this.welcomed = false;
-    if (socket) socket.close();
+    const socket = this.socket();
+    if (this.link.state === 'waiting') clearTimeout(this.link.timer);
+    this.link = { state: 'disposed' };
+    socket?.close();
     this.settleRequests();
   }
 
@@ -182,9 +199,9 @@ export class RelayPushClient implements PushClient {
     if (!TOPIC_PATTERN.test(topic)) throw new Error(`Invalid topic name: "${topic}"`);
     this.topics.set(topic, op === 'subscribe');
     this.connect();
-    if (!this.welcomed) await this.waitForWelcome(new Promise((resolve) => this.welcomeWaiters.add(resolve)));
+    if (!this.welcomed()) await this.waitForWelcome(new Promise((resolve) => this.welcomeWaiters.add(resolve)));
     // Still away: the change stands recorded and reaches the relay when it is back.
-    if (!this.welcomed) return;
+    if (!this.welcomed()) return;
     const id = this.nextRequestId++;
     const result = new Promise<void>((resolve, reject) => this.requests.set(id, { resolve, reject }));
     this.send({ type: op, id, topic });
@@ -212,41 +229,50 @@ export class RelayPushClient implements PushClient {
     clearTimeout(timer);
   }
 
+  private socket(): SocketLike | null {
+    return this.link.state === 'connecting' || this.link.state === 'welcomed' ? this.link.socket : null;
+  }
+
+  private welcomed(): boolean {
+    return this.link.state === 'welcomed';
+  }
+
+  /** Connects unless a connection is open, due or closed for good. */
   private connect(): void {
-    if (this.socket || this.disposed || this.reconnectTimer) return;
+    if (this.link.state === 'idle') this.open(0);
+  }
+
+  private open(attempt: number): void {
     let socket: SocketLike;
     try {
       socket = this.deps.createSocket(this.deps.relayUrl());
     } catch (error) {
       this.deps.reportError(`Push relay connection failed: ${describe(error)}`);
-      this.scheduleReconnect();
+      this.retry(attempt);
       return;
     }
-    this.socket = socket;
+    this.link = { state: 'connecting', socket, attempt };
     socket.onopen = () => this.send({ type: 'hello', token: this.token });
     socket.onmessage = (event) => {
+      if (this.socket() !== socket) return;
       const frame = typeof event.data === 'string' ? parseRelayFrame(event.data) : null;
-      if (frame) this.handleFrame(frame);
+      if (frame) this.handleFrame(frame, socket);
       else this.deps.reportError('Push relay sent an unreadable frame');
     };
     socket.onerror = () => {};
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.welcomed = false;
+      if (this.socket() !== socket) return;
+      const failures = this.link.state === 'connecting' ? this.link.attempt : 0;
       // Changes in flight are kept in `topics` and replayed after the reconnect.
       this.settleRequests();
-      this.scheduleReconnect();
+      this.retry(failures);
     };
   }
 
-  private scheduleReconnect(): void {
-    if (this.disposed || this.reconnectTimer) return;
-    const delay = this.deps.reconnectDelayMs(this.reconnectAttempt++);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, delay);
+  private retry(attempt: number): void {
+    if (this.link.state === 'disposed') return;
+    const timer = setTimeout(() => this.open(attempt + 1), this.deps.reconnectDelayMs(attempt));
+    this.link = { state: 'waiting', timer };
   }
 
   private settleRequests(): void {
@@ -255,13 +281,14 @@ export class RelayPushClient implements PushClient {
   }
 
   private send(frame: ClientFrame): void {
-    if (this.socket && this.socket.readyState === OPEN) this.socket.send(stringifyJson(frame));
+    const socket = this.socket();
+    if (socket && socket.readyState === OPEN) socket.send(stringifyJson(frame));
   }
 
-  private handleFrame(frame: RelayFrame): void {
+  private handleFrame(frame: RelayFrame, socket: SocketLike): void {
     switch (frame.type) {
       case 'welcome':
-        this.onWelcome(frame.token, frame.pending);
+        this.onWelcome(socket, frame.token, frame.pending);
         break;
       case 'message':
         void this.deliver(frame.delivery);
@@ -282,9 +309,8 @@ export class RelayPushClient implements PushClient {
     }
   }
 
-  private onWelcome(token: string, pending: Delivery[]): void {
-    this.reconnectAttempt = 0;
-    this.welcomed = true;
+  private onWelcome(socket: SocketLike, token: string, pending: Delivery[]): void {
+    this.link = { state: 'welcomed', socket };
     this.adoptToken(token);
     for (const [topic, subscribed] of this.topics) {
       this.send({ type: subscribed ? 'subscribe' : 'unsubscribe', id: this.nextRequestId++, topic });
@@ -313,13 +339,13 @@ export class RelayPushClient implements PushClient {
     this.token = token;
     this.deps.tokenStore.set(token);
     // Until the token request has answered, the app learns the token from that answer.
-    if (this.started) this.refreshListeners.forEach((l) => this.guard(() => l(token)));
+    if (this.started) this.refreshListeners.emit(token, this.reportListenerError);
   }
 
   private async deliver(delivery: Delivery): Promise<void> {
     const message = delivery.message;
     if (this.deps.isForeground() && this.messageListeners.size > 0) {
-      this.messageListeners.forEach((l) => this.guard(() => l(message)));
+      this.messageListeners.emit(message, this.reportListenerError);
       this.ack(delivery);
       return;
     }
@@ -351,7 +377,7 @@ export class RelayPushClient implements PushClient {
     if (!part || !show || (part.title == null && part.body == null)) return;
     try {
       show(part.title ?? '', part.body ?? '', () => {
-        this.openedListeners.forEach((l) => this.guard(() => l(message)));
+        this.openedListeners.emit(message, this.reportListenerError);
       });
     } catch (error) {
       this.deps.reportError(`System notification failed: ${describe(error)}`);
@@ -362,11 +388,7 @@ export class RelayPushClient implements PushClient {
     this.send({ type: 'ack', id: delivery.id });
   }
 
-  private guard(run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      this.deps.reportError(`Push listener failed: ${describe(error)}`);
-    }
-  }
+  private readonly reportListenerError = (error: unknown): void => {
+    this.deps.reportError(`Push listener failed: ${describe(error)}`);
+  };
 }

@@ -15,7 +15,7 @@ import {
 
 import { appConsole } from '../console';
 import { describeError } from '../describeError';
-import { subscribe, type Listener } from './listeners';
+import { ListenerSet } from './listeners';
 
 import type {
   AndroidNotificationFields,
@@ -123,7 +123,7 @@ async function initializeDefaultApp(options: MessagingOptions): Promise<void> {
 
 type Messaging = ReturnType<typeof getMessaging>;
 
-const foregroundListeners = new Set<Listener<PushMessage>>();
+const foregroundListeners = new ListenerSet<PushMessage>();
 let backgroundHandler: PushMessageHandler | null = null;
 /** Foreground messages that came before any handler was registered. */
 let held: PushMessage[] = [];
@@ -141,7 +141,7 @@ function messaging(): Messaging {
 
 function deliverForeground(message: PushMessage): void {
   if (foregroundListeners.size > 0) {
-    for (const listener of [...foregroundListeners]) listener(message);
+    foregroundListeners.emit(message);
     return;
   }
   // Nobody listens yet (start-up): the background handler caches it for the start-up replay.
@@ -200,7 +200,7 @@ export const pushClient = {
 
   onMessage(listener) {
     messaging();
-    return subscribe(foregroundListeners, listener);
+    return foregroundListeners.add(listener);
   },
 
   onNotificationOpenedApp(listener) {

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../isPlainObject';
 import { parseJson } from '../json';
 import type { PushMessage } from './types';
 
@@ -40,12 +41,8 @@ export type RelayFrame =
   /** A frame the relay could not take; the relay closes the connection after it. */
   | { type: 'error'; error: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isStringMap(value: unknown): value is Record<string, string> {
-  return isRecord(value) && Object.values(value).every((v) => typeof v === 'string');
+  return isPlainObject(value) && Object.values(value).every((v) => typeof v === 'string');
 }
 
 function isOptionalText(value: unknown): boolean {
@@ -53,63 +50,50 @@ function isOptionalText(value: unknown): boolean {
 }
 
 export function isPushMessage(value: unknown): value is PushMessage {
-  if (!isRecord(value) || !isStringMap(value.data)) return false;
+  if (!isPlainObject(value) || !isStringMap(value.data)) return false;
   const n = value.notification;
   if (n === null) return true;
-  return isRecord(n) && isOptionalText(n.title) && isOptionalText(n.body);
+  return isPlainObject(n) && isOptionalText(n.title) && isOptionalText(n.body);
 }
+
+const isId = (value: unknown) => Number.isSafeInteger(value);
 
 function isDelivery(value: unknown): value is Delivery {
-  return isRecord(value) && Number.isSafeInteger(value.id) && isPushMessage(value.message);
+  return isPlainObject(value) && isId(value.id) && isPushMessage(value.message);
 }
+
+type FrameShapes = Record<string, (frame: Record<string, unknown>) => boolean>;
+
+/** A reader of one direction's frames: each frame type with the test its fields must pass. */
+function frameReader<F>(shapes: FrameShapes): (text: string) => F | null {
+  return (text) => {
+    let value: unknown;
+    try {
+      value = parseJson(text);
+    } catch {
+      return null;
+    }
+    if (!isPlainObject(value) || typeof value.type !== 'string' || !Object.hasOwn(shapes, value.type)) return null;
+    return shapes[value.type]!(value) ? (value as F) : null;
+  };
+}
+
 
 /** Reads a relay frame, or null when the text is not one. */
-export function parseRelayFrame(text: string): RelayFrame | null {
-  let value: unknown;
-  try {
-    value = parseJson(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
-  switch (value.type) {
-    case 'welcome':
-      return typeof value.token === 'string' && Array.isArray(value.pending) && value.pending.every(isDelivery)
-        ? (value as RelayFrame)
-        : null;
-    case 'message':
-      return isDelivery(value.delivery) ? (value as RelayFrame) : null;
-    case 'token':
-      return typeof value.token === 'string' ? (value as RelayFrame) : null;
-    case 'result':
-      return Number.isSafeInteger(value.id) && (value.error === null || typeof value.error === 'string')
-        ? (value as RelayFrame)
-        : null;
-    case 'error':
-      return typeof value.error === 'string' ? (value as RelayFrame) : null;
-    default:
-      return null;
-  }
-}
+export const parseRelayFrame = frameReader<RelayFrame>({
+  welcome: (f) => typeof f.token === 'string' && Array.isArray(f.pending) && f.pending.every(isDelivery),
+  message: (f) => isDelivery(f.delivery),
+  token: (f) => typeof f.token === 'string',
+  result: (f) => isId(f.id) && (f.error === null || typeof f.error === 'string'),
+  error: (f) => typeof f.error === 'string',
+});
+
+const isTopicChange = (f: Record<string, unknown>) => isId(f.id) && typeof f.topic === 'string';
 
 /** Reads a client frame, or null when the text is not one. */
-export function parseClientFrame(text: string): ClientFrame | null {
-  let value: unknown;
-  try {
-    value = parseJson(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
-  switch (value.type) {
-    case 'hello':
-      return value.token === null || typeof value.token === 'string' ? (value as ClientFrame) : null;
-    case 'subscribe':
-    case 'unsubscribe':
-      return Number.isSafeInteger(value.id) && typeof value.topic === 'string' ? (value as ClientFrame) : null;
-    case 'ack':
-      return Number.isSafeInteger(value.id) ? (value as ClientFrame) : null;
-    default:
-      return null;
-  }
-}
+export const parseClientFrame = frameReader<ClientFrame>({
+  hello: (f) => f.token === null || typeof f.token === 'string',
+  subscribe: isTopicChange,
+  unsubscribe: isTopicChange,
+  ack: (f) => isId(f.id),
+});

@@ -1,0 +1,41 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
+
+/**
+ * Shown by a browser tab while another tab of the same installation runs the app: only one may
+ * load and save at a time. "Use here" moves the app to this tab.
+ */
+export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
+  const [moving, setMoving] = useState(false);
+  return (
+    <View style={styles.screen} testID="otherTab.screen">
+      <MaterialCommunityIcons name="bell-ring" size={96} color={ON_BRAND} />
+      <Text style={styles.text}>{`${APP_TITLE} is open in another tab.`}</Text>
+      {moving ? (
+        <ActivityIndicator size="large" color={ON_BRAND} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          testID="otherTab.useHere"
+          style={styles.button}
+          onPress={() => {
+            setMoving(true);
+            onUseHere();
+          }}
+        >
+          <Text style={styles.buttonText}>Use here</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: DEEP_PURPLE_700, padding: 24 },
+  text: { color: ON_BRAND, fontSize: 20, textAlign: 'center', marginTop: 16, marginBottom: 32 },
+  button: { borderColor: ON_BRAND, borderWidth: 1, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
+  buttonText: { color: ON_BRAND, fontSize: 16, fontWeight: '600' },
+});
