@@ -1,12 +1,17 @@
-import { LOCAL_MESSAGING_PROJECT, USAGE, UsageError, parseSendArgs, stackUrlFrom } from './sendCli';
+import { sendThroughFcm } from './fcmSend';
+import { readServiceAccount } from './serviceAccount';
+import {
+  LOCAL_MESSAGING_PROJECT,
+  USAGE,
+  UsageError,
+  credentialsFileFrom,
+  fcmUrlFrom,
+  parseSendArgs,
+  stackUrlFrom,
+  type SendCommand,
+} from './sendCli';
 
-async function run(): Promise<void> {
-  const argv = process.argv.slice(2);
-  if (argv.includes('--help') || argv.includes('-h')) {
-    console.log(USAGE);
-    return;
-  }
-  const command = parseSendArgs(argv);
+async function sendThroughStack(command: SendCommand): Promise<string> {
   const url = `${stackUrlFrom(process.env)}/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
   let response: Response;
   try {
@@ -20,8 +25,23 @@ async function run(): Promise<void> {
   }
   const text = await response.text();
   if (!response.ok) throw new Error(`The stack refused the message (${response.status}): ${text}`);
+  return (JSON.parse(text) as { name: string }).name;
+}
+
+async function run(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  const command = parseSendArgs(argv);
+  const keyFile = credentialsFileFrom(command, process.env);
+  const name =
+    keyFile === null
+      ? await sendThroughStack(command)
+      : await sendThroughFcm(readServiceAccount(keyFile), command.body, fcmUrlFrom(process.env));
   const data = (command.body.message.data ?? {}) as Record<string, string>;
-  console.log(`${(JSON.parse(text) as { name: string }).name} (messageId ${data.messageId})`);
+  console.log(`${name} (messageId ${data.messageId})`);
 }
 
 run().catch((error: unknown) => {

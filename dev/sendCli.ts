@@ -1,15 +1,21 @@
 import { randomUUID } from 'node:crypto';
 
 export const USAGE = `Usage: npm run send -- (--project <id> | --token <token>) [--title <title>] [--body <text>]
-                    [--data key=value ...]
+                    [--data key=value ...] [--credentials <service account key file>]
 
-Publishes one message through the local stack. The data gets a random "messageId", the
-current "timestamp" and, with --project, the "projectId", unless --data gives them.
-Environment: PORT (default 8080), or BELLWIRE_STACK_URL for the stack's address.`;
+Publishes one message. The data gets a random "messageId", the current "timestamp" and,
+with --project, the "projectId", unless --data gives them.
+With a Firebase service account key (--credentials, or GOOGLE_APPLICATION_CREDENTIALS) the
+message goes through FCM to the key's project (BELLWIRE_FCM_URL overrides FCM's address);
+without one, through the local stack: PORT (default 8080), or BELLWIRE_STACK_URL.`;
 
 export interface SendCommand {
   body: { message: Record<string, unknown> };
+  /** The service account key file given with --credentials. */
+  credentials?: string;
 }
+
+export const FCM_URL = 'https://fcm.googleapis.com';
 
 export class UsageError extends Error {}
 
@@ -25,6 +31,7 @@ export function parseSendArgs(
   let token: string | undefined;
   let title: string | undefined;
   let body: string | undefined;
+  let credentials: string | undefined;
   const extra: [string, string][] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -45,6 +52,9 @@ export function parseSendArgs(
         break;
       case '--body':
         body = value();
+        break;
+      case '--credentials':
+        credentials = value();
         break;
       case '--data': {
         const pair = value();
@@ -73,7 +83,16 @@ export function parseSendArgs(
     };
   }
   message.data = data;
-  return { body: { message } };
+  return { body: { message }, ...(credentials !== undefined ? { credentials } : {}) };
+}
+
+/** The service account key file: --credentials, else GOOGLE_APPLICATION_CREDENTIALS; none means the local stack. */
+export function credentialsFileFrom(command: SendCommand, env: Record<string, string | undefined>): string | null {
+  return command.credentials ?? (env.GOOGLE_APPLICATION_CREDENTIALS || null);
+}
+
+export function fcmUrlFrom(env: Record<string, string | undefined>): string {
+  return (env.BELLWIRE_FCM_URL || FCM_URL).replace(/\/+$/, '');
 }
 
 export function stackUrlFrom(env: Record<string, string | undefined>): string {

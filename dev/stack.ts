@@ -7,6 +7,7 @@ import { isPlainObject } from '../src/platform/isPlainObject';
 import { RELAY_PATH } from '../src/platform/push/relayProtocol';
 import { BellwireApi, type ApiAnswer } from './bellwireApi';
 import { InvalidMessageError, parseSendRequest } from './fcmMessage';
+import { TOKEN_PATH, answerTokenRequest, hasAccessToken, type OAuthOptions } from './oauthToken';
 import { PushRelay, UnknownTokenError } from './relay';
 import { serveStatic } from './staticFiles';
 
@@ -24,6 +25,8 @@ export interface StackOptions {
   now?: () => number;
   /** Shorter time limits, for tests. */
   limits?: Partial<StackLimits>;
+  /** Answers token requests at TOKEN_PATH and requires the access token on the send endpoint. */
+  oauth?: OAuthOptions;
 }
 
 export interface StackLimits {
@@ -151,6 +154,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
 
   async function sendMessage(req: IncomingMessage, res: ServerResponse, projectId: string) {
+    if (options.oauth && !hasAccessToken(req.headers.authorization, options.oauth)) {
+      return fcmError(res, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token.');
+    }
     let body: unknown;
     try {
       body = await readJson(req);
@@ -225,6 +231,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       }
       if (post && sendMatch) return await sendMessage(req, res, sendMatch[1]!);
       if (post && path === '/dev/rotate-token') return await rotateToken(req, res);
+      if (post && options.oauth && path === TOKEN_PATH) {
+        const answer = answerTokenRequest(req.headers['content-type'], (await readBody(req)).toString('utf8'), options.oauth);
+        return sendJson(res, answer.status, answer.body);
+      }
       if (req.method === 'GET' || req.method === 'HEAD') return await serveStatic(distDir, req, res);
       if (post) return sendJson(res, 404, { detail: 'Not Found' });
       sendJson(res, 405, { detail: 'Method Not Allowed' });

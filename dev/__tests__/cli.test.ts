@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { portFrom, serverBaseUrlFrom } from '../config';
-import { UsageError, parseSendArgs, stackUrlFrom } from '../sendCli';
+import { FCM_URL, UsageError, credentialsFileFrom, fcmUrlFrom, parseSendArgs, stackUrlFrom } from '../sendCli';
 
 const env = { now: () => 1700000000123, randomId: () => 'id-1' };
 
@@ -37,11 +37,27 @@ describe('npm run send arguments', () => {
     [[]],
     [['--project', 'a', '--token', 't']],
     [['--project']],
+    [['--project', 'a', '--credentials']],
     [['--project', 'a', '--data', 'novalue']],
     [['--project', 'a', '--data', '=v']],
     [['--project', 'a', '--colour', 'red']],
   ])('refuses %j', (argv) => {
     expect(() => parseSendArgs(argv, env)).toThrow(UsageError);
+  });
+
+  it('takes the key file from --credentials before GOOGLE_APPLICATION_CREDENTIALS; none means the local stack', () => {
+    const given = parseSendArgs(['--project', 'p', '--credentials', 'mine.json'], env);
+    const plain = parseSendArgs(['--project', 'p'], env);
+    expect(given.body).toEqual(plain.body);
+    expect(credentialsFileFrom(given, { GOOGLE_APPLICATION_CREDENTIALS: 'env.json' })).toBe('mine.json');
+    expect(credentialsFileFrom(plain, { GOOGLE_APPLICATION_CREDENTIALS: 'env.json' })).toBe('env.json');
+    expect(credentialsFileFrom(plain, { GOOGLE_APPLICATION_CREDENTIALS: '' })).toBeNull();
+    expect(credentialsFileFrom(plain, {})).toBeNull();
+  });
+
+  it('sends to FCM itself unless BELLWIRE_FCM_URL says otherwise', () => {
+    expect(fcmUrlFrom({})).toBe(FCM_URL);
+    expect(fcmUrlFrom({ BELLWIRE_FCM_URL: 'http://127.0.0.1:7000/' })).toBe('http://127.0.0.1:7000');
   });
 
   it('finds the stack from PORT or BELLWIRE_STACK_URL', () => {
