@@ -56,7 +56,9 @@ describe.each(cases)('a save of %s stopped after %i of its writes', (name, write
     // Every entry reads back whole, and loading reported nothing it had to skip.
     expect(t.console.lines.filter((line) => /^(ERROR|WARNING)/.test(line))).toEqual([]);
     expect(JSON.parse(t.preferences.peek(KEYS.projects) as string)).toEqual(after.projects);
-    expect(JSON.parse(t.preferences.peek(KEYS.notifications) as string)).toEqual(after.notifications);
+    // Loading finishes a deletion whose tombstone was stored before the inbox was.
+    const storedInbox = JSON.parse(t.preferences.peek(KEYS.notifications) as string) as NotificationRecord[];
+    expect(after.notifications).toEqual(storedInbox.filter((n) => !after.deletedMessageIds.includes(n.messageId!)));
     expect(typeof t.preferences.peek(KEYS.muted)).toBe('boolean');
     expect(t.preferences.peek(KEYS.deletedIds)).toEqual(after.deletedMessageIds);
 
