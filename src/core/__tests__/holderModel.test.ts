@@ -11,7 +11,7 @@ import { KEYS } from '../storedState';
 // more sequences. A failure prints its seed, path and replayPath: FC_SEED, FC_PATH and
 // FC_REPLAY_PATH (with FC_RUNS at least the failing run's number) replay it.
 
-const RUNS = Number(process.env.FC_RUNS ?? 120);
+const RUNS = Number(process.env.FC_RUNS ?? 300);
 const replay = process.env.FC_SEED ? { seed: Number(process.env.FC_SEED), path: process.env.FC_PATH } : {};
 
 const LIVE_IDS = ['m0', 'm1', 'm2', 'm3', 'm4', 'm5'];
