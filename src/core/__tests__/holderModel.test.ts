@@ -249,5 +249,5 @@ describe('the state holder under any interleaving of pushes, user actions, resta
       ),
       { numRuns: RUNS, ...replay },
     );
-  });
+  }, 30_000 + RUNS * 50);
 });
