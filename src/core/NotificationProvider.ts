@@ -85,12 +85,14 @@ export class NotificationProvider extends ChangeNotifier {
   private async writeState(): Promise<void> {
     const store = this.services.preferences;
     await store.setString(KEYS.projects, stringifyJson(this.projects));
+    // Tombstones go before the inbox: a save stopped between the two then leaves a deleted
+    // entry still listed, which loading drops, rather than a deletion without its tombstone.
+    await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
     // The store completes writes in the order they were made, so the last to finish is newest.
     const inbox = this.notifications.slice();
     await store.setString(KEYS.notifications, stringifyJson(inbox));
     this.storedNotifications = inbox;
     await store.setBool(KEYS.muted, this.isNotificationsMuted);
-    await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
   }
 
   /**
@@ -138,6 +140,10 @@ export class NotificationProvider extends ChangeNotifier {
       this.isNotificationsMuted = (await store.getBool(KEYS.muted)) ?? false;
     });
 
+    // An entry whose id is a tombstone was deleted by a save that stopped before the inbox.
+    const deleted = new Set(this.deletedMessageIds);
+    const isDeleted = (n: NotificationRecord) => typeof n.messageId === 'string' && deleted.has(n.messageId);
+    if (this.notifications.some(isDeleted)) this.notifications = this.notifications.filter((n) => !isDeleted(n));
     if (this.notifications.length > INBOX_CAP) this.notifications = this.notifications.slice(0, INBOX_CAP);
     if (this.deletedMessageIds.length > TOMBSTONE_CAP) {
       this.deletedMessageIds = this.deletedMessageIds.slice(-TOMBSTONE_CAP);

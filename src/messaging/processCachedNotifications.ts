@@ -93,6 +93,11 @@ export async function processCachedNotifications(
         if (back.length > 0) await putBack(store, back.map((t) => t.text));
       } catch (putBackError) {
         log('ERROR: Could not put back cached messages: ' + describeError(putBackError));
+        // Neither the inbox entry nor the cache took them: keep them in memory, as a live
+        // message whose save failed, so that the next save that goes through stores them.
+        for (const t of back) {
+          await host._addOrUpdateNotification(recordFromCachedMessage(t.entry, services.clock)).catch(() => {});
+        }
       }
       throw error;
     }

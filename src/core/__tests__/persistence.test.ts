@@ -340,11 +340,12 @@ describe('saving', () => {
     t.preferences.writeLog.length = 0;
     await provider.toggleNotificationMute(true);
 
+    // Tombstones before the inbox, so that a save stopped between them loses no deletion.
     expect(t.preferences.writeLog).toEqual([
       'projects',
+      'deleted_fcm_message_ids',
       'notifications',
       'isNotificationsMuted',
-      'deleted_fcm_message_ids',
     ]);
     expect(t.preferences.peek('projects')).toBe('[{"id":"p1","name":"One"}]');
     expect(t.preferences.peek('notifications')).toBe(

@@ -213,6 +213,22 @@ describe('replaying the background cache', () => {
       expect(t.preferences.has(CACHE_KEY)).toBe(false);
     });
 
+    it('stays in memory when a full store takes neither the inbox nor the cache back', async () => {
+      // Found by the holder's model run: the entry was taken out of memory to go back to the
+      // cache, and the full store refused that too, so it was nowhere.
+      const { t, provider, handler } = await setup();
+      await handler(noId('A'));
+      await handler(noId('B'));
+      // The store fills up once the replay has taken the entries out of the cache.
+      t.preferences.settle = async (label) => {
+        if (label === 'remove ' + CACHE_KEY) t.preferences.fill();
+      };
+      await expect(provider._processCachedNotifications()).rejects.toThrow('quota');
+      expect(t.preferences.has(CACHE_KEY)).toBe(false);
+      expect(titles(provider)).toEqual(['B', 'A']);
+      expect(t.console.lines.filter((line) => line.startsWith('ERROR: Could not put back'))).toHaveLength(1);
+    });
+
     it('is not put back when the failing save had stored it already', async () => {
       const { t, provider, handler } = await setup();
       await handler(noId('A'));

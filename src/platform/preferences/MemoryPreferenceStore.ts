@@ -1,3 +1,4 @@
+import { settleAtOnce, type Settle } from '../settle';
 import { PreferenceKindError, type PreferenceKind, type PreferenceStore } from './types';
 
 type Entry =
@@ -14,8 +15,12 @@ export class MemoryPreferenceStore implements PreferenceStore {
   private readonly failingWrites = new Map<string, { error: Error; times: number }>();
   /** Room in characters once the store is full; null while it has room. */
   private capacity: number | null = null;
+  /** Writes still taken before the store refuses every later one; null for no limit. */
+  private writesLeft: number | null = null;
   /** Keys in the order they were written or removed. */
   readonly writeLog: string[] = [];
+  /** Decides when each write (or removal) completes. */
+  settle: Settle = settleAtOnce;
 
   constructor(initial?: Record<string, string | boolean | string[]>) {
     if (initial) for (const [key, value] of Object.entries(initial)) this.put(key, value);
@@ -42,6 +47,14 @@ export class MemoryPreferenceStore implements PreferenceStore {
   /** Makes the next `times` writes (or removals) of the key reject with the error. */
   failWrite(key: string, error: Error = new Error(`Write of ${key} failed`), times = 1): void {
     this.failingWrites.set(key, { error, times });
+  }
+
+  /**
+   * Lets the next `writes` writes through and refuses every one after them, as a store whose
+   * process was stopped; null takes every write again.
+   */
+  stopAfterWrites(writes: number | null): void {
+    this.writesLeft = writes;
   }
 
   /**
@@ -117,20 +130,26 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   private async write(key: string, entry: Entry | null): Promise<void> {
+    const label = `${entry ? 'write' : 'remove'} ${key}`;
+    if (this.writesLeft !== null && this.writesLeft-- <= 0) {
+      this.writesLeft = 0;
+      await this.settle(label);
+      throw new Error(`Write of ${key} refused: the store is stopped`);
+    }
     const failure = this.failingWrites.get(key);
     if (failure) {
       if (--failure.times <= 0) this.failingWrites.delete(key);
-      await Promise.resolve();
+      await this.settle(label);
       throw failure.error;
     }
     if (entry && !this.fits(key, entry)) {
-      await Promise.resolve();
+      await this.settle(label);
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     // The new value is readable at once; the write itself completes a little later.
     if (entry) this.entries.set(key, entry);
     else this.entries.delete(key);
     this.writeLog.push(key);
-    await Promise.resolve();
+    await this.settle(label);
   }
 }

@@ -8,6 +8,7 @@ import type {
   Unsubscribe,
 } from './types';
 import { ListenerSet } from './listeners';
+import type { Settle } from '../settle';
 
 export type TopicOperation = { op: 'subscribe' | 'unsubscribe'; topic: string };
 
@@ -28,6 +29,13 @@ export class MemoryPushClient implements PushClient {
   readonly topicLog: TopicOperation[] = [];
   /** Topic operations in the order they were started. */
   readonly topicRequests: TopicOperation[] = [];
+
+  /**
+   * Decides when each topic operation completes. The push service carries them out in the
+   * order they were asked for, so one completes only after those asked for before it.
+   */
+  settle: Settle | null = null;
+  private topicQueue: Promise<void> = Promise.resolve();
 
   private readonly failing = new Map<string, Error>();
   /** Hanging topics, each with its held operations' settle functions. */
@@ -63,6 +71,16 @@ export class MemoryPushClient implements PushClient {
 
   get subscribedTopics(): string[] {
     return this.topicLog.filter((t) => t.op === 'subscribe').map((t) => t.topic);
+  }
+
+  /** The topics subscribed now: the completed operations taken in order. */
+  get currentTopics(): string[] {
+    const topics = new Set<string>();
+    for (const { op, topic } of this.topicLog) {
+      if (op === 'subscribe') topics.add(topic);
+      else topics.delete(topic);
+    }
+    return [...topics].sort();
   }
 
   get listenerCounts(): { tokenRefresh: number; message: number; opened: number } {
@@ -152,9 +170,17 @@ export class MemoryPushClient implements PushClient {
       );
     }
     const error = this.failing.get(topic);
-    if (error) return Promise.reject(error);
-    return Promise.resolve().then(() => {
+    if (!this.settle) {
+      if (error) return Promise.reject(error);
+      return Promise.resolve().then(() => {
+        this.topicLog.push({ op, topic });
+      });
+    }
+    const done = Promise.all([this.settle(`${op} ${topic}`), this.topicQueue]).then(() => {
+      if (error) throw error;
       this.topicLog.push({ op, topic });
     });
+    this.topicQueue = done.catch(() => {});
+    return done;
   }
 }

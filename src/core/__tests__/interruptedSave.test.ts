@@ -1,0 +1,75 @@
+import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+import type { NotificationProvider } from '../NotificationProvider';
+import { KEYS } from '../storedState';
+
+// A save writes four entries one after another. The process may stop after any one of them:
+// the store then holds some entries from before the change and some from after. Whatever
+// the point, the next start must reach the main screen over entries it can all read, and
+// keep every message that was saved before.
+
+const NO_MESSAGES = { showMessage: () => {} };
+const SAVE_WRITES = 4;
+
+function record(id: string): NotificationRecord {
+  return { title: 'T ' + id, message: 'b', timestamp: 7, projectId: 'a', messageId: id };
+}
+
+/** A holder with projects, an inbox, a tombstone and the mute flag on, all saved. */
+async function savedState(t: TestServices): Promise<NotificationProvider> {
+  const provider = await startProvider(t);
+  expect(await provider.joinProject(NO_MESSAGES, 'a', 'A')).toBe(true);
+  expect(await provider.joinProject(NO_MESSAGES, 'b', 'B')).toBe(true);
+  for (const id of ['m1', 'm2', 'm3']) await provider._addOrUpdateNotification(record(id));
+  await provider.deleteRecord(provider.notifications.find((n) => n.messageId === 'm2')!);
+  await provider.toggleNotificationMute(true);
+  return provider;
+}
+
+const operations: [string, (p: NotificationProvider) => Promise<unknown>][] = [
+  ['adding a message', (p) => p._addOrUpdateNotification(record('m4'))],
+  ['deleting a message', (p) => p.deleteRecord(p.notifications.find((n) => n.messageId === 'm3')!)],
+  ['joining a project', (p) => p.joinProject(NO_MESSAGES, 'c', 'C')],
+  ['leaving a project', (p) => p.leaveProject('b')],
+  ['switching the mute flag', (p) => p.toggleNotificationMute(false)],
+];
+
+const cases = operations.flatMap(([name, operation]) =>
+  Array.from({ length: SAVE_WRITES + 1 }, (_, writes) => [name, writes, operation] as const),
+);
+
+describe.each(cases)('a save of %s stopped after %i of its writes', (name, writes, operation) => {
+  it('restarts into the main screen with every entry readable and nothing saved before lost', async () => {
+    const t = createTestServices();
+    const before = await savedState(t);
+    const savedIds = (JSON.parse(t.preferences.peek(KEYS.notifications) as string) as NotificationRecord[]).map(
+      (n) => n.messageId!,
+    );
+
+    t.preferences.stopAfterWrites(writes);
+    await operation(before).catch(() => {});
+    before.dispose();
+    t.preferences.stopAfterWrites(null);
+    t.console.lines.length = 0;
+
+    const after = await startProvider(t);
+    // Every entry reads back whole, and loading reported nothing it had to skip.
+    expect(t.console.lines.filter((line) => /^(ERROR|WARNING)/.test(line))).toEqual([]);
+    expect(JSON.parse(t.preferences.peek(KEYS.projects) as string)).toEqual(after.projects);
+    // Loading finishes a deletion whose tombstone was stored before the inbox was.
+    const storedInbox = JSON.parse(t.preferences.peek(KEYS.notifications) as string) as NotificationRecord[];
+    expect(after.notifications).toEqual(storedInbox.filter((n) => !after.deletedMessageIds.includes(n.messageId!)));
+    expect(typeof t.preferences.peek(KEYS.muted)).toBe('boolean');
+    expect(t.preferences.peek(KEYS.deletedIds)).toEqual(after.deletedMessageIds);
+
+    // A message saved before is still there, unless this very change deleted it.
+    const inbox = after.notifications.map((n) => n.messageId!);
+    const missing = savedIds.filter((id) => !(inbox.includes(id) || after.deletedMessageIds.includes(id)));
+    expect(missing).toEqual([]);
+    if (name !== 'deleting a message') expect(inbox).toEqual(expect.arrayContaining(savedIds));
+    expect(after.deletedMessageIds).toContain('m2');
+    expect(inbox).not.toContain('m2');
+    // The listed projects are the subscribed ones.
+    expect(t.push.currentTopics).toEqual(after.projects.map((p) => 'project_' + p.id).sort());
+  });
+});
