@@ -5,9 +5,8 @@ import type {
   PushMessage,
   PushMessageHandler,
   PushPermissionRequest,
-  Unsubscribe,
 } from './types';
-import { ListenerSet } from './listeners';
+import { PushEventSource } from './listeners';
 import type { Settle } from '../settle';
 
 export type TopicOperation = { op: 'subscribe' | 'unsubscribe'; topic: string };
@@ -16,7 +15,7 @@ export type TopicOperation = { op: 'subscribe' | 'unsubscribe'; topic: string };
  * In-memory push client for tests and for running without a push transport.
  * Tests hand in tokens and messages and read back what the app asked of it.
  */
-export class MemoryPushClient implements PushClient {
+export class MemoryPushClient extends PushEventSource implements PushClient {
   /** The answer to the next getToken: a token, null for none, or an error to reject with. */
   token: string | null | Error = null;
   initialMessage: PushMessage | null = null;
@@ -40,9 +39,6 @@ export class MemoryPushClient implements PushClient {
   private readonly failing = new Map<string, Error>();
   /** Hanging topics, each with its held operations' settle functions. */
   private readonly hanging = new Map<string, ((error?: Error) => void)[]>();
-  private readonly refreshListeners = new ListenerSet<string>();
-  private readonly messageListeners = new ListenerSet<PushMessage>();
-  private readonly openedListeners = new ListenerSet<PushMessage>();
 
   /** Makes every later subscribe or unsubscribe of the topic reject with the error. */
   failTopic(topic: string, error: Error = new Error(`Subscription to ${topic} failed`)): void {
@@ -131,18 +127,6 @@ export class MemoryPushClient implements PushClient {
   async getToken(): Promise<string | null> {
     if (this.token instanceof Error) throw this.token;
     return this.token;
-  }
-
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return this.refreshListeners.add(listener);
-  }
-
-  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.messageListeners.add(listener);
-  }
-
-  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.openedListeners.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {

@@ -14,9 +14,8 @@ import type {
   PushMessage,
   PushMessageHandler,
   PushPermissionRequest,
-  Unsubscribe,
 } from './types';
-import { ListenerSet } from './listeners';
+import { PushEventSource } from './listeners';
 
 /** The part of the browser's WebSocket the client uses (the `ws` package offers the same). */
 export interface SocketLike {
@@ -101,7 +100,7 @@ function describe(error: unknown): string {
  * the background handler before the first token request answers, so that the start-up
  * replay finds it in the cache.
  */
-export class RelayPushClient implements PushClient {
+export class RelayPushClient extends PushEventSource implements PushClient {
   private readonly deps: Required<Omit<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>> &
     Pick<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>;
 
@@ -123,11 +122,9 @@ export class RelayPushClient implements PushClient {
   private nextRequestId = 1;
   private readonly requests = new Map<number, Waiter>();
 
-  private readonly refreshListeners = new ListenerSet<string>();
-  private readonly messageListeners = new ListenerSet<PushMessage>();
-  private readonly openedListeners = new ListenerSet<PushMessage>();
 
   constructor(deps: RelayPushClientDeps) {
+    super();
     this.deps = {
       connectTimeoutMs: 10_000,
       reconnectDelayMs: defaultReconnectDelay,
@@ -159,18 +156,6 @@ export class RelayPushClient implements PushClient {
     if (this.heldFlush) await this.heldFlush;
     this.started = true;
     return this.token;
-  }
-
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return this.refreshListeners.add(listener);
-  }
-
-  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.messageListeners.add(listener);
-  }
-
-  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.openedListeners.add(listener);
   }
 
   // A browser page is never launched by a notification: a click reaches an open page.

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './types';
+import type { PushMessage, Unsubscribe } from './types';
 
 export type Listener<T> = (value: T) => void;
 
@@ -34,5 +34,24 @@ export class ListenerSet<T> {
         onError(error);
       }
     }
+  }
+}
+
+/** The three kinds of event a push client hands to the app, with the ways to listen to them. */
+export abstract class PushEventSource {
+  protected readonly refreshListeners = new ListenerSet<string>();
+  protected readonly messageListeners = new ListenerSet<PushMessage>();
+  protected readonly openedListeners = new ListenerSet<PushMessage>();
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this.refreshListeners.add(listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.messageListeners.add(listener);
+  }
+
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.openedListeners.add(listener);
   }
 }
