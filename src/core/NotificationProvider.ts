@@ -15,7 +15,7 @@ import { sendFcmTokenToServer } from '../server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './registeredServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
-import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';
+import { addNotifications, addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';
 import { SaveFailures } from './SaveFailures';
 import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
 import { uuidV4 } from './uuidV4';
@@ -93,11 +93,15 @@ export class NotificationProvider extends ChangeNotifier {
     return this.nextSave;
   }
 
-  /** Settles once no save is being written or waiting; a later call may start another. */
-  async _savesSettled(): Promise<void> {
+  /**
+   * Runs `then` at a moment when no save is being written or waiting, so that what it finds
+   * stored, and takes out of memory, no save in flight can change afterwards.
+   */
+  async _whenSavesSettled<T>(then: () => T): Promise<T> {
     for (let save = this.nextSave ?? this.currentSave; save; save = this.nextSave ?? this.currentSave) {
       await save.then(ignore, ignore);
     }
+    return then();
   }
 
   private startSave(): Promise<void> {
@@ -228,6 +232,10 @@ export class NotificationProvider extends ChangeNotifier {
 
   _addOrUpdateNotification(record: NotificationRecord): Promise<void> {
     return addOrUpdateNotification(this, record);
+  }
+
+  _addNotifications(records: readonly NotificationRecord[]): Promise<void> {
+    return addNotifications(this, records);
   }
 
   _withdrawUnsaved(record: NotificationRecord): boolean {

@@ -2,6 +2,7 @@ import type { NotificationProvider } from '../../core/NotificationProvider';
 import type { MessagingOptions, PushMessage } from '../../platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { ContextStore } from './contextStore';
+import { processCachedNotifications } from '../processCachedNotifications';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
 const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
@@ -169,7 +170,8 @@ describe('replaying the background cache', () => {
       return save();
     });
 
-    await expect(provider._processCachedNotifications()).rejects.toThrow('disk full');
+    // One entry a batch, so that the second save is the second entry's.
+    await expect(processCachedNotifications(provider, t.services, 1)).rejects.toThrow('disk full');
     expect(cachedIds(t)).toEqual(['two', 'three', 'newer']);
     expect(t.console.lines).not.toContain(FINISHED);
 
