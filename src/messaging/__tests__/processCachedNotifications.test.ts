@@ -230,3 +230,69 @@ describe('replaying the background cache', () => {
     });
   });
 });
+
+describe('replaying in batches', () => {
+  /** Five cached messages with ids, arriving in order. */
+  async function cachedFive() {
+    const s = await setup();
+    for (let i = 1; i <= 5; i++) {
+      s.t.clock.setMillis(i);
+      await s.handler(msg(`m${i}`));
+    }
+    s.t.preferences.writeLog.length = 0;
+    s.notified.count = 0;
+    return s;
+  }
+  const ALL = ['m5', 'm4', 'm3', 'm2', 'm1'];
+  const inboxWrites = (t: TestServices) => t.preferences.writeLog.filter((k) => k === 'notifications').length;
+
+  it('saves and announces once per batch, and removes each batch from the cache after its save', async () => {
+    const { t, provider, notified } = await cachedFive();
+    await processCachedNotifications(provider, t.services, 2);
+    expect(ids(provider)).toEqual(ALL);
+    expect(inboxWrites(t)).toBe(3);
+    expect(notified.count).toBe(3);
+    const order = t.preferences.writeLog.filter((k) => k === 'notifications' || k === CACHE_KEY);
+    expect(order).toEqual(['notifications', CACHE_KEY, 'notifications', CACHE_KEY, 'notifications', CACHE_KEY]);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('keeps exactly the entries of the failed batch cached, and the next run adds them once', async () => {
+    const { t, provider } = await cachedFive();
+    const setString = t.preferences.setString.bind(t.preferences);
+    let inbox = 0;
+    jest.spyOn(t.preferences, 'setString').mockImplementation(async (key, value) => {
+      if (key === 'notifications' && ++inbox === 2) throw new Error('disk full');
+      return setString(key, value);
+    });
+    await expect(processCachedNotifications(provider, t.services, 2)).rejects.toThrow('disk full');
+    expect(ids(provider)).toEqual(['m2', 'm1']);
+    expect(cachedIds(t)).toEqual(['m3', 'm4', 'm5']);
+
+    await provider._processCachedNotifications();
+    expect(ids(provider)).toEqual(ALL);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    'loses nothing when the store stops taking writes after %i of them, and a restart adds each once',
+    async (writes) => {
+      const { t, provider } = await cachedFive();
+      let left = writes;
+      const dead = () => (left-- <= 0 ? Promise.reject(new Error('the app died')) : null);
+      for (const method of ['setString', 'setBool', 'setStringList', 'remove'] as const) {
+        const original = (t.preferences[method] as (...args: unknown[]) => Promise<void>).bind(t.preferences);
+        jest.spyOn(t.preferences, method).mockImplementation((...args: unknown[]) => dead() ?? original(...args));
+      }
+      await processCachedNotifications(provider, t.services, 2).catch(() => {});
+      jest.restoreAllMocks();
+
+      // What the store holds now is all a restarted app finds.
+      const stored = new Set([...ids(await startProvider(t)), ...cachedIds(t)]);
+      expect(stored).toEqual(new Set(ALL));
+      const restarted = await startProvider(t);
+      expect(ids(restarted)).toEqual(ALL);
+      expect(t.preferences.has(CACHE_KEY)).toBe(false);
+    },
+  );
+});
