@@ -100,7 +100,7 @@ export async function intake(runs = 200): Promise<Figure> {
 }
 
 /** 1000 distinct messages handed to the foreground listener at once, until all are in and saved. */
-export async function burst(runs = 9): Promise<Figure> {
+export async function burst(runs = 31): Promise<Figure> {
   const value = await medianOf(
     runs,
     () => providerAt({ [KEYS.muted]: true }),

@@ -1,5 +1,6 @@
 import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '../messaging/NotificationRecord';
 import type { AppConsole } from '../platform/console/types';
+import { holdsMessage, withOnTop } from './messageIndex';
 
 /** The state the inbox operations work on. */
 export interface InboxHost {
@@ -19,20 +20,6 @@ export const TOMBSTONE_CAP = 1000;
 // Everything before the save runs without a wait, so the tombstone test, the duplicate test,
 // the insertion and the trim are one step: two adds of one message cannot both insert it.
 
-// The two helpers below run on every add: plain loops and one copy keep a burst of adds cheap.
-
-function holdsMessage(list: readonly NotificationRecord[], id: string): boolean {
-  for (const record of list) if (record.messageId === id) return true;
-  return false;
-}
-
-/** A new list: the record, then the list's entries as far as the cap leaves room. */
-function withOnTop(record: NotificationRecord, list: readonly NotificationRecord[]): NotificationRecord[] {
-  const next = [record].concat(list);
-  if (next.length > INBOX_CAP) next.length = INBOX_CAP;
-  return next;
-}
-
 /** Adds a record at the top unless it was deleted before, is present already, or is a placeholder. */
 export async function addOrUpdateNotification(host: InboxHost, record: NotificationRecord): Promise<void> {
   const log = (line: string) => host.services.console.log(line);
@@ -50,7 +37,7 @@ export async function addOrUpdateNotification(host: InboxHost, record: Notificat
     }
   }
   if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
-    host.notifications = withOnTop(record, host.notifications);
+    host.notifications = withOnTop(record, host.notifications, INBOX_CAP);
     log('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
   } else if (host.notifications.length > INBOX_CAP) {
     host.notifications = host.notifications.slice(0, INBOX_CAP);
