@@ -15,10 +15,12 @@ import { sendFcmTokenToServer } from '../server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './registeredServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
-import { addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';
+import { addNotifications, addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';
 import { SaveFailures } from './SaveFailures';
 import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
 import { uuidV4 } from './uuidV4';
+
+const ignore = () => {};
 
 
 /**
@@ -40,6 +42,9 @@ export class NotificationProvider extends ChangeNotifier {
   readonly services: AppServices;
   /** The push listeners' unsubscribe functions; null once disposed. */
   private subscriptions: Unsubscribe[] | null = [];
+  /** The save being written, and the one save that waits for it. */
+  private currentSave: Promise<void> | null = null;
+  private nextSave: Promise<void> | null = null;
 
   constructor(services: AppServices = registeredServices()) {
     super();
@@ -73,13 +78,43 @@ export class NotificationProvider extends ChangeNotifier {
     this.initCompleter.complete();
   }
 
-  async _saveData(): Promise<void> {
-    try {
-      await this.writeState();
-    } catch (error) {
+  /**
+   * Writes the four state entries. While a save is being written, every further call waits for
+   * one next save that starts after it and writes the fields as they are then: a burst of
+   * changes costs two saves, not one each. All callers of a save get its outcome.
+   */
+  _saveData(): Promise<void> {
+    if (this.nextSave) return this.nextSave;
+    if (!this.currentSave) return this.startSave();
+    this.nextSave = this.currentSave.then(ignore, ignore).then(() => {
+      this.nextSave = null;
+      return this.startSave();
+    });
+    return this.nextSave;
+  }
+
+  /**
+   * Runs `then` at a moment when no save is being written or waiting, so that what it finds
+   * stored, and takes out of memory, no save in flight can change afterwards.
+   */
+  async _whenSavesSettled<T>(then: () => T): Promise<T> {
+    for (let save = this.nextSave ?? this.currentSave; save; save = this.nextSave ?? this.currentSave) {
+      await save.then(ignore, ignore);
+    }
+    return then();
+  }
+
+  private startSave(): Promise<void> {
+    const save = this.writeState().catch((error: unknown) => {
       this.saveFailures.report(error);
       throw error;
-    }
+    });
+    this.currentSave = save;
+    const done = () => {
+      if (this.currentSave === save) this.currentSave = null;
+    };
+    save.then(done, done);
+    return save;
   }
 
   private async writeState(): Promise<void> {
@@ -203,6 +238,10 @@ export class NotificationProvider extends ChangeNotifier {
 
   _addOrUpdateNotification(record: NotificationRecord): Promise<void> {
     return addOrUpdateNotification(this, record);
+  }
+
+  _addNotifications(records: readonly NotificationRecord[]): Promise<void> {
+    return addNotifications(this, records);
   }
 
   _withdrawUnsaved(record: NotificationRecord): boolean {

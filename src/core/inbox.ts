@@ -1,5 +1,6 @@
 import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '../messaging/NotificationRecord';
 import type { AppConsole } from '../platform/console/types';
+import { holdsMessage, withOnTop } from './messageIndex';
 
 /** The state the inbox operations work on. */
 export interface InboxHost {
@@ -30,16 +31,64 @@ export async function addOrUpdateNotification(host: InboxHost, record: Notificat
       log('Skipping message ' + id + ': It was previously deleted by the user.');
       return;
     }
-    if (host.notifications.some((n) => n.messageId === id)) {
+    if (holdsMessage(host.notifications, id)) {
       log('Message (ID: ' + id + ') already present in UI, skipping addition.');
       return;
     }
   }
   if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
-    host.notifications = [record, ...host.notifications].slice(0, INBOX_CAP);
+    host.notifications = withOnTop(record, host.notifications, INBOX_CAP);
     log('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
   } else if (host.notifications.length > INBOX_CAP) {
     host.notifications = host.notifications.slice(0, INBOX_CAP);
+  }
+  await host._saveData();
+  host.notifyListeners();
+}
+
+/**
+ * Adds records in their order as one indivisible step, with the console lines, tests, cap and
+ * outcome of as many adds one after another, but with one save and one change notification
+ * for all of them. Sets stand in for the linear searches, so a long batch stays cheap.
+ */
+export async function addNotifications(host: InboxHost, records: readonly NotificationRecord[]): Promise<void> {
+  const log = (line: string) => host.services.console.log(line);
+  const tombstones = new Set(host.deletedMessageIds);
+  const old = host.notifications;
+  const present = new Map<string, number>();
+  const count = (id: string | null, by: number) => {
+    if (id !== null) present.set(id, (present.get(id) ?? 0) + by);
+  };
+  for (const record of old) count(record.messageId, 1);
+  // The inbox is the inserted records, newest first, then the first `kept` of the old ones.
+  const inserted: NotificationRecord[] = [];
+  let oldestInserted = 0;
+  let kept = old.length;
+  let passed = false;
+  for (const record of records) {
+    const id = record.messageId;
+    if (id === null) {
+      log('Warning: Notification data without messageId. Cannot guarantee deduplication.');
+    } else if (tombstones.has(id)) {
+      log('Skipping message ' + id + ': It was previously deleted by the user.');
+      continue;
+    } else if ((present.get(id) ?? 0) > 0) {
+      log('Message (ID: ' + id + ') already present in UI, skipping addition.');
+      continue;
+    }
+    passed = true;
+    if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
+      inserted.push(record);
+      count(id, 1);
+      log('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
+    }
+    while (kept + inserted.length - oldestInserted > INBOX_CAP) {
+      count(kept > 0 ? old[--kept]!.messageId : inserted[oldestInserted++]!.messageId, -1);
+    }
+  }
+  if (!passed) return;
+  if (inserted.length > 0 || kept < old.length) {
+    host.notifications = inserted.slice(oldestInserted).reverse().concat(old.slice(0, kept));
   }
   await host._saveData();
   host.notifyListeners();

@@ -11,8 +11,12 @@ export interface MessagingHost {
   readonly projects: readonly { readonly id?: string }[];
   readonly isNotificationsMuted: boolean;
   _addOrUpdateNotification(record: NotificationRecord): Promise<void>;
+  /** Adds records in order as one step, with one save and one change notification. */
+  _addNotifications(records: readonly NotificationRecord[]): Promise<void>;
   /** Takes back a record whose add failed to save, unless it was stored; true when taken back. */
   _withdrawUnsaved(record: NotificationRecord): boolean;
+  /** Runs `then` once no save is in flight. */
+  _whenSavesSettled<T>(then: () => T): Promise<T>;
   _sendFcmTokenToServer(token: string): Promise<void>;
   _processCachedNotifications(): Promise<void>;
 }

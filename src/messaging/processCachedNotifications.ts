@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../platform/preferences/types';
 import { CACHE_KEY } from './backgroundCache';
 import { readBackgroundCache } from './readBackgroundCache';
 import { withCacheLock } from './cacheLock';
+import { claimUnclaimed, release } from './replayClaims';
 import { decodeCachedMessage, type DecodedCachedMessage } from './CachedMessage';
 import { describeError } from '../platform/describeError';
 import type { MessagingHost, MessagingServices } from './MessagingHost';
@@ -12,6 +13,9 @@ interface Taken {
   text: string;
   entry: DecodedCachedMessage;
 }
+
+/** Entries added with one save; a batch is as long as the inbox, so later ones push out earlier ones. */
+export const REPLAY_BATCH = 500;
 
 /** `list` without one occurrence of each text of `taken`, in the order of `list`. */
 function without(list: readonly string[], taken: readonly string[]): string[] {
@@ -26,22 +30,16 @@ function without(list: readonly string[], taken: readonly string[]): string[] {
 }
 
 /**
- * Removes from the cache exactly the texts this run read. Another execution context may have
+ * Removes from the cache exactly the given texts. Another execution context may have
  * appended since the read; what it appended stays for the next run.
  */
-async function removeTaken(store: PreferenceStore, read: readonly string[]): Promise<void> {
-  const now = await store.readFreshStringList(CACHE_KEY);
-  if (now === null) return;
-  const rest = without(now, read);
-  if (rest.length === 0) await store.remove(CACHE_KEY);
-  else if (rest.length < now.length) await store.setStringList(CACHE_KEY, rest);
-}
-
-/** Puts entries back at the front of the cache, ahead of anything cached since. */
-async function putBack(store: PreferenceStore, texts: readonly string[]): Promise<void> {
+async function removeTaken(store: PreferenceStore, texts: readonly string[]): Promise<void> {
   await withCacheLock(store, async () => {
-    const now = (await store.readFreshStringList(CACHE_KEY)) ?? [];
-    await store.setStringList(CACHE_KEY, [...texts, ...now]);
+    const now = await store.readFreshStringList(CACHE_KEY);
+    if (now === null) return;
+    const rest = without(now, texts);
+    if (rest.length === 0) await store.remove(CACHE_KEY);
+    else if (rest.length < now.length) await store.setStringList(CACHE_KEY, rest);
   });
 }
 
@@ -49,58 +47,69 @@ function receivedAt(entry: DecodedCachedMessage): Int64 {
   return entry.receivedTimestamp ?? 0;
 }
 
-/** Moves the background cache into the inbox, oldest arrival first. */
+/**
+ * Moves the background cache into the inbox, oldest arrival first, one save per batch. A text
+ * leaves the cache only once a save holds its record, so that the app may die at any point of
+ * the replay without losing one: each cached message is in the inbox or still in the cache.
+ */
 export async function processCachedNotifications(
   host: MessagingHost,
   services: MessagingServices,
+  batchSize = REPLAY_BATCH,
 ): Promise<void> {
   const store = services.preferences;
   const log = (line: string) => services.console.log(line);
 
-  // Read, decode and remove as one step, so that overlapping runs never take the same entries.
-  const taken = await withCacheLock(store, async () => {
-    const read = await readBackgroundCache(store, services.console, services.clock);
-    const decoded: Taken[] = [];
+  // Read and decode as one step; the texts claimed here are passed over by overlapping runs.
+  const { read, taken, undecodable } = await withCacheLock(store, async () => {
+    const read = claimUnclaimed(store, await readBackgroundCache(store, services.console, services.clock));
+    const taken: Taken[] = [];
+    const undecodable: string[] = [];
     for (const text of read) {
       try {
-        decoded.push({ text, entry: decodeCachedMessage(text) });
+        taken.push({ text, entry: decodeCachedMessage(text) });
       } catch (error) {
+        undecodable.push(text);
         log('Error decoding cached message JSON: ' + describeError(error));
       }
     }
-    await removeTaken(store, read);
-    return decoded;
+    return { read, taken, undecodable };
   });
+  // Taken out of the cache's reach: each text goes from the store as soon as a save holds it.
   log('Cleared cached FCM messages from the preference store.');
 
-  // Array.prototype.sort is stable: equal arrival times keep their cache order.
-  taken.sort((a, b) => {
-    const x = receivedAt(a.entry);
-    const y = receivedAt(b.entry);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  try {
+    // Array.prototype.sort is stable: equal arrival times keep their cache order.
+    taken.sort((a, b) => {
+      const x = receivedAt(a.entry);
+      const y = receivedAt(b.entry);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
 
-  for (let i = 0; i < taken.length; i++) {
-    const record = recordFromCachedMessage(taken[i]!.entry, services.clock);
-    try {
-      await host._addOrUpdateNotification(record);
-    } catch (error) {
-      // Each entry must end up either in the inbox or back in the cache, never both: the
-      // failed one is taken back out of memory unless its record was stored after all, and
-      // goes back with the ones after it. The error still reaches the caller.
-      const back = host._withdrawUnsaved(record) ? taken.slice(i) : taken.slice(i + 1);
+    // Undecodable texts leave with the first batch, and an empty cache entry is removed too.
+    let done = undecodable;
+    for (let i = 0; i < taken.length; i += batchSize) {
+      const batch = taken.slice(i, i + batchSize);
+      const records = batch.map((t) => recordFromCachedMessage(t.entry, services.clock));
       try {
-        if (back.length > 0) await putBack(store, back.map((t) => t.text));
-      } catch (putBackError) {
-        log('ERROR: Could not put back cached messages: ' + describeError(putBackError));
-        // Neither the inbox entry nor the cache took them: keep them in memory, as a live
-        // message whose save failed, so that the next save that goes through stores them.
-        for (const t of back) {
-          await host._addOrUpdateNotification(recordFromCachedMessage(t.entry, services.clock)).catch(() => {});
+        await host._addNotifications(records);
+      } catch (error) {
+        // What a save stored after all leaves the cache; the rest is taken back out of memory
+        // and stays cached, ahead of anything cached since. The error still reaches the caller.
+        const stored = await host._whenSavesSettled(() => batch.filter((_, j) => !host._withdrawUnsaved(records[j]!)));
+        try {
+          await removeTaken(store, [...done, ...stored.map((t) => t.text)]);
+        } catch (removeError) {
+          log('ERROR: Could not remove replayed messages from the cache: ' + describeError(removeError));
         }
+        throw error;
       }
-      throw error;
+      await removeTaken(store, [...done, ...batch.map((t) => t.text)]);
+      done = [];
     }
+    if (taken.length === 0) await removeTaken(store, done);
+  } finally {
+    release(store, read);
   }
   log('Finished processing cached notifications.');
 }

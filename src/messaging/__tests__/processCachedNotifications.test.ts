@@ -2,6 +2,7 @@ import type { NotificationProvider } from '../../core/NotificationProvider';
 import type { MessagingOptions, PushMessage } from '../../platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { ContextStore } from './contextStore';
+import { processCachedNotifications } from '../processCachedNotifications';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
 const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
@@ -169,7 +170,8 @@ describe('replaying the background cache', () => {
       return save();
     });
 
-    await expect(provider._processCachedNotifications()).rejects.toThrow('disk full');
+    // One entry a batch, so that the second save is the second entry's.
+    await expect(processCachedNotifications(provider, t.services, 1)).rejects.toThrow('disk full');
     expect(cachedIds(t)).toEqual(['two', 'three', 'newer']);
     expect(t.console.lines).not.toContain(FINISHED);
 
@@ -213,20 +215,20 @@ describe('replaying the background cache', () => {
       expect(t.preferences.has(CACHE_KEY)).toBe(false);
     });
 
-    it('stays in memory when a full store takes neither the inbox nor the cache back', async () => {
-      // Found by the holder's model run: the entry was taken out of memory to go back to the
-      // cache, and the full store refused that too, so it was nowhere.
+    it('stays in the cache when a full store refuses the inbox, and arrives once there is room', async () => {
+      // Found by the holder's model run when the replay took entries out of the cache before
+      // saving them: a full store then refused both the inbox and the put-back.
       const { t, provider, handler } = await setup();
       await handler(noId('A'));
       await handler(noId('B'));
-      // The store fills up once the replay has taken the entries out of the cache.
-      t.preferences.settle = async (label) => {
-        if (label === 'remove ' + CACHE_KEY) t.preferences.fill();
-      };
+      t.preferences.fill();
       await expect(provider._processCachedNotifications()).rejects.toThrow('quota');
+      expect(titles(provider)).toEqual([]);
+      expect(await t.preferences.readFreshStringList(CACHE_KEY)).toHaveLength(2);
+
+      t.preferences.fill(false);
+      expect(titles(await startProvider(t))).toEqual(['B', 'A']);
       expect(t.preferences.has(CACHE_KEY)).toBe(false);
-      expect(titles(provider)).toEqual(['B', 'A']);
-      expect(t.console.lines.filter((line) => line.startsWith('ERROR: Could not put back'))).toHaveLength(1);
     });
 
     it('is not put back when the failing save had stored it already', async () => {
@@ -243,4 +245,70 @@ describe('replaying the background cache', () => {
       expect(titles(await startProvider(t))).toEqual(['A']);
     });
   });
+});
+
+describe('replaying in batches', () => {
+  /** Five cached messages with ids, arriving in order. */
+  async function cachedFive() {
+    const s = await setup();
+    for (let i = 1; i <= 5; i++) {
+      s.t.clock.setMillis(i);
+      await s.handler(msg(`m${i}`));
+    }
+    s.t.preferences.writeLog.length = 0;
+    s.notified.count = 0;
+    return s;
+  }
+  const ALL = ['m5', 'm4', 'm3', 'm2', 'm1'];
+  const inboxWrites = (t: TestServices) => t.preferences.writeLog.filter((k) => k === 'notifications').length;
+
+  it('saves and announces once per batch, and removes each batch from the cache after its save', async () => {
+    const { t, provider, notified } = await cachedFive();
+    await processCachedNotifications(provider, t.services, 2);
+    expect(ids(provider)).toEqual(ALL);
+    expect(inboxWrites(t)).toBe(3);
+    expect(notified.count).toBe(3);
+    const order = t.preferences.writeLog.filter((k) => k === 'notifications' || k === CACHE_KEY);
+    expect(order).toEqual(['notifications', CACHE_KEY, 'notifications', CACHE_KEY, 'notifications', CACHE_KEY]);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('keeps exactly the entries of the failed batch cached, and the next run adds them once', async () => {
+    const { t, provider } = await cachedFive();
+    const setString = t.preferences.setString.bind(t.preferences);
+    let inbox = 0;
+    jest.spyOn(t.preferences, 'setString').mockImplementation(async (key, value) => {
+      if (key === 'notifications' && ++inbox === 2) throw new Error('disk full');
+      return setString(key, value);
+    });
+    await expect(processCachedNotifications(provider, t.services, 2)).rejects.toThrow('disk full');
+    expect(ids(provider)).toEqual(['m2', 'm1']);
+    expect(cachedIds(t)).toEqual(['m3', 'm4', 'm5']);
+
+    await provider._processCachedNotifications();
+    expect(ids(provider)).toEqual(ALL);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    'loses nothing when the store stops taking writes after %i of them, and a restart adds each once',
+    async (writes) => {
+      const { t, provider } = await cachedFive();
+      let left = writes;
+      const dead = () => (left-- <= 0 ? Promise.reject(new Error('the app died')) : null);
+      for (const method of ['setString', 'setBool', 'setStringList', 'remove'] as const) {
+        const original = (t.preferences[method] as (...args: unknown[]) => Promise<void>).bind(t.preferences);
+        jest.spyOn(t.preferences, method).mockImplementation((...args: unknown[]) => dead() ?? original(...args));
+      }
+      await processCachedNotifications(provider, t.services, 2).catch(() => {});
+      jest.restoreAllMocks();
+
+      // What the store holds now is all a restarted app finds.
+      const stored = new Set([...ids(await startProvider(t)), ...cachedIds(t)]);
+      expect(stored).toEqual(new Set(ALL));
+      const restarted = await startProvider(t);
+      expect(ids(restarted)).toEqual(ALL);
+      expect(t.preferences.has(CACHE_KEY)).toBe(false);
+    },
+  );
 });
