@@ -1,3 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { asyncStoragePreferences } from '../../platform/preferences/asyncStoragePreferences';
+import { MemoryPreferenceStore } from '../../platform/preferences/MemoryPreferenceStore';
+import type { PreferenceStore } from '../../platform/preferences/types';
 import type { MessagingOptions, PushMessage } from '../../platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { withCacheLock } from '../cacheLock';
@@ -97,5 +102,28 @@ describe('deliveries waiting for the cache lock', () => {
     await late;
     expect(cache()).toHaveLength(2);
     expect(cacheLines()).toEqual(['FCM Message cached: null (ID: a)', 'FCM Message (ID: a) already in cache, skipping.']);
+  });
+});
+
+describe.each([
+  ['the in-memory store', () => new MemoryPreferenceStore()],
+  ['the web store', () => asyncStoragePreferences],
+])('a burst of 10 000 background messages on %s', (_name, makeStore: () => PreferenceStore) => {
+  it('is cached whole, once each, in arrival order, arriving at once or in waves', async () => {
+    await AsyncStorage.clear();
+    const preferences = makeStore();
+    const t = createTestServices({ preferences });
+    const handler = createBackgroundMessageHandler({ ...t.services, console: { log: () => {} }, messagingOptions: OPTIONS });
+    const ids = Array.from({ length: 10_000 }, (_, i) => `m${i}`);
+    const deliver = (some: string[]) => Promise.all(some.map((id) => handler(message({ messageId: id }, id))));
+
+    await deliver(ids.slice(0, 5000));
+    for (let wave = 5000; wave < ids.length; wave += 500) {
+      // Each wave also repeats one id of the wave before: it must not be cached twice.
+      await deliver([...ids.slice(wave, wave + 250), `m${wave - 1}`, ...ids.slice(wave + 250, wave + 500)]);
+    }
+
+    const cached = (await preferences.readFreshStringList(CACHE_KEY)) ?? [];
+    expect(cached.map((text) => JSON.parse(text).messageId)).toEqual(ids);
   });
 });
