@@ -4,8 +4,9 @@ import type { Clock } from '../platform/clock/types';
 import { stringifyJson } from '../platform/json';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { MessagingOptions, PushClient, PushMessage, PushMessageHandler } from '../platform/push/types';
-import { withCacheLock } from './cacheLock';
-import { buildCachedMessage, parseJsonObject } from './CachedMessage';
+import { withCacheLockBatched } from './cacheLock';
+import { buildCachedMessage, dataText } from './CachedMessage';
+import { findCachedIds } from './findCachedIds';
 import { CACHE_KEY, readBackgroundCache } from './readBackgroundCache';
 import { titleForLog } from './titleForLog';
 
@@ -37,22 +38,57 @@ export function createBackgroundMessageHandler(env: BackgroundCacheEnv): PushMes
 export async function _cacheMessage(message: PushMessage, env: BackgroundCacheEnv): Promise<void> {
   // In a fresh background context nothing is initialised yet.
   await env.push.initialize(env.messagingOptions);
-  const title = titleForLog(message);
+  await withCacheLockBatched(env.preferences, { message, env }, cacheDeliveries);
+}
 
-  await withCacheLock(env.preferences, async () => {
-    const cached = await readBackgroundCache(env.preferences, env.console, env.clock);
+interface Delivery {
+  message: PushMessage;
+  env: BackgroundCacheEnv;
+}
+
+/**
+ * Caches the deliveries that waited for the lock together, with one read and one write, each
+ * answered as if it came alone after the ones before it. Their lines are written once the
+ * write is done, in arrival order as one by one; when it fails, none is cached, only the
+ * lines one by one would have written before its first write appear, and all fail.
+ */
+async function cacheDeliveries(deliveries: readonly Delivery[]): Promise<void> {
+  const { preferences, console, clock } = deliveries[0]!.env;
+  const cached = await readBackgroundCache(preferences, console, clock);
+  const wanted = new Set<string>();
+  for (const { message } of deliveries) {
+    const id = dataText(message.data, 'messageId');
+    if (id !== null) wanted.add(id);
+  }
+  const present = findCachedIds(cached, wanted);
+
+  const appended: string[] = [];
+  const lines: { console: AppConsole; line: string }[] = [];
+  let linesBeforeWrite = -1;
+  for (const { message, env } of deliveries) {
+    const say = (line: string) => lines.push({ console: env.console, line });
+    const title = titleForLog(message);
     const entry = buildCachedMessage(message, currentTimeMillis(env.clock));
     const id = entry.messageId;
     if (id === null) {
-      env.console.log(
-        'WARNING: Message received without messageId. Cannot deduplicate accurately. Message: ' + title,
-      );
-    } else if (cached.some((text) => parseJsonObject(text)?.messageId === id)) {
-      // A text that is not a JSON object cannot hold the message: it is passed over.
-      env.console.log('FCM Message (ID: ' + id + ') already in cache, skipping.');
-      return;
+      say('WARNING: Message received without messageId. Cannot deduplicate accurately. Message: ' + title);
+    } else if (present.has(id)) {
+      say('FCM Message (ID: ' + id + ') already in cache, skipping.');
+      continue;
+    } else {
+      present.add(id);
     }
-    await env.preferences.setStringList(CACHE_KEY, [...cached, stringifyJson(entry)]);
-    env.console.log('FCM Message cached: ' + title + ' (ID: ' + String(id) + ')');
-  });
+    appended.push(stringifyJson(entry));
+    if (linesBeforeWrite === -1) linesBeforeWrite = lines.length;
+    say('FCM Message cached: ' + title + ' (ID: ' + String(id) + ')');
+  }
+
+  try {
+    if (appended.length > 0) await preferences.setStringList(CACHE_KEY, [...cached, ...appended]);
+  } catch (error) {
+    lines.length = linesBeforeWrite;
+    throw error;
+  } finally {
+    for (const { console: out, line } of lines) out.log(line);
+  }
 }

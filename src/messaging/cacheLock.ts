@@ -23,3 +23,38 @@ export async function withCacheLock<T>(store: PreferenceStore, critical: () => P
     if (tails.get(store) === tail) tails.delete(store);
   }
 }
+
+interface Batch {
+  items: unknown[];
+  done: Promise<void>;
+}
+
+// Per store, per kind of batch work, the batch still waiting for the lock.
+const waiting = new WeakMap<PreferenceStore, Map<unknown, Batch>>();
+
+/**
+ * Adds `item` to the batch waiting for the store's cache lock, or starts one: its holder runs
+ * `critical` once on every item that joined until it took the lock, in arrival order. Items
+ * arriving later form the next batch. Every caller's promise settles with its batch's run.
+ */
+export function withCacheLockBatched<T>(
+  store: PreferenceStore,
+  item: T,
+  critical: (items: readonly T[]) => Promise<void>,
+): Promise<void> {
+  let batches = waiting.get(store);
+  if (!batches) waiting.set(store, (batches = new Map()));
+  const open = batches.get(critical);
+  if (open) {
+    open.items.push(item);
+    return open.done;
+  }
+  const items: T[] = [item];
+  const batch: Batch = { items, done: Promise.resolve() };
+  batches.set(critical, batch);
+  batch.done = withCacheLock(store, () => {
+    batches.delete(critical);
+    return critical(items);
+  });
+  return batch.done;
+}

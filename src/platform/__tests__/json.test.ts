@@ -1,5 +1,6 @@
 import { currentTimeMillis, floorDiv } from '../clock/currentTimeMillis';
-import { parseJson, stringifyJson } from '../json';
+import { hasLongDigitRun, parseJson, stringifyJson } from '../json';
+import { SeededRandom } from '../random/SeededRandom';
 
 describe('exact JSON', () => {
   it.each([
@@ -18,6 +19,26 @@ describe('exact JSON', () => {
     const text = '{"ref":"12345678901234567","n":[1,2.5,-3e2,9007199254740993]}';
     expect(parseJson(text)).toEqual({ ref: '12345678901234567', n: [1, 2.5, -300, 9007199254740993n] });
     expect(stringifyJson({ a: [{ b: 2n ** 64n }], c: 'x' })).toBe('{"a":[{"b":18446744073709551616}],"c":"x"}');
+  });
+
+  it.each(Array.from({ length: 17 }, (_, offset) => offset))(
+    'reads an unsafe integer exactly %i characters into the text',
+    (offset) => {
+      const text = `{"${'k'.repeat(offset)}":9007199254740993}`;
+      expect(Object.values(parseJson(text) as object)).toEqual([9007199254740993n]);
+    },
+  );
+
+  it('tells a 16-digit run exactly as the regular expression does', () => {
+    const random = new SeededRandom(7);
+    // Mostly digits, so that runs of every length near 16 turn up at every alignment.
+    const alphabet = '0123456789012345678901234567890123456789x٣';
+    const texts = ['', '123456789012345', '1234567890123456', 'a1234567890123456', '٣'.repeat(40)];
+    for (let n = 0; n < 3000; n++) {
+      const length = random.below(70);
+      texts.push(Array.from({ length }, () => alphabet[random.below(alphabet.length)]).join(''));
+    }
+    expect(texts.filter((text) => hasLongDigitRun(text) !== /\d{16}/.test(text))).toEqual([]);
   });
 
   it('keeps key order and writes compactly', () => {
