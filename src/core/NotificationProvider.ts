@@ -169,7 +169,13 @@ export class NotificationProvider extends ChangeNotifier {
       if (text !== null) this.notifications = parseStoredNotifications(text, (line) => this.log(line));
     });
     await this.loadEntry(KEYS.deletedIds, async () => {
-      this.deletedMessageIds = (await store.getStringList(KEYS.deletedIds)) ?? [];
+      // Leniently: failing the whole list for one bad element would let the next save
+      // write an empty one, and every deleted message could come back.
+      const stored = await store.getListTexts(KEYS.deletedIds);
+      this.deletedMessageIds = stored?.texts ?? [];
+      if (stored && stored.skipped > 0) {
+        this.log(`WARNING: Skipped ${stored.skipped} stored "${KEYS.deletedIds}" elements that are not texts`);
+      }
     });
     await this.loadEntry(KEYS.muted, async () => {
       this.isNotificationsMuted = (await store.getBool(KEYS.muted)) ?? false;

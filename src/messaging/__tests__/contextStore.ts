@@ -28,6 +28,9 @@ export class ContextStore implements PreferenceStore {
   getStringList(key: string) {
     return this.around(() => this.disk.getStringList(key));
   }
+  getListTexts(key: string) {
+    return this.around(() => this.disk.getListTexts(key));
+  }
   readFreshStringList(key: string) {
     return this.around(() => this.disk.readFreshStringList(key));
   }

@@ -42,6 +42,8 @@ const unreadable: [string, () => Promise<Fixture>, unknown][] = [
   ['a text, on the device', onDevice('s:["{}"]'), 's:["{}"]'],
   ['a list that does not parse', onDevice('l:["{}",'), 'l:["{}",'],
   ['a list holding a number', onDevice('l:["{}",5]'), 'l:["{}",5]'],
+  // Unlike the tombstones, the cache is set aside whole rather than read around a bad element.
+  ['a list holding a null', onDevice('l:[null,"{}"]'), 'l:[null,"{}"]'],
   ['a value of unknown form', onDevice('garbage'), 'garbage'],
 ];
 

@@ -1,5 +1,5 @@
 import { settleAtOnce, type Settle } from '../settle';
-import { PreferenceKindError, type PreferenceKind, type PreferenceStore } from './types';
+import { PreferenceKindError, type ListTexts, type PreferenceKind, type PreferenceStore } from './types';
 
 type Entry =
   | { kind: 'string'; value: string }
@@ -90,6 +90,13 @@ export class MemoryPreferenceStore implements PreferenceStore {
   async getStringList(key: string): Promise<string[] | null> {
     const value = this.read(key, 'stringList');
     return value === null ? null : [...value];
+  }
+
+  async getListTexts(key: string): Promise<ListTexts | null> {
+    const value = this.read(key, 'stringList');
+    // A list put here through a cast may hold other values, as one read from disk can.
+    const texts = value?.filter((v) => typeof v === 'string');
+    return value && texts ? { texts, skipped: value.length - texts.length } : null;
   }
 
   readFreshStringList(key: string): Promise<string[] | null> {

@@ -1,4 +1,4 @@
-import { PreferenceKindError, type PreferenceKind, type PreferenceStore } from './types';
+import { PreferenceKindError, type ListTexts, type PreferenceKind, type PreferenceStore } from './types';
 
 /** A store of texts by key, the shape both AsyncStorage and the SQLite key-value store offer. */
 export interface TextStorage {
@@ -17,12 +17,21 @@ function kindOf(raw: string): PreferenceKind | null {
   return null;
 }
 
-function parseList(key: string, body: string): string[] {
+function parseArray(key: string, body: string): unknown[] {
   const value: unknown = JSON.parse(body);
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
-    throw new Error(`Preference "${key}" is not a list of texts`);
-  }
+  if (!Array.isArray(value)) throw new Error(`Preference "${key}" is not a list`);
   return value;
+}
+
+function parseList(key: string, body: string): string[] {
+  const value = parseArray(key, body);
+  if (!value.every((v) => typeof v === 'string')) throw new Error(`Preference "${key}" is not a list of texts`);
+  return value as string[];
+}
+
+function textsOf(list: readonly unknown[]): ListTexts {
+  const texts = list.filter((v): v is string => typeof v === 'string');
+  return { texts, skipped: list.length - texts.length };
 }
 
 /**
@@ -51,6 +60,10 @@ export function taggedPreferences(storage: TextStorage): PreferenceStore {
       return body === null ? null : body === 'true';
     },
     getStringList,
+    async getListTexts(key) {
+      const body = await readRaw(key, 'stringList');
+      return body === null ? null : textsOf(parseArray(key, body));
+    },
     readFreshStringList: getStringList,
     setString: (key, value) => storage.setItem(key, TAGS.string + value),
     setBool: (key, value) => storage.setItem(key, TAGS.bool + String(value)),

@@ -8,6 +8,12 @@ export interface PreferenceStore {
   getBool(key: string): Promise<boolean | null>;
   getStringList(key: string): Promise<string[] | null>;
   /**
+   * Reads a list keeping its text elements, in order, and counting the others, so that one
+   * bad element does not cost the rest. A value of another kind, or one that does not
+   * parse, still rejects.
+   */
+  getListTexts(key: string): Promise<ListTexts | null>;
+  /**
    * Reads a list straight from persistent storage, bypassing any per-context copy, so that
    * what another execution context wrote last is seen.
    */
@@ -22,6 +28,12 @@ export interface PreferenceStore {
    * is absent.
    */
   moveEntry(from: string, to: string): Promise<void>;
+}
+
+export interface ListTexts {
+  texts: string[];
+  /** Elements that were not texts and were left out. */
+  skipped: number;
 }
 
 export type PreferenceKind = 'string' | 'bool' | 'stringList';

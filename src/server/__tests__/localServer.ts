@@ -15,6 +15,11 @@ export interface Reply {
   body?: string | Uint8Array;
   /** After the body, this chunk again and again, every `everyMs` (or as fast as read), until the client goes away. */
   endless?: { chunk: string | Uint8Array; everyMs?: number };
+  /**
+   * Closes the connection without a complete answer: before any header, or after the body,
+   * whose Content-Length then claims this many bytes more than are sent.
+   */
+  cut?: 'beforeHeaders' | { missingBytes: number };
 }
 
 /** An endless answer as the server saw it. */
@@ -110,11 +115,25 @@ export class LocalServer {
 
   private send(res: http.ServerResponse, reply: Reply): Promise<void> {
     if (reply.endless) return this.stream(res, reply, reply.endless);
+    if (reply.cut) return this.cutOff(res, reply, reply.cut);
     return new Promise<void>((resolve) => {
       res.on('finish', () => resolve());
       res.writeHead(reply.status, reply.headers ?? {});
       res.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
     });
+  }
+
+  private cutOff(res: http.ServerResponse, reply: Reply, cut: NonNullable<Reply['cut']>): Promise<void> {
+    if (cut === 'beforeHeaders') {
+      res.socket?.destroy();
+      return Promise.resolve();
+    }
+    const body = Buffer.from(reply.body ?? '');
+    res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length + cut.missingBytes) });
+    return new Promise<void>((resolve) => res.write(body, () => {
+      res.socket?.destroy();
+      resolve();
+    }));
   }
 
   /** Resolves once the headers are sent; writing goes on, minding back-pressure, until the client leaves. */
