@@ -15,12 +15,15 @@ export interface Figure {
   size?: number;
   /** Messages that had not arrived when a burst's time limit ran out (burst figures only). */
   lost?: number;
+  /** The same for the floor's run, where its floor is a burst too and lost any. */
+  floorLost?: number;
 }
 
 export interface Sample {
   value: number;
   floor: number;
   lost?: number;
+  floorLost?: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -37,6 +40,8 @@ export function figure(name: string, unit: string, samples: readonly Sample[], s
   if (size !== undefined) result.size = size;
   const lost = samples.map((s) => s.lost).filter((l): l is number => l !== undefined);
   if (lost.length > 0) result.lost = median(lost);
+  const floorLost = median(samples.map((s) => s.floorLost ?? 0));
+  if (floorLost > 0) result.floorLost = floorLost;
   return result;
 }
 

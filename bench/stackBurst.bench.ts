@@ -30,34 +30,40 @@ interface BurstResult {
   lost: number;
 }
 
-/** Publishes the burst as fast as the send endpoint takes it, a few requests at a time. */
-async function publishBurst(session: WebSession, run: string, count: number): Promise<number> {
+/**
+ * Publishes the burst as fast as the send endpoint takes it, a few requests at a time, until
+ * the deadline; answers how many messages were not accepted.
+ */
+async function publishBurst(session: WebSession, run: string, count: number, deadline: number): Promise<number> {
   const url = `${session.stack.url}/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
   let next = 0;
-  let refused = 0;
+  let accepted = 0;
   const sender = async () => {
     while (next < count) {
+      const left = deadline - performance.now();
+      if (left <= 0) return;
       const i = next++;
       const message = { topic: TOPIC, notification: alertNotification(i), data: alertData(run, i) };
       const answer = await fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ message }),
+        signal: AbortSignal.timeout(Math.ceil(left)),
       }).catch(() => null);
-      if (answer === null || !answer.ok) refused++;
-      await answer?.arrayBuffer();
+      if (answer?.ok) accepted++;
+      await answer?.arrayBuffer().catch(() => null);
     }
   };
   await Promise.all(Array.from({ length: SENDERS }, sender));
-  return refused;
+  return count - accepted;
 }
 
 /** Times the burst from its first request to its last arrival, or to the time limit. */
 async function timeBurst(session: WebSession, run: string, sizes: BurstSizes, arrivals: Arrivals): Promise<BurstResult> {
   const start = performance.now();
-  await publishBurst(session, run, sizes.messages);
-  const left = Math.max(0, sizes.limitMs - (performance.now() - start));
-  const all = await until(() => arrivals.arrived.size >= sizes.messages, left, 5);
+  const deadline = start + sizes.limitMs;
+  await publishBurst(session, run, sizes.messages, deadline);
+  const all = await until(() => arrivals.arrived.size >= sizes.messages, Math.max(0, deadline - performance.now()), 5);
   const ms = all ? arrivals.lastAt() - start : performance.now() - start;
   return { ms, lost: sizes.messages - arrivals.arrived.size };
 }
@@ -119,7 +125,7 @@ async function pageBurst(session: WebSession, sizes: BurstSizes, hidden: boolean
   );
   try {
     // One message first: the subscription is in place and the page's path is warm.
-    await publishBurst(session, `${run}w`, 1);
+    await publishBurst(session, `${run}w`, 1, performance.now() + 15_000);
     if (!(await until(() => warm.arrived.size === 1, 15_000, 5))) throw new Error('The page did not take in a first message');
     if (hidden) await hide(page);
     return await timeBurst(session, run, sizes, burst);
@@ -159,8 +165,7 @@ async function burstFigure(session: WebSession, sizes: BurstSizes, runs: number,
     const run = `${kind}${n++}`;
     const value = await pageBurst(session, sizes, hidden, run);
     const floor = await floorBurst(session, sizes, hidden, `${run}f`);
-    if (floor.lost > 0) throw new Error(`The bare client lost ${floor.lost} of ${sizes.messages} messages`);
-    return { value: value.ms, floor: floor.ms, lost: value.lost };
+    return { value: value.ms, floor: floor.ms, lost: value.lost, floorLost: floor.lost };
   });
   return figure(`stack-burst-${kind}`, 'ms', samples, sizes.messages);
 }
