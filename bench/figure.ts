@@ -1,0 +1,97 @@
+import { performance } from 'node:perf_hooks';
+
+/** One line of the benchmark's output. */
+export interface Figure {
+  name: string;
+  value: number;
+  /** The same work done the least costly way, measured in the same run. */
+  floor: number;
+  /** value / floor; null where the floor is zero. */
+  ratio: number | null;
+  unit: string;
+  /** Repetitions the medians were taken over. */
+  runs: number;
+  /** Messages or records each run handles, where the figure has a size. */
+  size?: number;
+  /** Messages that had not arrived when a burst's time limit ran out (burst figures only). */
+  lost?: number;
+  /** The same for the floor's run, where its floor is a burst too and lost any. */
+  floorLost?: number;
+}
+
+export interface Sample {
+  value: number;
+  floor: number;
+  lost?: number;
+  floorLost?: number;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function figure(name: string, unit: string, samples: readonly Sample[], size?: number): Figure {
+  const value = median(samples.map((s) => s.value));
+  const floor = median(samples.map((s) => s.floor));
+  const result: Figure = { name, value, floor, ratio: floor === 0 ? null : value / floor, unit, runs: samples.length };
+  if (size !== undefined) result.size = size;
+  const lost = samples.map((s) => s.lost).filter((l): l is number => l !== undefined);
+  if (lost.length > 0) result.lost = median(lost);
+  const floorLost = median(samples.map((s) => s.floorLost ?? 0));
+  if (floorLost > 0) result.floorLost = floorLost;
+  return result;
+}
+
+/** Runs the measurement `runs` times; each run measures the value and its floor together. */
+export async function repeat(runs: number, once: () => Promise<Sample>): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let i = 0; i < runs; i++) samples.push(await once());
+  return samples;
+}
+
+export async function timeMs(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+function formatNumber(n: number | null): string {
+  if (n === null) return '-';
+  if (Number.isInteger(n)) return String(n);
+  return Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2);
+}
+
+export function formatTable(figures: readonly Figure[]): string {
+  const header = ['figure', 'size', 'value', 'floor', 'ratio', 'unit', 'runs', 'lost'];
+  const rows = figures.map((f) => [
+    f.name,
+    f.size === undefined ? '' : String(f.size),
+    formatNumber(f.value),
+    formatNumber(f.floor),
+    f.ratio === null ? '-' : formatNumber(f.ratio),
+    f.unit,
+    String(f.runs),
+    f.lost === undefined ? '' : String(f.lost),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 || i === 5 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ').trimEnd();
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+export function jsonLine(f: Figure): string {
+  return JSON.stringify(f);
+}
+
+/** Polls until the check holds or the time limit passes; answers whether it held. */
+export async function until(check: () => boolean | Promise<boolean>, limitMs: number, everyMs = 0): Promise<boolean> {
+  const end = performance.now() + limitMs;
+  for (;;) {
+    if (await check()) return true;
+    if (performance.now() > end) return false;
+    await new Promise((r) => (everyMs > 0 ? setTimeout(r, everyMs) : setImmediate(r)));
+  }
+}

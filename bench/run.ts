@@ -1,0 +1,99 @@
+/**
+ * The benchmark harness: every figure is the median of repeated runs, each run measuring the
+ * figure and its floor (the same work done the least costly way) together.
+ *
+ *   npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]
+ *
+ * --json prints one JSON object a line per figure instead of the table; --smoke runs each
+ * figure once on small sizes, as `npm test` does, so that the harness cannot rot unnoticed.
+ */
+import { bundleFigure } from './bundle.bench';
+import { browserFigures, FULL_BROWSER, SMOKE_BROWSER } from './browser.bench';
+import { coreFigures, FULL_CORE, SMOKE_CORE } from './core.bench';
+import { formatTable, jsonLine, type Figure } from './figure';
+import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
+import { startWebSession } from './webSession';
+
+const USAGE = 'Usage: npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]';
+
+// Every run must give a figure of each group; a group that went missing is a broken harness.
+const FIGURE_GROUPS = [
+  'intake',
+  'burst',
+  'startup',
+  'cache',
+  'browser-first-card',
+  'browser-scroll',
+  'stack-burst-visible',
+  'stack-burst-hidden',
+  'bundle',
+] as const;
+
+interface Options {
+  json: boolean;
+  smoke: boolean;
+  burst: number | null;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { json: false, smoke: false, burst: null };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--json') options.json = true;
+    else if (arg === '--smoke') options.smoke = true;
+    else if (arg === '--burst' && /^[1-9]\d*$/.test(argv[i + 1] ?? '')) options.burst = Number(argv[++i]);
+    else throw new Error(`Unknown argument "${arg}"\n${USAGE}`);
+  }
+  return options;
+}
+
+function problems(figures: readonly Figure[]): string[] {
+  const found: string[] = [];
+  for (const group of FIGURE_GROUPS) {
+    if (!figures.some((f) => f.name === group || f.name.startsWith(group + '-'))) found.push(`no ${group} figure`);
+  }
+  for (const f of figures) {
+    if (!Number.isFinite(f.value) || !Number.isFinite(f.floor) || f.value < 0 || f.floor < 0) {
+      found.push(`${f.name} measured ${f.value} against ${f.floor}`);
+    }
+  }
+  return found;
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const progress = (line: string) => console.error(line);
+  const runs = options.smoke ? { core: 1, browser: 1, burst: 1 } : { core: 5, browser: 3, burst: 3 };
+  const burst = { ...(options.smoke ? SMOKE_BURST : FULL_BURST) };
+  if (options.burst !== null) burst.messages = options.burst;
+  const started = Date.now();
+  const figures: Figure[] = [];
+  const emit = (batch: Figure[]) => {
+    figures.push(...batch);
+    if (options.json) for (const f of batch) console.log(jsonLine(f));
+  };
+
+  progress('Measuring the state holder and the background handler …');
+  emit(await coreFigures(options.smoke ? SMOKE_CORE : FULL_CORE, runs.core));
+  progress('Building the web export …');
+  const session = await startWebSession(progress);
+  try {
+    progress('Measuring the web export in Chromium …');
+    emit(await browserFigures(session, options.smoke ? SMOKE_BROWSER : FULL_BROWSER, runs.browser));
+    progress('Measuring bursts through the local stack …');
+    emit(await stackBurstFigures(session, burst, runs.burst));
+    progress('Building a blank app for the bundle floor …');
+    emit([await bundleFigure(session.distDir)]);
+  } finally {
+    await session.close();
+  }
+  if (!options.json) console.log(formatTable(figures));
+  progress(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  const found = problems(figures);
+  if (found.length > 0) throw new Error('The benchmark is broken: ' + found.join('; '));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
