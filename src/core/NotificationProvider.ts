@@ -32,6 +32,8 @@ export class NotificationProvider extends ChangeNotifier {
   isNotificationsMuted = false;
   userId: string | null = null;
   deletedMessageIds: string[] = [];
+  /** Projects whose foreground messages raise no system notification; replaced, never edited. */
+  mutedProjectIds: readonly string[] = [];
   readonly initCompleter = new Completer();
   /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
   readonly saveFailures = new SaveFailures();
@@ -91,6 +93,7 @@ export class NotificationProvider extends ChangeNotifier {
     this.storedNotifications = inbox;
     await store.setBool(KEYS.muted, this.isNotificationsMuted);
     await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
+    await store.setStringList(KEYS.mutedProjects, this.mutedProjectIds);
   }
 
   /**
@@ -136,6 +139,9 @@ export class NotificationProvider extends ChangeNotifier {
     });
     await this.loadEntry(KEYS.muted, async () => {
       this.isNotificationsMuted = (await store.getBool(KEYS.muted)) ?? false;
+    });
+    await this.loadEntry(KEYS.mutedProjects, async () => {
+      this.mutedProjectIds = (await store.getStringList(KEYS.mutedProjects)) ?? [];
     });
 
     if (this.notifications.length > INBOX_CAP) this.notifications = this.notifications.slice(0, INBOX_CAP);
@@ -231,6 +237,14 @@ export class NotificationProvider extends ChangeNotifier {
   /** Sets (does not invert) the mute flag. */
   async toggleNotificationMute(muted: boolean): Promise<void> {
     this.isNotificationsMuted = muted;
+    await this._saveData();
+    this.notifyListeners();
+  }
+
+  /** Mutes or unmutes one project's foreground notifications; sets, does not invert. */
+  async setProjectMuted(projectId: string, muted: boolean): Promise<void> {
+    const others = this.mutedProjectIds.filter((id) => id !== projectId);
+    this.mutedProjectIds = muted ? [...others, projectId] : others;
     await this._saveData();
     this.notifyListeners();
   }

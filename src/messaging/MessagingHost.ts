@@ -10,6 +10,7 @@ export interface MessagingHost {
   fcmToken: string | null;
   readonly projects: readonly { readonly id?: string }[];
   readonly isNotificationsMuted: boolean;
+  readonly mutedProjectIds: readonly string[];
   _addOrUpdateNotification(record: NotificationRecord): Promise<void>;
   /** Takes back a record whose add failed to save, unless it was stored; true when taken back. */
   _withdrawUnsaved(record: NotificationRecord): boolean;

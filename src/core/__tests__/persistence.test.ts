@@ -345,6 +345,8 @@ describe('saving', () => {
       'notifications',
       'isNotificationsMuted',
       'deleted_fcm_message_ids',
+      // The per-project mute, written after the four.
+      'mutedProjectIds',
     ]);
     expect(t.preferences.peek('projects')).toBe('[{"id":"p1","name":"One"}]');
     expect(t.preferences.peek('notifications')).toBe(
