@@ -11,12 +11,15 @@ interface Props {
   project: ProjectEntry;
   index: number;
   leaving: boolean;
+  /** Its foreground messages raise no system notification. */
+  muted: boolean;
   onCopy(projectId: string): void;
   onLeave(project: ProjectEntry): void;
+  onMute(projectId: string, muted: boolean): void;
 }
 
-/** A joined project: its name, its id with a copy button, and the leave button. */
-export const ProjectCard = memo(function ProjectCard({ project, index, leaving, onCopy, onLeave }: Props) {
+/** A joined project: its name, its id with a copy button, its mute bell and the leave button. */
+export const ProjectCard = memo(function ProjectCard({ project, index, leaving, muted, onCopy, onLeave, onMute }: Props) {
   const id = `projects.card.${index}`;
   const projectId = project.id;
   return (
@@ -42,6 +45,16 @@ export const ProjectCard = memo(function ProjectCard({ project, index, leaving, 
             )}
           </View>
         </View>
+        {projectId !== undefined && (
+          <IconButton
+            icon={muted ? 'bell-off' : 'bell'}
+            accessibilityLabel={muted ? 'Unmute project' : 'Mute project'}
+            accessibilityState={{ checked: muted }}
+            testID={`${id}.mute`}
+            onPress={() => onMute(projectId, !muted)}
+            style={styles.bell}
+          />
+        )}
         {leaving ? (
           <View style={styles.leaveSlot}>
             <ActivityIndicator size={20} testID={`${id}.leaving`} />
@@ -66,5 +79,6 @@ const styles = StyleSheet.create({
   idRow: { flexDirection: 'row', alignItems: 'center' },
   idText: { flexShrink: 1, color: '#616161' },
   smallIcon: { margin: 0 },
+  bell: { marginHorizontal: 0 },
   leaveSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,11 +10,13 @@ interface Props {
   leavingProjectIds: ReadonlySet<string | undefined>;
   onCopy(projectId: string): void;
   onLeave(project: ProjectEntry): void;
+  onMute(projectId: string, muted: boolean): void;
 }
 
 /** The joined projects, in the order they were added; it scrolls by itself. */
-export function ProjectList({ leavingProjectIds, onCopy, onLeave }: Props) {
+export function ProjectList({ leavingProjectIds, onCopy, onLeave, onMute }: Props) {
   const projects = useNotificationState((s) => s.projects);
+  const mutedProjectIds = useNotificationState((s) => s.mutedProjectIds);
   const { bottom } = useSafeAreaInsets();
   return (
     <FlatList
@@ -23,15 +25,17 @@ export function ProjectList({ leavingProjectIds, onCopy, onLeave }: Props) {
       // The last card scrolls clear of the navigation bar.
       contentContainerStyle={{ paddingBottom: bottom }}
       data={projects}
-      extraData={leavingProjectIds}
+      extraData={[leavingProjectIds, mutedProjectIds]}
       keyExtractor={(project, index) => `${index}:${project.id}`}
       renderItem={({ item, index }) => (
         <ProjectCard
           project={item}
           index={index}
           leaving={leavingProjectIds.has(item.id)}
+          muted={item.id !== undefined && mutedProjectIds.includes(item.id)}
           onCopy={onCopy}
           onLeave={onLeave}
+          onMute={onMute}
         />
       )}
     />

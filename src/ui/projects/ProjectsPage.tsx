@@ -69,6 +69,12 @@ export function ProjectsPage() {
     [actions, messenger, services, leaveOnce],
   );
 
+  const muteAction = useCallback(
+    (projectId: string, muted: boolean) =>
+      runUnawaited(services.console, 'Changing a project mute', () => actions.setProjectMuted(projectId, muted)),
+    [actions, services],
+  );
+
   const copyAction = useCallback(
     (projectId: string) => _copyToClipboard(messenger, services, projectId, 'Project ID copied to clipboard!'),
     [messenger, services],
@@ -108,7 +114,12 @@ export function ProjectsPage() {
       <Text variant="titleMedium" style={styles.listHeading}>
         Your Projects:
       </Text>
-      <ProjectList leavingProjectIds={leavingProjectIds} onCopy={copyAction} onLeave={leaveAction} />
+      <ProjectList
+        leavingProjectIds={leavingProjectIds}
+        onCopy={copyAction}
+        onLeave={leaveAction}
+        onMute={muteAction}
+      />
 
       {joinDialogProjectId !== null && (
         <JoinProjectDialog

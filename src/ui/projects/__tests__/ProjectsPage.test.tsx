@@ -154,6 +154,30 @@ describe('the Projects screen', () => {
     expect(JSON.parse(t.preferences.peek('projects') as string)).toEqual(provider.projects);
   });
 
+  it("mutes one project with its card's bell, which follows the state holder", async () => {
+    const { provider, t } = await openProjects({ projects: [alpha, beta] });
+    const bell = () => screen.getByTestId('projects.card.1.mute');
+    expect(bell()).toHaveAccessibleName('Mute project');
+    expect(bell()).toHaveTextContent(glyph('bell'));
+    await press('projects.card.1.mute');
+    expect(provider.mutedProjectIds).toEqual(['b2']);
+    expect(t.preferences.peek('mutedProjectIds')).toEqual(['b2']);
+    expect(bell()).toHaveAccessibleName('Unmute project');
+    expect(bell()).toHaveTextContent(glyph('bell-off'));
+    // The global switch and the other project stay as they were.
+    expect(screen.getByTestId('projects.mute.switch')).toHaveProp('value', false);
+    expect(screen.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Mute project');
+
+    await press('projects.card.1.mute');
+    expect(provider.mutedProjectIds).toEqual([]);
+    expect(bell()).toHaveAccessibleName('Mute project');
+  });
+
+  it('offers no bell for a project stored without an id', async () => {
+    await openProjects({ projects: [{ name: 'Nameless' } as ProjectEntry] });
+    expect(screen.queryByTestId('projects.card.0.mute')).not.toBeOnTheScreen();
+  });
+
   it('labels every input', async () => {
     await openProjects();
     expect(screen.getByLabelText('New Project Display Name')).toBeOnTheScreen();
