@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
 import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+import { useAppTheme } from '../shell/theme';
 
 /** Shown for a project stored without an id: there is nothing to copy. */
 export const NO_PROJECT_ID_TEXT = 'No project ID';
@@ -22,6 +23,7 @@ interface Props {
 export const ProjectCard = memo(function ProjectCard({ project, index, leaving, muted, onCopy, onLeave, onMute }: Props) {
   const id = `projects.card.${index}`;
   const projectId = project.id;
+  const { brand } = useAppTheme();
   return (
     <Card style={styles.card} testID={id} mode="elevated">
       <View style={styles.row}>
@@ -30,7 +32,7 @@ export const ProjectCard = memo(function ProjectCard({ project, index, leaving, 
             {projectName(project)}
           </Text>
           <View style={styles.idRow}>
-            <Text variant="bodyMedium" style={styles.idText} testID={`${id}.id`} selectable>
+            <Text variant="bodyMedium" style={[styles.idText, { color: brand.secondaryText }]} testID={`${id}.id`} selectable>
               {projectId === undefined ? NO_PROJECT_ID_TEXT : 'ID: ' + projectId}
             </Text>
             {projectId !== undefined && (
@@ -77,7 +79,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
   text: { flex: 1 },
   idRow: { flexDirection: 'row', alignItems: 'center' },
-  idText: { flexShrink: 1, color: '#616161' },
+  idText: { flexShrink: 1 },
   smallIcon: { margin: 0 },
   bell: { marginHorizontal: 0 },
   leaveSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
