@@ -27,7 +27,7 @@ export function UserPage() {
       <Text variant="headlineSmall" style={styles.centred}>
         Your Unique App ID
       </Text>
-      <View style={[styles.box, { backgroundColor: brand.idBox, borderColor: brand.idBoxBorder }]}>
+      <View style={[styles.box, { backgroundColor: brand.idBox, borderColor: brand.idBoxBorder }]} testID="user.box">
         <Text variant="titleLarge" style={[styles.id, styles.centred, { color: brand.brandText }]} selectable testID="user.id">
           {userId ?? 'Loading...'}
         </Text>
@@ -67,6 +67,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  id: { flexShrink: 1, fontWeight: 'bold' },
+  // Takes the box's free width, so the copy button sits at its end on a wide screen too.
+  id: { flex: 1, fontWeight: 'bold' },
   note: { fontStyle: 'italic' },
 });
