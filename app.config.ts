@@ -53,7 +53,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'bellwire',
     version: '1.0.0',
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    userInterfaceStyle: 'automatic',
     platforms: ['android', 'web'],
     android: {
       package: ANDROID_PACKAGE,

@@ -100,7 +100,14 @@ async function manifestChecks(dir: string): Promise<Check[]> {
     'react-native'?: Record<string, unknown>;
   };
 
+  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+
   return [
+    [
+      "the app follows the system's light or dark setting (expo-system-ui's style resource)",
+      /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/.test(strings),
+      strings,
+    ],
     ['POST_NOTIFICATIONS permission', permissions.includes('android.permission.POST_NOTIFICATIONS')],
     [
       "React Native Firebase's messaging service is the one receiving com.google.firebase.MESSAGING_EVENT",

@@ -8,7 +8,7 @@
  * The images go to the given directory (default: bellwire-screenshots in the system's temp
  * directory); they are for looking at, not for the repository.
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,6 +31,8 @@ function seedScript(entries: Record<string, string>): string {
     localStorage.clear(); const e = ${JSON.stringify(entries)};
     for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); })();`;
 }
+
+const SIZES = { phone: { width: 360, height: 640 }, wide: { width: 1280, height: 800 } };
 
 const HOUR = 3_600_000;
 const now = Date.now();
@@ -65,8 +67,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumOrExit(), args: root ? ['--no-sandbox'] : [] });
   const errors: string[] = [];
   try {
-    const open = async (entries: Record<string, string>, beforeReady?: (page: Page) => Promise<void>) => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const open = async (
+      entries: Record<string, string>,
+      beforeReady?: (page: Page) => Promise<void>,
+      options: BrowserContextOptions = {},
+    ) => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', ...options });
       const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(String(e)));
       await page.addInitScript(seedScript(entries));
@@ -130,6 +136,26 @@ async function main(): Promise<void> {
     await page.getByText('User ID copied to clipboard!').waitFor({ timeout: 10_000 });
     await shoot(page, '8-user-copied');
     await page.context().close();
+
+    // Every screen on a small phone and on a wide screen, in the light and the dark scheme.
+    for (const [size, viewport] of Object.entries(SIZES)) {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        const sized = await open(seeded, undefined, { viewport, colorScheme });
+        const name = (screen: string) => `9-${size}-${colorScheme}-${screen}`;
+        await shoot(sized, name('home'));
+        await sized.getByTestId('nav.projects').click();
+        await sized.getByTestId('projects.card.0.mute').click();
+        await shoot(sized, name('projects'));
+        await sized.getByTestId('projects.join.button').click();
+        await sized.getByTestId('join.dialog').waitFor();
+        await shoot(sized, name('join-dialog'));
+        await sized.getByTestId('join.cancel').click();
+        await sized.getByTestId('nav.user').click();
+        await sized.getByTestId('user.id').waitFor();
+        await shoot(sized, name('user'));
+        await sized.context().close();
+      }
+    }
   } finally {
     await browser.close();
     await stack.close();

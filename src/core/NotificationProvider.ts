@@ -34,6 +34,8 @@ export class NotificationProvider extends ChangeNotifier {
   isNotificationsMuted = false;
   userId: string | null = null;
   deletedMessageIds: string[] = [];
+  /** Projects whose foreground messages raise no system notification; replaced, never edited. */
+  mutedProjectIds: readonly string[] = [];
   readonly initCompleter = new Completer();
   /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
   readonly saveFailures = new SaveFailures();
@@ -128,6 +130,7 @@ export class NotificationProvider extends ChangeNotifier {
     await store.setString(KEYS.notifications, stringifyJson(inbox));
     this.storedNotifications = inbox;
     await store.setBool(KEYS.muted, this.isNotificationsMuted);
+    await store.setStringList(KEYS.mutedProjects, this.mutedProjectIds);
   }
 
   /**
@@ -179,6 +182,9 @@ export class NotificationProvider extends ChangeNotifier {
     });
     await this.loadEntry(KEYS.muted, async () => {
       this.isNotificationsMuted = (await store.getBool(KEYS.muted)) ?? false;
+    });
+    await this.loadEntry(KEYS.mutedProjects, async () => {
+      this.mutedProjectIds = (await store.getStringList(KEYS.mutedProjects)) ?? [];
     });
 
     // An entry whose id is a tombstone was deleted by a save that stopped before the inbox.
@@ -282,6 +288,14 @@ export class NotificationProvider extends ChangeNotifier {
   /** Sets (does not invert) the mute flag. */
   async toggleNotificationMute(muted: boolean): Promise<void> {
     this.isNotificationsMuted = muted;
+    await this._saveData();
+    this.notifyListeners();
+  }
+
+  /** Mutes or unmutes one project's foreground notifications; sets, does not invert. */
+  async setProjectMuted(projectId: string, muted: boolean): Promise<void> {
+    const others = this.mutedProjectIds.filter((id) => id !== projectId);
+    this.mutedProjectIds = muted ? [...others, projectId] : others;
     await this._saveData();
     this.notifyListeners();
   }

@@ -10,6 +10,8 @@ export const KEYS = {
   notifications: 'notifications',
   muted: 'isNotificationsMuted',
   deletedIds: 'deleted_fcm_message_ids',
+  /** Added after the four above; a store without it loads with no project muted. */
+  mutedProjects: 'mutedProjectIds',
   userId: 'userId',
 } as const;
 

@@ -10,6 +10,7 @@ export interface MessagingHost {
   fcmToken: string | null;
   readonly projects: readonly { readonly id?: string }[];
   readonly isNotificationsMuted: boolean;
+  readonly mutedProjectIds: readonly string[];
   _addOrUpdateNotification(record: NotificationRecord): Promise<void>;
   /** Adds records in order as one step, with one save and one change notification. */
   _addNotifications(records: readonly NotificationRecord[]): Promise<void>;

@@ -90,10 +90,16 @@ export async function setupFCM(
 
   async function onForegroundMessage(message: PushMessage): Promise<void> {
     log('FCM Foreground Message received: ' + titleForLog(message));
-    await host._addOrUpdateNotification(recordFromPushMessage(message, clock));
+    const record = recordFromPushMessage(message, clock);
+    await host._addOrUpdateNotification(record);
     // Read only now, so a mute switched on during the add already applies.
     if (host.isNotificationsMuted) {
       log('Notifications muted, not showing local notification.');
+      return;
+    }
+    const { projectId } = record;
+    if (projectId !== null && host.mutedProjectIds.includes(projectId)) {
+      log(`Project ${projectId} is muted, not showing local notification.`);
       return;
     }
     await _showNotification(message, services);

@@ -7,6 +7,7 @@ import type { ServerCallServices } from './serverCall';
 export interface ServerHost {
   readonly userId: string | null;
   projects: ProjectEntry[];
+  mutedProjectIds: readonly string[];
   _saveData(): Promise<void>;
   notifyListeners(): void;
 }

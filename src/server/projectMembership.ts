@@ -210,6 +210,10 @@ export async function leaveProject(
   projectId: string | undefined,
 ): Promise<void> {
   host.projects = host.projects.filter((p) => p.id !== projectId);
+  // A project joined again later starts out loud.
+  if (projectId !== undefined && host.mutedProjectIds.includes(projectId)) {
+    host.mutedProjectIds = host.mutedProjectIds.filter((id) => id !== projectId);
+  }
   if (projectId !== undefined) {
     await unsubscribeWithinLimit(services.push, projectTopic(projectId), services.topicTimeoutMs);
   }

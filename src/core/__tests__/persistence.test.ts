@@ -346,6 +346,8 @@ describe('saving', () => {
       'deleted_fcm_message_ids',
       'notifications',
       'isNotificationsMuted',
+      // The per-project mute, written after the four.
+      'mutedProjectIds',
     ]);
     expect(t.preferences.peek('projects')).toBe('[{"id":"p1","name":"One"}]');
     expect(t.preferences.peek('notifications')).toBe(

@@ -4,6 +4,7 @@ import { Card, IconButton, Text } from 'react-native-paper';
 
 import type { NotificationRecord } from '../../messaging/NotificationRecord';
 import { runUnawaited } from '../shared/reportError';
+import { useAppTheme } from '../shell/theme';
 import { useNotificationActions } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';
 
@@ -18,10 +19,11 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
   const actions = useNotificationActions();
   const { console } = useUiServices();
   const id = `home.card.${index}`;
+  const { brand } = useAppTheme();
   return (
     <Card style={styles.card} testID={id} mode="elevated">
       <Card.Content>
-        <Text variant="bodySmall" style={styles.header} testID={`${id}.header`}>
+        <Text variant="bodySmall" style={{ color: brand.headerText }} testID={`${id}.header`}>
           {header}
         </Text>
         <View style={styles.titleRow}>
@@ -46,7 +48,6 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
 
 const styles = StyleSheet.create({
   card: { marginVertical: 4, marginHorizontal: 4 },
-  header: { color: '#757575' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { runUnawaited } from '../shared/reportError';
+import { useAppTheme } from '../shell/theme';
 import { useNotificationActions, useNotificationState } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';
 
@@ -11,12 +12,13 @@ export function MuteRow() {
   const muted = useNotificationState((s) => s.isNotificationsMuted);
   const actions = useNotificationActions();
   const { console } = useUiServices();
+  const { brand } = useAppTheme();
   return (
     <View style={styles.row}>
       <MaterialCommunityIcons
         name={muted ? 'bell-off' : 'bell-ring'}
         size={24}
-        color="#616161"
+        color={brand.secondaryText}
         testID="projects.mute.icon"
         accessibilityLabel={muted ? 'Notifications muted' : 'Notifications on'}
       />

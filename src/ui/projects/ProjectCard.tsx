@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
 import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+import { useAppTheme } from '../shell/theme';
 
 /** Shown for a project stored without an id: there is nothing to copy. */
 export const NO_PROJECT_ID_TEXT = 'No project ID';
@@ -11,14 +12,18 @@ interface Props {
   project: ProjectEntry;
   index: number;
   leaving: boolean;
+  /** Its foreground messages raise no system notification. */
+  muted: boolean;
   onCopy(projectId: string): void;
   onLeave(project: ProjectEntry): void;
+  onMute(projectId: string, muted: boolean): void;
 }
 
-/** A joined project: its name, its id with a copy button, and the leave button. */
-export const ProjectCard = memo(function ProjectCard({ project, index, leaving, onCopy, onLeave }: Props) {
+/** A joined project: its name, its id with a copy button, its mute bell and the leave button. */
+export const ProjectCard = memo(function ProjectCard({ project, index, leaving, muted, onCopy, onLeave, onMute }: Props) {
   const id = `projects.card.${index}`;
   const projectId = project.id;
+  const { brand } = useAppTheme();
   return (
     <Card style={styles.card} testID={id} mode="elevated">
       <View style={styles.row}>
@@ -27,7 +32,7 @@ export const ProjectCard = memo(function ProjectCard({ project, index, leaving, 
             {projectName(project)}
           </Text>
           <View style={styles.idRow}>
-            <Text variant="bodyMedium" style={styles.idText} testID={`${id}.id`} selectable>
+            <Text variant="bodyMedium" style={[styles.idText, { color: brand.secondaryText }]} testID={`${id}.id`} selectable>
               {projectId === undefined ? NO_PROJECT_ID_TEXT : 'ID: ' + projectId}
             </Text>
             {projectId !== undefined && (
@@ -42,6 +47,16 @@ export const ProjectCard = memo(function ProjectCard({ project, index, leaving, 
             )}
           </View>
         </View>
+        {projectId !== undefined && (
+          <IconButton
+            icon={muted ? 'bell-off' : 'bell'}
+            accessibilityLabel={muted ? 'Unmute project' : 'Mute project'}
+            accessibilityState={{ checked: muted }}
+            testID={`${id}.mute`}
+            onPress={() => onMute(projectId, !muted)}
+            style={styles.bell}
+          />
+        )}
         {leaving ? (
           <View style={styles.leaveSlot}>
             <ActivityIndicator size={20} testID={`${id}.leaving`} />
@@ -64,7 +79,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
   text: { flex: 1 },
   idRow: { flexDirection: 'row', alignItems: 'center' },
-  idText: { flexShrink: 1, color: '#616161' },
+  idText: { flexShrink: 1 },
   smallIcon: { margin: 0 },
+  bell: { marginHorizontal: 0 },
   leaveSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
 });

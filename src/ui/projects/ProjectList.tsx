@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProjectEntry } from '../../server/ProjectEntry';
@@ -10,12 +10,35 @@ interface Props {
   leavingProjectIds: ReadonlySet<string | undefined>;
   onCopy(projectId: string): void;
   onLeave(project: ProjectEntry): void;
+  onMute(projectId: string, muted: boolean): void;
+  /** Drawn as a plain column inside a page that scrolls as a whole, instead of scrolling itself. */
+  inline?: boolean;
 }
 
-/** The joined projects, in the order they were added; it scrolls by itself. */
-export function ProjectList({ leavingProjectIds, onCopy, onLeave }: Props) {
+/** The joined projects, in the order they were added; it scrolls by itself unless inline. */
+export function ProjectList({ leavingProjectIds, onCopy, onLeave, onMute, inline = false }: Props) {
   const projects = useNotificationState((s) => s.projects);
+  const mutedProjectIds = useNotificationState((s) => s.mutedProjectIds);
   const { bottom } = useSafeAreaInsets();
+  const card = (item: ProjectEntry, index: number) => (
+    <ProjectCard
+      key={`${index}:${item.id}`}
+      project={item}
+      index={index}
+      leaving={leavingProjectIds.has(item.id)}
+      muted={item.id !== undefined && mutedProjectIds.includes(item.id)}
+      onCopy={onCopy}
+      onLeave={onLeave}
+      onMute={onMute}
+    />
+  );
+  if (inline) {
+    return (
+      <View testID="projects.list" style={{ paddingBottom: bottom }}>
+        {projects.map(card)}
+      </View>
+    );
+  }
   return (
     <FlatList
       testID="projects.list"
@@ -23,17 +46,9 @@ export function ProjectList({ leavingProjectIds, onCopy, onLeave }: Props) {
       // The last card scrolls clear of the navigation bar.
       contentContainerStyle={{ paddingBottom: bottom }}
       data={projects}
-      extraData={leavingProjectIds}
+      extraData={[leavingProjectIds, mutedProjectIds]}
       keyExtractor={(project, index) => `${index}:${project.id}`}
-      renderItem={({ item, index }) => (
-        <ProjectCard
-          project={item}
-          index={index}
-          leaving={leavingProjectIds.has(item.id)}
-          onCopy={onCopy}
-          onLeave={onLeave}
-        />
-      )}
+      renderItem={({ item, index }) => card(item, index)}
     />
   );
 }

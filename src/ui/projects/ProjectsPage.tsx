@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
@@ -15,6 +15,14 @@ import { MuteRow } from './MuteRow';
 import { ProjectList } from './ProjectList';
 
 export { NO_PROJECT_ID_TEXT } from './ProjectCard';
+
+/** The height of one project card with its margins. */
+const PROJECT_CARD_HEIGHT = 72;
+/** Fewer cards than this in view, and the list would be no list: the whole page scrolls instead. */
+const MIN_VISIBLE_CARDS = 3;
+const PAGE_PADDING = 12;
+
+const heightOf = (set: (height: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.height);
 
 /**
  * Mute switch, create and join, and the joined projects. The screen state lives exactly as long
@@ -32,6 +40,10 @@ export function ProjectsPage() {
   const [leavingProjectIds, setLeavingProjectIds] = useState<ReadonlySet<string | undefined>>(new Set());
   /** The join dialog's starting id while it is open. */
   const [joinDialogProjectId, setJoinDialogProjectId] = useState<string | null>(null);
+  // Both heights stay the same whichever way the page is drawn, so the choice never flips back.
+  const [pageHeight, setPageHeight] = useState(0);
+  const [fixedHeight, setFixedHeight] = useState(0);
+  const pageScrolls = fixedHeight > 0 && pageHeight - 2 * PAGE_PADDING - fixedHeight < MIN_VISIBLE_CARDS * PROJECT_CARD_HEIGHT;
   const createOnce = useSingleFlight();
   const leaveOnce = useSingleFlight<string | undefined>();
 
@@ -69,6 +81,12 @@ export function ProjectsPage() {
     [actions, messenger, services, leaveOnce],
   );
 
+  const muteAction = useCallback(
+    (projectId: string, muted: boolean) =>
+      runUnawaited(services.console, 'Changing a project mute', () => actions.setProjectMuted(projectId, muted)),
+    [actions, services],
+  );
+
   const copyAction = useCallback(
     (projectId: string) => _copyToClipboard(messenger, services, projectId, 'Project ID copied to clipboard!'),
     [messenger, services],
@@ -78,8 +96,8 @@ export function ProjectsPage() {
   const _showJoinProjectDialog = () => setJoinDialogProjectId(projectIdInput);
   const closeJoinDialog = () => setJoinDialogProjectId(null);
 
-  return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="projects.screen">
+  const fixedPart = (
+    <View onLayout={heightOf(setFixedHeight)} testID="projects.fixed">
       <MuteRow />
       <Divider />
       <FormCard
@@ -108,7 +126,35 @@ export function ProjectsPage() {
       <Text variant="titleMedium" style={styles.listHeading}>
         Your Projects:
       </Text>
-      <ProjectList leavingProjectIds={leavingProjectIds} onCopy={copyAction} onLeave={leaveAction} />
+    </View>
+  );
+  const list = (
+    <ProjectList
+      leavingProjectIds={leavingProjectIds}
+      onCopy={copyAction}
+      onLeave={leaveAction}
+      onMute={muteAction}
+      inline={pageScrolls}
+    />
+  );
+
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      onLayout={heightOf(setPageHeight)}
+      testID="projects.screen"
+    >
+      {pageScrolls ? (
+        <ScrollView testID="projects.scroll" keyboardShouldPersistTaps="handled">
+          {fixedPart}
+          {list}
+        </ScrollView>
+      ) : (
+        <>
+          {fixedPart}
+          {list}
+        </>
+      )}
 
       {joinDialogProjectId !== null && (
         <JoinProjectDialog
@@ -128,6 +174,6 @@ export function ProjectsPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 12 },
+  screen: { flex: 1, padding: PAGE_PADDING },
   listHeading: { fontWeight: 'bold', marginBottom: 8, marginTop: 16 },
 });

@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomePage } from '../home/HomePage';
 import { NavigationRail, type RailDestination } from './NavigationRail';
 import { ProjectsPage } from '../projects/ProjectsPage';
-import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
+import { APP_TITLE, useAppTheme } from './theme';
 import { UserPage } from '../user/UserPage';
 
 const DESTINATIONS: readonly RailDestination[] = [
@@ -32,16 +32,15 @@ function pageFor(index: number) {
 export function MainPage() {
   // The screen state: it starts on Home every time the page is made.
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const { colors } = useTheme();
+  const { colors, brand } = useAppTheme();
   const insets = useSafeAreaInsets();
-  // The window follows the system's dark mode; the screens keep the app's own colours.
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="main.screen">
-      <Appbar.Header style={styles.appBar} mode="small">
+      <Appbar.Header style={{ backgroundColor: brand.appBar }} mode="small">
         <View style={styles.leading}>
-          <MaterialCommunityIcons name="bell-ring" size={24} color={ON_BRAND} />
+          <MaterialCommunityIcons name="bell-ring" size={24} color={brand.onAppBar} />
         </View>
-        <Appbar.Content title={APP_TITLE} color={ON_BRAND} />
+        <Appbar.Content title={APP_TITLE} color={brand.onAppBar} />
       </Appbar.Header>
       <View style={styles.body}>
         <NavigationRail
@@ -59,7 +58,6 @@ export function MainPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appBar: { backgroundColor: DEEP_PURPLE_700 },
   leading: { paddingHorizontal: 12 },
   body: { flex: 1, flexDirection: 'row' },
   page: { flex: 1 },

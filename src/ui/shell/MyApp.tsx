@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLoadingScreen } from './AppLoadingScreen';
@@ -10,7 +10,7 @@ import { MessageBarHost } from './MessageBar';
 import { useNotificationActions } from '../state/NotificationProviderScope';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { SaveFailureNotice } from './SaveFailureNotice';
-import { APP_LOCALE, APP_TITLE, appTheme } from './theme';
+import { APP_LOCALE, APP_TITLE, themeFor } from './theme';
 
 // Every icon comes from the Material Community set bundled with Expo.
 const paperSettings = {
@@ -31,6 +31,8 @@ const paperSettings = {
 export function MyApp() {
   const provider = useNotificationActions();
   const [ready, setReady] = useState(provider.initCompleter.isCompleted);
+  // The system's light or dark setting; on the web, the browser's prefers-color-scheme.
+  const theme = themeFor(useColorScheme());
 
   useEffect(() => {
     if (ready) return;
@@ -54,7 +56,7 @@ export function MyApp() {
 
   return (
     <SafeAreaRoot>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="light" />
         <MessageBarHost>
           <SaveFailureNotice />

@@ -11,6 +11,7 @@ export interface NotificationState {
   readonly notifications: readonly NotificationRecord[];
   readonly projects: readonly ProjectEntry[];
   readonly isNotificationsMuted: boolean;
+  readonly mutedProjectIds: readonly string[];
   readonly userId: string | null;
 }
 
@@ -18,6 +19,7 @@ export interface NotificationState {
 export type NotificationActions = Pick<
   NotificationProvider,
   | 'toggleNotificationMute'
+  | 'setProjectMuted'
   | 'createProject'
   | 'joinProject'
   | 'leaveProject'

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _copyToClipboard } from '../shared/copyToClipboard';
 import { useMessenger } from '../shell/MessageBar';
-import { DEEP_PURPLE_700 } from '../shell/theme';
+import { useAppTheme } from '../shell/theme';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';
 
@@ -14,7 +14,7 @@ export function UserPage() {
   const userId = useNotificationState((s) => s.userId);
   const messenger = useMessenger();
   const services = useUiServices();
-  const { colors } = useTheme();
+  const { colors, brand } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
 
   return (
@@ -23,12 +23,12 @@ export function UserPage() {
       contentContainerStyle={[styles.screen, { paddingBottom: SCREEN_PADDING + bottom }]}
       testID="user.screen"
     >
-      <MaterialCommunityIcons name="account" size={96} color={DEEP_PURPLE_700} />
+      <MaterialCommunityIcons name="account" size={96} color={brand.brandText} />
       <Text variant="headlineSmall" style={styles.centred}>
         Your Unique App ID
       </Text>
-      <View style={styles.box}>
-        <Text variant="titleLarge" style={[styles.id, styles.centred]} selectable testID="user.id">
+      <View style={[styles.box, { backgroundColor: brand.idBox, borderColor: brand.idBoxBorder }]} testID="user.box">
+        <Text variant="titleLarge" style={[styles.id, styles.centred, { color: brand.brandText }]} selectable testID="user.id">
           {userId ?? 'Loading...'}
         </Text>
         <IconButton
@@ -44,7 +44,7 @@ export function UserPage() {
       <Text variant="bodyMedium" style={styles.centred}>
         This ID uniquely identifies your app installation on this device.
       </Text>
-      <Text variant="bodySmall" style={[styles.centred, styles.note]}>
+      <Text variant="bodySmall" style={[styles.centred, styles.note, { color: brand.secondaryText }]}>
         If you uninstall and reinstall the app, this ID will change.
       </Text>
     </ScrollView>
@@ -66,9 +66,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
-    backgroundColor: '#F5F5F5',
   },
-  id: { flexShrink: 1, fontWeight: 'bold', color: DEEP_PURPLE_700 },
-  note: { fontStyle: 'italic', color: '#616161' },
+  // Takes the box's free width, so the copy button sits at its end on a wide screen too.
+  id: { flex: 1, fontWeight: 'bold' },
+  note: { fontStyle: 'italic' },
 });

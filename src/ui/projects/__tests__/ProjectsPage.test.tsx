@@ -154,6 +154,47 @@ describe('the Projects screen', () => {
     expect(JSON.parse(t.preferences.peek('projects') as string)).toEqual(provider.projects);
   });
 
+  it("mutes one project with its card's bell, which follows the state holder", async () => {
+    const { provider, t } = await openProjects({ projects: [alpha, beta] });
+    const bell = () => screen.getByTestId('projects.card.1.mute');
+    expect(bell()).toHaveAccessibleName('Mute project');
+    expect(bell()).toHaveTextContent(glyph('bell'));
+    await press('projects.card.1.mute');
+    expect(provider.mutedProjectIds).toEqual(['b2']);
+    expect(t.preferences.peek('mutedProjectIds')).toEqual(['b2']);
+    expect(bell()).toHaveAccessibleName('Unmute project');
+    expect(bell()).toHaveTextContent(glyph('bell-off'));
+    // The global switch and the other project stay as they were.
+    expect(screen.getByTestId('projects.mute.switch')).toHaveProp('value', false);
+    expect(screen.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Mute project');
+
+    await press('projects.card.1.mute');
+    expect(provider.mutedProjectIds).toEqual([]);
+    expect(bell()).toHaveAccessibleName('Mute project');
+  });
+
+  it('offers no bell for a project stored without an id', async () => {
+    await openProjects({ projects: [{ name: 'Nameless' } as ProjectEntry] });
+    expect(screen.queryByTestId('projects.card.0.mute')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a phone of 640 px', 560, false, true],
+    ['a tall screen', 900, true, false],
+  ])('on %s the list scrolls by itself only with room for three cards', async (_what, pageHeight, listScrolls, pageScrolls) => {
+    await openProjects({ projects: [alpha, beta, { id: 'c3', name: 'Gamma' }] });
+    const layout = (testID: string, height: number) =>
+      act(() => fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } }));
+    await layout('projects.screen', pageHeight);
+    await layout('projects.fixed', 420);
+    expect(screen.queryByTestId('projects.scroll') !== null).toBe(pageScrolls);
+    expect(screen.getByTestId('projects.list').props.data !== undefined).toBe(listScrolls);
+    expect(screen.getByTestId('projects.card.2.name')).toHaveTextContent('Gamma');
+    // Drawn the other way, the fixed part measures the same and the choice stays.
+    await layout('projects.fixed', 420);
+    expect(screen.queryByTestId('projects.scroll') !== null).toBe(pageScrolls);
+  });
+
   it('labels every input', async () => {
     await openProjects();
     expect(screen.getByLabelText('New Project Display Name')).toBeOnTheScreen();

@@ -3,7 +3,12 @@ import { act, screen } from '@testing-library/react-native';
 import { KEYS } from '../../../core/storedState';
 import { createTestServices } from '../../../../test/testServices';
 import { MyApp } from '../MyApp';
+import { appTheme, darkAppTheme } from '../theme';
 import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } from '../../__tests__/harness';
+
+// The system's setting as React Native reports it; each test sets it.
+let mockSystemScheme: 'light' | 'dark' | null = null;
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockSystemScheme }));
 
 function selected(destination: string): boolean {
   return screen.getByTestId(`nav.${destination}`).props.accessibilityState?.selected === true;
@@ -85,5 +90,22 @@ describe('the app shell', () => {
     await goTo('user');
     expect(selected('user')).toBe(true);
     expect(screen.getByText('Your Unique App ID')).toBeOnTheScreen();
+  });
+});
+
+describe("the system's colour scheme", () => {
+  useFakeTimersPerTest();
+  afterEach(() => (mockSystemScheme = null));
+
+  it.each([
+    ['dark', darkAppTheme],
+    ['light', appTheme],
+    [null, appTheme],
+  ] as const)('draws the %s scheme with its theme', async (scheme, theme) => {
+    mockSystemScheme = scheme;
+    await renderApp();
+    expect(screen.getByTestId('main.screen')).toHaveStyle({ backgroundColor: theme.colors.background });
+    await goTo('user');
+    expect(screen.getByTestId('user.id')).toHaveStyle({ color: theme.brand.brandText });
   });
 });
