@@ -43,7 +43,7 @@ const seeded = {
   ]),
   notifications: 's:' + JSON.stringify([
     { title: 'Deploy finished', message: 'Version 2.4.1 is live on production.', timestamp: now - HOUR, projectId: 'a1b2c3d4', messageId: 'm3' },
-    { title: 'Nightly build failed', message: 'Step "unit tests" failed after 12 minutes. Open the log for details.', timestamp: now - 20 * HOUR, projectId: 'f00dfeed-0000-4000-8000-123456789abc', messageId: 'm2' },
+    { title: 'Nightly build failed', message: 'Step "unit tests" failed after 12 minutes. Open the log for details: https://ci.example.com/builds/1234/log. ' + 'The failing tests were retried twice and failed again each time, on the same two machines. '.repeat(3), timestamp: now - 20 * HOUR, projectId: 'f00dfeed-0000-4000-8000-123456789abc', messageId: 'm2' },
     { title: 'Old alert', message: 'From a project that was left.', timestamp: null, projectId: 'gone-1234', messageId: 'm1' },
     { title: 'No project', message: 'Sent without a project id.', timestamp: now - 48 * HOUR, projectId: null, messageId: null },
   ]),
@@ -105,6 +105,11 @@ async function main(): Promise<void> {
 
     const page = await open(seeded);
     await shoot(page, '2-home');
+
+    await page.getByTestId('home.card.1').click();
+    await page.getByTestId('details.screen').waitFor();
+    await shoot(page, '2a-details');
+    await page.getByTestId('details.back').click();
 
     await page.getByTestId('nav.projects').click();
     await page.getByTestId('projects.list').waitFor();

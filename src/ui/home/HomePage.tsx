@@ -4,8 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NotificationRecord } from '../../messaging/NotificationRecord';
 import { useNotificationState } from '../state/NotificationProviderScope';
-import { cardHeader } from './cardHeader';
+import { cardHeader, projectLabel } from './cardHeader';
+import { MessageDetails } from './MessageDetails';
 import { NotificationCard } from './NotificationCard';
+import { useOpenRecord } from './useOpenRecord';
 
 export const EMPTY_INBOX_TEXT = 'No messages yet. Join or create a project!';
 
@@ -28,6 +30,7 @@ export function HomePage() {
   const projects = useNotificationState((s) => s.projects);
   const background = { backgroundColor: useTheme().colors.background };
   const { bottom } = useSafeAreaInsets();
+  const { openRecord, openDetails, closeDetails } = useOpenRecord(notifications);
 
   if (notifications.length === 0) {
     return (
@@ -39,17 +42,29 @@ export function HomePage() {
     );
   }
   return (
+    <>
     <FlatList
       testID="home.list"
+      // Drawn under the open details, so that it keeps its scroll position for the way back.
+      aria-hidden={openRecord !== null}
       style={background}
       data={notifications}
       keyExtractor={keyOf}
       // The last card scrolls clear of the navigation bar.
       contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottom }]}
       renderItem={({ item, index }) => (
-        <NotificationCard record={item} index={index} header={cardHeader(item, projects)} />
+        <NotificationCard record={item} index={index} header={cardHeader(item, projects)} onOpen={openDetails} />
       )}
     />
+    {openRecord && (
+      <MessageDetails
+        record={openRecord}
+        header={cardHeader(openRecord, projects)}
+        project={projectLabel(openRecord.projectId, projects)}
+        onClose={closeDetails}
+      />
+    )}
+    </>
   );
 }
 

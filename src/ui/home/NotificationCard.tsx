@@ -12,16 +12,18 @@ interface Props {
   record: NotificationRecord;
   index: number;
   header: string;
+  /** Opens the record's details; a stable function, so that the memo holds. */
+  onOpen?: (record: NotificationRecord) => void;
 }
 
 /** One inbox entry; drawn again only when its record, position or header changes. */
-export const NotificationCard = memo(function NotificationCard({ record, index, header }: Props) {
+export const NotificationCard = memo(function NotificationCard({ record, index, header, onOpen }: Props) {
   const actions = useNotificationActions();
   const { console } = useUiServices();
   const id = `home.card.${index}`;
   const { brand } = useAppTheme();
   return (
-    <Card style={styles.card} testID={id} mode="elevated">
+    <Card style={styles.card} testID={id} mode="elevated" onPress={onOpen && (() => onOpen(record))}>
       <Card.Content>
         <Text variant="bodySmall" style={{ color: brand.headerText }} testID={`${id}.header`}>
           {header}
@@ -38,13 +40,16 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
             onPress={() => runUnawaited(console, 'Deleting a message', () => actions.deleteRecord(record))}
           />
         </View>
-        <Text variant="bodyMedium" testID={`${id}.message`}>
+        {/* Long texts are read in full in the details. */}
+        <Text variant="bodyMedium" numberOfLines={MESSAGE_LINES} testID={`${id}.message`}>
           {record.message}
         </Text>
       </Card.Content>
     </Card>
   );
 });
+
+const MESSAGE_LINES = 4;
 
 const styles = StyleSheet.create({
   card: { marginVertical: 4, marginHorizontal: 4 },

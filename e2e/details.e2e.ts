@@ -1,0 +1,89 @@
+import { expect, test } from './fixtures';
+
+test.describe('message details', () => {
+  test('a card opens the message in full; copy puts its text on the clipboard; back returns to the same scroll position', async ({
+    app,
+    page,
+    context,
+    publisher,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await app.open();
+    const id = await app.createProject('Long Reads');
+    await app.nav('home');
+    for (let i = 0; i < 20; i++) await publisher.toProject(id, { title: `Alert ${i}`, body: `Short text ${i}` });
+    const long = 'Every line of this alert matters. '.repeat(40).trim();
+    const last = await publisher.toProject(id, { title: 'The long one', body: long });
+    await expect(app.cards()).toHaveCount(21);
+
+    // Scroll down the list and open a card from there.
+    const list = page.getByTestId('home.list');
+    await list.hover();
+    await page.mouse.wheel(0, 900);
+    const scrollTop = () => list.evaluate((element) => element.scrollTop);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    const scrolled = await scrollTop();
+    await page.getByTestId('home.card.8').click();
+    const details = page.getByTestId('details.screen');
+    await expect(details).toBeVisible();
+    await expect(page.getByTestId('details.title')).toHaveText('Alert 12');
+    await expect(page.getByTestId('details.project')).toHaveText(`Long Reads (${id})`);
+    await expect(page.getByTestId('details.header')).toHaveText(new RegExp(` - Long Reads \\(${id}\\)$`));
+    await expect(page.getByTestId('details.messageId')).toHaveText(/^[0-9a-f-]{36}$/);
+    await page.getByTestId('details.back').click();
+    await expect(details).toHaveCount(0);
+    expect(await scrollTop()).toBe(scrolled);
+
+    // The card clamps the long text; the details show it whole, and copy it.
+    await page.mouse.wheel(0, -5000);
+    await expect.poll(scrollTop).toBe(0);
+    const cardText = page.getByTestId('home.card.0.message');
+    const clamped = await cardText.evaluate((element) => element.scrollHeight > element.clientHeight);
+    expect(clamped).toBe(true);
+    await page.getByTestId('home.card.0.title').click();
+    await expect(page.getByTestId('details.message')).toHaveText(long);
+    await expect(page.getByTestId('details.messageId')).toHaveText(last.messageId);
+    const full = await page.getByTestId('details.message').evaluate((element) => element.scrollHeight <= element.clientHeight);
+    expect(full).toBe(true);
+    await page.getByTestId('details.copy').click();
+    await expect(page.getByTestId('snackbar')).toHaveText('Message copied to clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(long);
+  });
+
+  test('an http address opens in a new tab; script addresses and markup stay text and never run', async ({
+    app,
+    page,
+    context,
+    publisher,
+    baseURL,
+  }) => {
+    await app.open();
+    const id = await app.createProject('Links');
+    await app.nav('home');
+    const target = `${baseURL}/?from=alert`;
+    const hostile = 'javascript:window.__ran=1 <img src=x onerror="window.__ran=2"> <script>window.__ran=3</script>';
+    await publisher.toProject(id, { title: 'Read this', body: `Details at ${target}, or ${hostile}` });
+    await page.getByTestId('home.card.0').click();
+
+    const message = page.getByTestId('details.message');
+    await expect(message).toHaveText(`Details at ${target}, or ${hostile}`);
+    await expect(message.locator('img, script')).toHaveCount(0);
+    const links = message.getByRole('link');
+    await expect(links).toHaveCount(1);
+    await expect(links).toHaveText(target);
+
+    // The text around the link is no link: pressing it opens nothing and runs nothing.
+    await message.getByText(/javascript:/).click({ position: { x: 2, y: 2 } });
+    expect(context.pages()).toHaveLength(1);
+
+    const opened = context.waitForEvent('page');
+    await links.click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(target);
+    // Opened without a handle back to the app.
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await expect(page.getByTestId('details.screen')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});

@@ -1,0 +1,97 @@
+import { useEffect } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import { _copyToClipboard } from '../shared/copyToClipboard';
+import { LinkedText } from '../shared/LinkedText';
+import { useMessenger } from '../shell/MessageBar';
+import { useUiServices } from '../state/UiServices';
+
+export const MESSAGE_COPIED_TEXT = 'Message copied to clipboard';
+export const NO_MESSAGE_ID_TEXT = 'No message ID';
+
+interface Props {
+  record: NotificationRecord;
+  /** The card's header line. */
+  header: string;
+  /** How the record's project is named. */
+  project: string;
+  onClose: () => void;
+}
+
+/**
+ * One message in full, drawn over the list so that the list keeps its scroll position.
+ * Android's back button closes it, as the back arrow does.
+ */
+export function MessageDetails({ record, header, project, onClose }: Props) {
+  const messenger = useMessenger();
+  const services = useUiServices();
+  const { colors } = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  const muted = { color: colors.onSurfaceVariant };
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+
+  return (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} testID="details.screen">
+      <View style={styles.bar}>
+        <IconButton icon="arrow-left" accessibilityLabel="Back" testID="details.back" onPress={onClose} />
+        <Text variant="titleMedium">Message</Text>
+      </View>
+      <Divider />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: PADDING + bottom }]}>
+        <Text variant="bodySmall" style={muted} selectable testID="details.header">
+          {header}
+        </Text>
+        <Text variant="titleLarge" selectable testID="details.title">
+          {record.title}
+        </Text>
+        <LinkedText variant="bodyLarge" selectable testID="details.message">
+          {record.message}
+        </LinkedText>
+        <Button
+          icon="content-copy"
+          mode="contained-tonal"
+          style={styles.copy}
+          testID="details.copy"
+          onPress={() => _copyToClipboard(messenger, services, record.message, MESSAGE_COPIED_TEXT)}
+        >
+          Copy text
+        </Button>
+        <Divider />
+        <Field label="Project" value={project} testID="details.project" />
+        <Field label="Message ID" value={record.messageId ?? NO_MESSAGE_ID_TEXT} testID="details.messageId" />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Field({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <View>
+      <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" selectable testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const PADDING = 16;
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: PADDING },
+  content: { padding: PADDING, gap: 12 },
+  copy: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,112 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { BackHandler, Linking } from 'react-native';
+
+import { press, record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
+import { MESSAGE_COPIED_TEXT, NO_MESSAGE_ID_TEXT } from '../MessageDetails';
+
+const alpha = { id: 'a1b2c3d4', name: 'Team Alpha' };
+const longText = 'Line of a long alert. '.repeat(60);
+
+describe('message details', () => {
+  useFakeTimersPerTest();
+  // React Native's own jest stand-in; the real one answers a promise.
+  beforeEach(() => jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true));
+
+  it('opens on a card press with everything of the record, over the list, and closes with the back arrow', async () => {
+    const local = new Date(2024, 2, 5, 14, 7).getTime();
+    await renderApp({
+      projects: [alpha],
+      notifications: [
+        record('Other'),
+        record('Disk full', { message: longText, timestamp: local, projectId: 'a1b2c3d4', messageId: 'm-42' }),
+      ],
+    });
+    // The card clamps the text; the details show all of it.
+    expect(screen.getByTestId('home.card.1.message').props.numberOfLines).toBeGreaterThan(0);
+    await press('home.card.1');
+    expect(screen.getByTestId('details.title')).toHaveTextContent('Disk full');
+    expect(screen.getByTestId('details.message')).toHaveTextContent(longText.trim());
+    expect(screen.getByTestId('details.message').props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('details.header')).toHaveTextContent('05.03.24 14:07 - Team Alpha (a1b2c3d4)');
+    expect(screen.getByTestId('details.project')).toHaveTextContent('Team Alpha (a1b2c3d4)');
+    expect(screen.getByTestId('details.messageId')).toHaveTextContent('m-42');
+    // The list stays mounted underneath, hidden from assistive technology.
+    expect(screen.getByTestId('home.list', { includeHiddenElements: true })).toHaveProp('aria-hidden', true);
+
+    await press('details.back');
+    expect(screen.queryByTestId('details.screen')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home.list')).toBeOnTheScreen();
+  });
+
+  it('names a record without a message id or project', async () => {
+    await renderApp({ notifications: [record('Bare', { messageId: null, projectId: null, timestamp: null })] });
+    await press('home.card.0');
+    expect(screen.getByTestId('details.messageId')).toHaveTextContent(NO_MESSAGE_ID_TEXT);
+    expect(screen.getByTestId('details.project')).toHaveTextContent('Unknown Project');
+    expect(screen.getByTestId('details.header')).toHaveTextContent('No date - Unknown Project');
+  });
+
+  it('copies the text and says so in the message bar', async () => {
+    const { t } = await renderApp({ notifications: [record('A', { message: 'Copy me: https://x.example/1' })] });
+    await press('home.card.0');
+    await press('details.copy');
+    expect(t.clipboard.text).toBe('Copy me: https://x.example/1');
+    expect(within(screen.getByTestId('snackbar')).getByText(MESSAGE_COPIED_TEXT)).toBeOnTheScreen();
+  });
+
+  it('closes on the Android back button, which it takes only while open', async () => {
+    const listen = jest.spyOn(BackHandler, 'addEventListener');
+    const removed = jest.fn();
+    listen.mockImplementation(() => ({ remove: removed }));
+    try {
+      await renderApp({ notifications: [record('A')] });
+      expect(listen).not.toHaveBeenCalled();
+      await press('home.card.0');
+      const [event, onBack] = listen.mock.calls.at(-1)!;
+      expect(event).toBe('hardwareBackPress');
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = onBack();
+      });
+      expect(handled).toBe(true);
+      expect(screen.queryByTestId('details.screen')).not.toBeOnTheScreen();
+      expect(removed).toHaveBeenCalled();
+    } finally {
+      listen.mockRestore();
+    }
+  });
+
+  it('follows the inbox: stays on its record as others arrive, and closes for good once it is deleted', async () => {
+    const { provider } = await renderApp({ notifications: [record('A'), record('B')] });
+    await press('home.card.1');
+    await act(() => provider._addOrUpdateNotification(record('New')));
+    expect(screen.getByTestId('details.title')).toHaveTextContent('B');
+
+    const b = provider.notifications[2]!;
+    await act(() => provider.deleteRecord(b));
+    expect(screen.queryByTestId('details.screen')).not.toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^home\.card\.\d+\.title$/).map((e) => e.props.children)).toEqual(['New', 'A']);
+  });
+
+  it('opens the http and https addresses of the text, and nothing else', async () => {
+    const open = jest.mocked(Linking.openURL);
+    const message = 'Log https://ci.example.com/run/7 — not javascript:alert(1) nor <b>bold</b>';
+    await renderApp({ notifications: [record('Build', { message })] });
+    await press('home.card.0');
+    const links = screen.getAllByTestId('details.message.link');
+    expect(links.map((l) => l.props.children)).toEqual(['https://ci.example.com/run/7']);
+    expect(links[0]).toHaveProp('role', 'link');
+    expect(screen.getByTestId('details.message')).toHaveTextContent(message);
+    await press('details.message.link');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('https://ci.example.com/run/7');
+  });
+
+  it('writes a console line when the system cannot open a link', async () => {
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No activity found'));
+    const { t } = await renderApp({ notifications: [record('A', { message: 'https://x.example' })] });
+    await press('home.card.0');
+    await press('details.message.link');
+    expect(t.console.lines).toContain('ERROR: Opening a link failed: Error: No activity found');
+  });
+});
