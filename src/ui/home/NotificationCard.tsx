@@ -3,9 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
 import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import { runUnawaited } from '../shared/reportError';
-import { useNotificationActions } from '../state/NotificationProviderScope';
-import { useUiServices } from '../state/UiServices';
+import { useDeleteWithUndo } from './useDeleteWithUndo';
 
 interface Props {
   record: NotificationRecord;
@@ -15,8 +13,7 @@ interface Props {
 
 /** One inbox entry; drawn again only when its record, position or header changes. */
 export const NotificationCard = memo(function NotificationCard({ record, index, header }: Props) {
-  const actions = useNotificationActions();
-  const { console } = useUiServices();
+  const deleteWithUndo = useDeleteWithUndo();
   const id = `home.card.${index}`;
   return (
     <Card style={styles.card} testID={id} mode="elevated">
@@ -32,8 +29,7 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
             icon="delete"
             accessibilityLabel="Delete message"
             testID={`${id}.delete`}
-            // By its record: the position of this draw may be stale while a save is in progress.
-            onPress={() => runUnawaited(console, 'Deleting a message', () => actions.deleteRecord(record))}
+            onPress={() => deleteWithUndo(record)}
           />
         </View>
         <Text variant="bodyMedium" testID={`${id}.message`}>
