@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ClearAllMenu } from '../home/ClearAllMenu';
 import { HomePage } from '../home/HomePage';
 import { NavigationRail, type RailDestination } from './NavigationRail';
 import { ProjectsPage } from '../projects/ProjectsPage';
@@ -42,6 +43,7 @@ export function MainPage() {
           <MaterialCommunityIcons name="bell-ring" size={24} color={ON_BRAND} />
         </View>
         <Appbar.Content title={APP_TITLE} color={ON_BRAND} />
+        {selectedIndex === 0 && <ClearAllMenu />}
       </Appbar.Header>
       <View style={styles.body}>
         <NavigationRail
