@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClearAllMenu } from '../home/ClearAllMenu';
+import { ClearAllAction } from '../home/ClearAllAction';
 import { HomePage } from '../home/HomePage';
 import { NavigationRail, type RailDestination } from './NavigationRail';
 import { ProjectsPage } from '../projects/ProjectsPage';
@@ -43,7 +43,7 @@ export function MainPage() {
           <MaterialCommunityIcons name="bell-ring" size={24} color={ON_BRAND} />
         </View>
         <Appbar.Content title={APP_TITLE} color={ON_BRAND} />
-        {selectedIndex === 0 && <ClearAllMenu />}
+        {selectedIndex === 0 && <ClearAllAction />}
       </Appbar.Header>
       <View style={styles.body}>
         <NavigationRail

@@ -49,20 +49,18 @@ describe('undoing a delete on the Home screen', () => {
   });
 });
 
-describe('clearing the inbox from the Home menu', () => {
+describe('clearing the inbox from the Home app bar', () => {
   useFakeTimersPerTest();
 
   it('asks with the number of messages; Cancel keeps them, Clear all tombstones them all', async () => {
     const { provider } = await renderApp({ notifications: [record('A'), record('B'), record('C')] });
-    await press('home.menu');
-    await press('home.menu.clearAll');
+    await press('home.clearAll');
     expect(screen.getByTestId('clearAll.question')).toHaveTextContent('Delete all 3 messages?');
     await press('clearAll.cancel');
     expect(screen.queryByTestId('clearAll.dialog')).not.toBeOnTheScreen();
     expect(titles()).toEqual(['A', 'B', 'C']);
 
-    await press('home.menu');
-    await press('home.menu.clearAll');
+    await press('home.clearAll');
     await act(() => provider._addOrUpdateNotification(record('New')));
     expect(screen.getByTestId('clearAll.question')).toHaveTextContent('Delete all 4 messages?');
     await press('clearAll.confirm');
@@ -70,14 +68,12 @@ describe('clearing the inbox from the Home menu', () => {
     expect(provider.deletedMessageIds).toEqual(['C', 'B', 'A', 'New']);
   });
 
-  it('offers nothing to clear in an empty inbox, and the menu is on Home only', async () => {
+  it('offers nothing to clear in an empty inbox, and the action is on Home only', async () => {
     await renderApp({ notifications: [record('A')] });
+    expect(screen.getByLabelText('Clear all')).toBeEnabled();
     await press('home.card.0.delete');
-    await press('home.menu');
-    const item = screen.getByTestId('home.menu.clearAll');
-    expect(within(item).getByText('Clear all')).toBeOnTheScreen();
-    expect(item).toBeDisabled();
+    expect(screen.getByLabelText('Clear all')).toBeDisabled();
     await goTo('projects');
-    expect(screen.queryByLabelText('More options')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Clear all')).not.toBeOnTheScreen();
   });
 });

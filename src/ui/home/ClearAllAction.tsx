@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Appbar, Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { runUnawaited } from '../shared/reportError';
 import { ON_BRAND } from '../shell/theme';
@@ -13,14 +13,13 @@ export function clearAllQuestion(count: number): string {
 }
 
 /**
- * The Home screen's menu in the app bar, with "Clear all" behind a confirmation. It reads only
- * the inbox size, so the app bar around it does not redraw on the holder's changes.
+ * The Home screen's "Clear all" action in the app bar, behind a confirmation. It reads only the
+ * inbox size, so the app bar around it does not redraw on the holder's changes.
  */
-export function ClearAllMenu() {
+export function ClearAllAction() {
   const actions = useNotificationActions();
   const { console } = useUiServices();
   const count = useNotificationState((s) => s.notifications.length);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [asking, setAsking] = useState(false);
 
   const confirm = () => {
@@ -30,31 +29,14 @@ export function ClearAllMenu() {
 
   return (
     <>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Appbar.Action
-            icon="dots-vertical"
-            color={ON_BRAND}
-            accessibilityLabel="More options"
-            testID="home.menu"
-            onPress={() => setMenuOpen(true)}
-          />
-        }
-      >
-        <Menu.Item
-          title={CLEAR_ALL_LABEL}
-          leadingIcon="delete-sweep"
-          disabled={count === 0}
-          testID="home.menu.clearAll"
-          onPress={() => {
-            setMenuOpen(false);
-            setAsking(true);
-          }}
-        />
-      </Menu>
+      <Appbar.Action
+        icon="delete-sweep"
+        color={ON_BRAND}
+        accessibilityLabel={CLEAR_ALL_LABEL}
+        disabled={count === 0}
+        testID="home.clearAll"
+        onPress={() => setAsking(true)}
+      />
       {/* The count follows the inbox while the dialog is open: it names what a confirm clears. */}
       {asking && count > 0 && (
         <Portal>
