@@ -130,6 +130,15 @@ async function main(): Promise<void> {
     await page.getByText('User ID copied to clipboard!').waitFor({ timeout: 10_000 });
     await shoot(page, '8-user-copied');
     await page.context().close();
+
+    const undo = await open(seeded);
+    await undo.getByTestId('home.card.1.delete').click();
+    await undo.getByText('Message deleted').waitFor();
+    await shoot(undo, '9-home-deleted-undo');
+    await undo.getByTestId('home.clearAll').click();
+    await undo.getByTestId('clearAll.dialog').waitFor();
+    await shoot(undo, '10-home-clear-all-dialog');
+    await undo.context().close();
   } finally {
     await browser.close();
     await stack.close();
