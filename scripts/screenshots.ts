@@ -142,6 +142,15 @@ async function main(): Promise<void> {
     await shoot(page, '8-user-copied');
     await page.context().close();
 
+    const undo = await open(seeded);
+    await undo.getByTestId('home.card.1.delete').click();
+    await undo.getByText('Message deleted').waitFor();
+    await shoot(undo, '8a-home-deleted-undo');
+    await undo.getByTestId('home.clearAll').click();
+    await undo.getByTestId('clearAll.dialog').waitFor();
+    await shoot(undo, '8b-home-clear-all-dialog');
+    await undo.context().close();
+
     // Every screen on a small phone and on a wide screen, in the light and the dark scheme.
     for (const [size, viewport] of Object.entries(SIZES)) {
       for (const colorScheme of ['light', 'dark'] as const) {

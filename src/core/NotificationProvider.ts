@@ -16,6 +16,8 @@ import { registeredServices, type AppServices } from './registeredServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
 import { addNotifications, addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';
+import { clearAllNotifications } from './clearAllNotifications';
+import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
 import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
 import { uuidV4 } from './uuidV4';
@@ -271,6 +273,21 @@ export class NotificationProvider extends ChangeNotifier {
   deleteRecord(record: NotificationRecord): Promise<void> {
     const index = this.notifications.indexOf(record);
     return index < 0 ? Promise.resolve() : this.deleteNotification(index);
+  }
+
+  /** Deletes as `deleteRecord` does and answers what undoing it needs (null: nothing deleted). */
+  async deleteRecordWithUndo(record: NotificationRecord): Promise<DeletedNotification | null> {
+    const deleted = noteDeletion(this, record);
+    if (deleted) await this.deleteRecord(record);
+    return deleted;
+  }
+
+  restoreNotification(deleted: DeletedNotification): Promise<void> {
+    return restoreNotification(this, deleted);
+  }
+
+  clearAllNotifications(): Promise<void> {
+    return clearAllNotifications(this);
   }
 
   createProject(messenger: Messenger, name: string): Promise<void> {

@@ -43,6 +43,11 @@ describe('the holder replaces a list it changes', () => {
       p._withdrawUnsaved(added);
       expect(before.map((n) => n.messageId)).toEqual(['u', 'a', 'b']);
     }],
+    ['clearing the inbox', ['notifications', 'deletedMessageIds'], (p) => p.clearAllNotifications()],
+    ['undoing a delete', ['notifications', 'deletedMessageIds'], async (p) => {
+      const deleted = await p.deleteRecordWithUndo(p.notifications[0]!);
+      await p.restoreNotification(deleted!);
+    }],
     ['creating a project', ['projects'], (p) => p.createProject(messenger, 'New')],
     ['joining a project', ['projects'], (p) => p.joinProject(messenger, 'j1', 'Joined')],
     ['leaving a project', ['projects'], (p) => p.leaveProject('p1')],

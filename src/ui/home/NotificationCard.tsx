@@ -3,10 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
 import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import { runUnawaited } from '../shared/reportError';
 import { useAppTheme } from '../shell/theme';
-import { useNotificationActions } from '../state/NotificationProviderScope';
-import { useUiServices } from '../state/UiServices';
+import { useDeleteWithUndo } from './useDeleteWithUndo';
 
 interface Props {
   record: NotificationRecord;
@@ -18,8 +16,7 @@ interface Props {
 
 /** One inbox entry; drawn again only when its record, position or header changes. */
 export const NotificationCard = memo(function NotificationCard({ record, index, header, onOpen }: Props) {
-  const actions = useNotificationActions();
-  const { console } = useUiServices();
+  const deleteWithUndo = useDeleteWithUndo();
   const id = `home.card.${index}`;
   const { brand } = useAppTheme();
   return (
@@ -36,8 +33,7 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
             icon="delete"
             accessibilityLabel="Delete message"
             testID={`${id}.delete`}
-            // By its record: the position of this draw may be stale while a save is in progress.
-            onPress={() => runUnawaited(console, 'Deleting a message', () => actions.deleteRecord(record))}
+            onPress={() => deleteWithUndo(record)}
           />
         </View>
         {/* Long texts are read in full in the details. */}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ClearAllAction } from '../home/ClearAllAction';
 import { HomePage } from '../home/HomePage';
 import { NavigationRail, type RailDestination } from './NavigationRail';
 import { ProjectsPage } from '../projects/ProjectsPage';
@@ -41,6 +42,7 @@ export function MainPage() {
           <MaterialCommunityIcons name="bell-ring" size={24} color={brand.onAppBar} />
         </View>
         <Appbar.Content title={APP_TITLE} color={brand.onAppBar} />
+        {selectedIndex === 0 && <ClearAllAction />}
       </Appbar.Header>
       <View style={styles.body}>
         <NavigationRail

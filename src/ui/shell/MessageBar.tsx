@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import type { Messenger } from '../../server/Messenger';
+import type { MessageAction, Messenger } from '../../server/Messenger';
 
 /** How long each message stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -10,6 +10,7 @@ export const MESSAGE_DURATION_MS = 4000;
 interface Message {
   id: number;
   text: string;
+  action?: MessageAction;
 }
 
 interface BarState {
@@ -20,13 +21,13 @@ interface BarState {
   nextId: number;
 }
 
-type BarAction = { type: 'show'; text: string } | { type: 'expire'; id: number };
+type BarAction = { type: 'show'; text: string; action?: MessageAction } | { type: 'expire'; id: number };
 
 function reduce(state: BarState, action: BarAction): BarState {
   switch (action.type) {
     case 'show':
       return {
-        queue: [...state.queue, { id: state.nextId, text: action.text }],
+        queue: [...state.queue, { id: state.nextId, text: action.text, action: action.action }],
         fading: null,
         nextId: state.nextId + 1,
       };
@@ -46,7 +47,10 @@ const MessengerContext = createContext<Messenger | null>(null);
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(reduce, { queue: [], fading: null, nextId: 0 });
-  const messenger = useMemo<Messenger>(() => ({ showMessage: (text) => dispatch({ type: 'show', text }) }), []);
+  const messenger = useMemo<Messenger>(
+    () => ({ showMessage: (text, action) => dispatch({ type: 'show', text, action }) }),
+    [],
+  );
 
   const current = state.queue[0] ?? null;
   const currentId = current?.id;
@@ -68,6 +72,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             // The host owns the timing, so that queued messages get their full four seconds.
             duration={Number.POSITIVE_INFINITY}
             onDismiss={() => dispatch({ type: 'expire', id: shown.id })}
+            action={shown.action && { ...shown.action, testID: 'snackbar.action' }}
             wrapperStyle={styles.wrapper}
             testID="snackbar"
           >

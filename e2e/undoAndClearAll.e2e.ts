@@ -1,0 +1,80 @@
+import { expect, test } from './fixtures';
+
+test.describe('taking back a delete and clearing the inbox', () => {
+  test('Undo in the message bar brings a deleted card back at its place, also after a reload', async ({
+    app,
+    page,
+    publisher,
+    consoleLines,
+    waitForLine,
+  }) => {
+    await app.open();
+    const id = await app.createProject('Undo');
+    await app.nav('home');
+    const sent: string[] = [];
+    for (const title of ['Oldest', 'Middle', 'Newest']) {
+      sent.push((await publisher.toProject(id, { title, body: `${title} body` })).messageId);
+      await expect(page.getByTestId('home.card.0.title')).toHaveText(title);
+    }
+
+    await page.getByTestId('home.card.1').getByRole('button', { name: 'Delete message' }).click();
+    await expect(app.cards()).toHaveCount(2);
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toContainText('Message deleted');
+    await publisher.toProject(id, { title: 'Later', body: 'arrived after the delete' });
+    await expect(page.getByTestId('home.card.0.title')).toHaveText('Later');
+    await bar.getByRole('button', { name: 'Undo' }).click();
+
+    const titles = () => page.getByTestId(/^home\.card\.\d+\.title$/).allTextContents();
+    await expect.poll(titles).toEqual(['Later', 'Newest', 'Middle', 'Oldest']);
+    await waitForLine(`Restored message ${sent[1]}.`);
+
+    // It is no longer a deleted message: published again, it is the one already present.
+    const mark = consoleLines.length;
+    await publisher.toProject(id, { title: 'Middle', body: 'Middle body', messageId: sent[1] });
+    await waitForLine(`Message (ID: ${sent[1]}) already present in UI, skipping addition.`, mark);
+    await page.reload();
+    await expect.poll(titles).toEqual(['Later', 'Newest', 'Middle', 'Oldest']);
+  });
+
+  test('Clear all asks with the count, empties the inbox, and no cleared message comes back', async ({
+    app,
+    page,
+    publisher,
+    consoleLines,
+    waitForLine,
+  }) => {
+    await app.open();
+    const id = await app.createProject('Clear');
+    await app.nav('home');
+    const sent = [];
+    for (const title of ['One', 'Two']) {
+      sent.push(await publisher.toProject(id, { title, body: `${title} body` }));
+      await expect(page.getByTestId('home.card.0.title')).toHaveText(title);
+    }
+
+    const openDialog = async () => {
+      await page.getByTestId('home.clearAll').click();
+    };
+    await openDialog();
+    const dialog = page.getByTestId('clearAll.dialog');
+    await expect(dialog).toContainText('Delete all 2 messages?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(app.cards()).toHaveCount(2);
+
+    await openDialog();
+    await dialog.getByRole('button', { name: 'Clear all' }).click();
+    await expect(page.getByTestId('home.empty')).toBeVisible();
+    await waitForLine('Cleared 2 messages from the inbox.');
+
+    await page.reload();
+    await expect(page.getByTestId('home.empty')).toBeVisible();
+    const mark = consoleLines.length;
+    for (const { messageId } of sent) await publisher.toProject(id, { title: 'Again', body: 'again', messageId });
+    for (const { messageId } of sent) {
+      await waitForLine(`Skipping message ${messageId}: It was previously deleted by the user.`, mark);
+    }
+    await expect(app.cards()).toHaveCount(0);
+  });
+});

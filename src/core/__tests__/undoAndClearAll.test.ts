@@ -1,0 +1,183 @@
+import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import { stringifyJson } from '../../platform/json';
+import type { NotificationProvider } from '../NotificationProvider';
+import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+
+function record(id: string | null, fields: Partial<NotificationRecord> = {}): NotificationRecord {
+  return { title: `t-${id}`, message: `m-${id}`, timestamp: 1000, projectId: 'p', messageId: id, ...fields };
+}
+
+const range = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+/** A holder started over a store that holds the inbox (newest first) and the tombstones. */
+async function setup(inboxIds: (string | null)[], tombstones: string[] = []) {
+  const t = createTestServices();
+  t.preferences.put('notifications', stringifyJson(inboxIds.map((id) => record(id))));
+  t.preferences.put('deleted_fcm_message_ids', tombstones);
+  const provider = await startProvider(t);
+  t.console.lines.length = 0;
+  t.preferences.writeLog.length = 0;
+  const notified = { count: 0 };
+  provider.addListener(() => notified.count++);
+  return { t, provider, notified };
+}
+
+const ids = (p: NotificationProvider) => p.notifications.map((n) => n.messageId);
+const saves = (t: TestServices) => t.preferences.writeLog.filter((key) => key === 'notifications').length;
+const stored = (t: TestServices) => ({
+  notifications: t.preferences.peek('notifications'),
+  tombstones: t.preferences.peek('deleted_fcm_message_ids'),
+});
+
+describe('undoing a delete', () => {
+  it('puts the very record back at its place, off the tombstones, and the store as it was', async () => {
+    const { t, provider, notified } = await setup(['a', 'b', 'c'], ['old']);
+    const before = stored(t);
+    const pressed = provider.notifications[1]!;
+
+    // The card of a filtered list knows its record, not its position in the inbox.
+    const deleted = await provider.deleteRecordWithUndo(pressed);
+    expect(ids(provider)).toEqual(['a', 'c']);
+    expect(provider.deletedMessageIds).toEqual(['old', 'b']);
+
+    await provider.restoreNotification(deleted!);
+    expect(provider.notifications[1]).toBe(pressed);
+    expect(ids(provider)).toEqual(['a', 'b', 'c']);
+    expect(provider.deletedMessageIds).toEqual(['old']);
+    expect(stored(t)).toEqual(before);
+    expect(saves(t)).toBe(2);
+    expect(notified.count).toBe(2);
+    expect(t.console.lines).toEqual(['Marked message b as deleted.', 'Restored message b.']);
+
+    // Delivered again, it is the one already present, no longer one that was deleted.
+    await provider._addOrUpdateNotification(record('b'));
+    expect(t.console.lines.at(-1)).toBe('Message (ID: b) already present in UI, skipping addition.');
+  });
+
+  it.each<[string, (p: NotificationProvider) => Promise<unknown>, (string | null)[]]>([
+    ['a new message arrived on top', (p) => p._addOrUpdateNotification(record('new')), ['new', 'a', 'b', 'c', 'd']],
+    ['the record below it was deleted too', (p) => p.deleteNotification(1), ['a', 'b', 'd']],
+    ['every older record was deleted', async (p) => {
+      await p.deleteNotification(2);
+      await p.deleteNotification(1);
+    }, ['a', 'b']],
+    ['the record above it was deleted too', (p) => p.deleteNotification(0), ['b', 'c', 'd']],
+  ])('keeps its place among the records around it when %s', async (_, meanwhile, expected) => {
+    const { provider } = await setup(['a', 'b', 'c', 'd']);
+    const deleted = await provider.deleteRecordWithUndo(provider.notifications[1]!);
+    await meanwhile(provider);
+    await provider.restoreNotification(deleted!);
+    expect(ids(provider)).toEqual(expected);
+  });
+
+  it('keeps a tombstone that was there before the delete', async () => {
+    // Loading drops such a record, so the state is set up in memory.
+    const { provider } = await setup(['a', 'b']);
+    provider.deletedMessageIds = ['b'];
+    const deleted = await provider.deleteRecordWithUndo(provider.notifications[1]!);
+    await provider.restoreNotification(deleted!);
+    expect(ids(provider)).toEqual(['a', 'b']);
+    expect(provider.deletedMessageIds).toEqual(['b']);
+  });
+
+  it('restores a record without messageId, and a second undo changes nothing', async () => {
+    const { t, provider, notified } = await setup(['a', null]);
+    const deleted = await provider.deleteRecordWithUndo(provider.notifications[1]!);
+    await provider.restoreNotification(deleted!);
+    await provider.restoreNotification(deleted!);
+    expect(ids(provider)).toEqual(['a', null]);
+    expect(saves(t)).toBe(2);
+    expect(notified.count).toBe(2);
+  });
+
+  it('answers null for a record the inbox no longer holds, without saving', async () => {
+    const { t, provider } = await setup(['a']);
+    const gone = provider.notifications[0]!;
+    await provider.deleteNotification(0);
+    t.preferences.writeLog.length = 0;
+    expect(await provider.deleteRecordWithUndo(gone)).toBeNull();
+    expect(t.preferences.writeLog).toEqual([]);
+  });
+
+  it('in a full inbox, drops the oldest record as an add would, the restored one too when it is the oldest', async () => {
+    const full = range(500, 'm');
+    const { provider } = await setup(full);
+    const middle = await provider.deleteRecordWithUndo(provider.notifications[10]!);
+    await provider._addOrUpdateNotification(record('new'));
+    await provider.restoreNotification(middle!);
+    expect(ids(provider)).toEqual(['new', ...full.slice(0, 499)]);
+
+    const oldest = await provider.deleteRecordWithUndo(provider.notifications[499]!);
+    await provider._addOrUpdateNotification(record('newer'));
+    await provider.restoreNotification(oldest!);
+    // As if never deleted: the newer message pushed it out, and it may come again.
+    expect(ids(provider)).toEqual(['newer', 'new', ...full.slice(0, 498)]);
+    expect(provider.deletedMessageIds).toEqual([]);
+  });
+});
+
+describe('clearing the inbox', () => {
+  it('empties it, tombstones every id oldest first, saves once and notifies once', async () => {
+    const { t, provider, notified } = await setup(['c', null, 'b', 'a'], ['old']);
+    await provider.clearAllNotifications();
+    expect(provider.notifications).toEqual([]);
+    expect(provider.deletedMessageIds).toEqual(['old', 'a', 'b', 'c']);
+    expect(stored(t)).toEqual({ notifications: '[]', tombstones: ['old', 'a', 'b', 'c'] });
+    expect(saves(t)).toBe(1);
+    expect(notified.count).toBe(1);
+    expect(t.console.lines).toEqual(['Cleared 4 messages from the inbox.']);
+  });
+
+  it('keeps every cleared id when the tombstones pass 1000, so none of them comes back', async () => {
+    const inbox = range(500, 'm');
+    const { t, provider } = await setup(inbox, range(900, 'old'));
+    await provider.clearAllNotifications();
+    expect(provider.deletedMessageIds).toHaveLength(1000);
+    expect(provider.deletedMessageIds.slice(0, 500)).toEqual(range(900, 'old').slice(400));
+    expect(provider.deletedMessageIds.slice(500)).toEqual([...inbox].reverse());
+
+    for (const id of inbox) await provider._addOrUpdateNotification(record(id));
+    expect(provider.notifications).toEqual([]);
+    expect(t.console.lines.at(-1)).toBe('Skipping message m499: It was previously deleted by the user.');
+  });
+
+  it('moves an id that was already a tombstone to the end, so this clear cannot push it out', async () => {
+    const old = range(1000, 'old');
+    const { provider } = await setup(['x', 'y'], old.slice(1));
+    // Loading drops a record whose id is a tombstone, so the state is set up in memory.
+    provider.deletedMessageIds = ['x', ...old.slice(1)];
+    await provider.clearAllNotifications();
+    expect(provider.deletedMessageIds.slice(-2)).toEqual(['y', 'x']);
+    expect(provider.deletedMessageIds).toHaveLength(1000);
+    expect(new Set(provider.deletedMessageIds).size).toBe(1000);
+  });
+
+  it('does nothing to an empty inbox', async () => {
+    const { t, provider, notified } = await setup([], ['old']);
+    await provider.clearAllNotifications();
+    expect(t.preferences.writeLog).toEqual([]);
+    expect(notified.count).toBe(0);
+    expect(t.console.lines).toEqual([]);
+  });
+});
+
+describe('a store written before undo and clear all', () => {
+  it('loads unchanged and is written back in the same entries', async () => {
+    const t = createTestServices();
+    const entries = {
+      projects: '[{"id":"p","name":"P"}]',
+      notifications: stringifyJson([record('a'), record('b', { projectId: null })]),
+      isNotificationsMuted: true,
+      deleted_fcm_message_ids: ['gone'],
+    };
+    for (const [key, value] of Object.entries(entries)) t.preferences.put(key, value);
+    const provider = await startProvider(t);
+    t.preferences.writeLog.length = 0;
+
+    const deleted = await provider.deleteRecordWithUndo(provider.notifications[0]!);
+    await provider.restoreNotification(deleted!);
+    for (const [key, value] of Object.entries(entries)) expect(t.preferences.peek(key)).toEqual(value);
+    // The per-project mutes are new beside them.
+    expect(new Set(t.preferences.writeLog)).toEqual(new Set([...Object.keys(entries), 'mutedProjectIds']));
+  });
+});
