@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, type ComponentType } from 'react';
+import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +7,9 @@ import type { NotificationRecord } from '../../messaging/NotificationRecord';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { cardHeader } from './cardHeader';
 import { NotificationCard } from './NotificationCard';
+
+// Both list implementations (Android's and the web's) take strictMode; the typings lack it.
+const InboxList = FlatList as ComponentType<FlatListProps<NotificationRecord> & { strictMode?: boolean }>;
 
 export const EMPTY_INBOX_TEXT = 'No messages yet. Join or create a project!';
 
@@ -26,8 +30,16 @@ export function HomePage() {
   const notifications = useNotificationState((s) => s.notifications);
   // The headers name the projects, so a joined or left project redraws them.
   const projects = useNotificationState((s) => s.projects);
-  const background = { backgroundColor: useTheme().colors.background };
+  const backgroundColor = useTheme().colors.background;
   const { bottom } = useSafeAreaInsets();
+  const background = useMemo(() => ({ backgroundColor }), [backgroundColor]);
+  // The last card scrolls clear of the navigation bar.
+  const content = useMemo(() => [styles.list, { paddingBottom: LIST_PADDING + bottom }], [bottom]);
+  // One function while the projects stay: the list then redraws only the cards whose props changed.
+  const renderItem = useCallback<ListRenderItem<NotificationRecord>>(
+    ({ item, index }) => <NotificationCard record={item} index={index} header={cardHeader(item, projects)} />,
+    [projects],
+  );
 
   if (notifications.length === 0) {
     return (
@@ -39,21 +51,31 @@ export function HomePage() {
     );
   }
   return (
-    <FlatList
+    <InboxList
       testID="home.list"
       style={background}
       data={notifications}
       keyExtractor={keyOf}
-      // The last card scrolls clear of the navigation bar.
-      contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottom }]}
-      renderItem={({ item, index }) => (
-        <NotificationCard record={item} index={index} header={cardHeader(item, projects)} />
-      )}
+      contentContainerStyle={content}
+      renderItem={renderItem}
+      // Keeps the list's own item renderer while renderItem stays, so unchanged cells skip their draw.
+      strictMode
+      // A card's height follows its wrapped text, so there is no fixed item layout to give.
+      // Enough cards for the first screen, then small batches in a narrow window: a frame
+      // never draws more than a few cards. Android clips off-screen cards by default.
+      initialNumToRender={INITIAL_CARDS}
+      maxToRenderPerBatch={CARDS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
     />
   );
 }
 
 const LIST_PADDING = 8;
+// The smallest card (one line each) is about 110 pt high: eight fill a phone's screen.
+const INITIAL_CARDS = 8;
+const CARDS_PER_BATCH = 4;
+// In screen heights, the visible one included: three above and three below stay drawn.
+const WINDOW_SCREENS = 7;
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
@@ -18,6 +18,11 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
   const actions = useNotificationActions();
   const { console } = useUiServices();
   const id = `home.card.${index}`;
+  // By its record: the position of this draw may be stale while a save is in progress.
+  const onDelete = useCallback(
+    () => runUnawaited(console, 'Deleting a message', () => actions.deleteRecord(record)),
+    [actions, console, record],
+  );
   return (
     <Card style={styles.card} testID={id} mode="elevated">
       <Card.Content>
@@ -32,8 +37,7 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
             icon="delete"
             accessibilityLabel="Delete message"
             testID={`${id}.delete`}
-            // By its record: the position of this draw may be stale while a save is in progress.
-            onPress={() => runUnawaited(console, 'Deleting a message', () => actions.deleteRecord(record))}
+            onPress={onDelete}
           />
         </View>
         <Text variant="bodyMedium" testID={`${id}.message`}>
