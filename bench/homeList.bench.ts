@@ -14,6 +14,7 @@ import { startStack } from '../dev/stack';
 
 const DIST = resolve(process.argv[2] ?? join(__dirname, '..', 'dist'));
 const RUNS = 7;
+const SCROLLS = 5;
 const INBOX_SIZE = 500;
 // A quick fling: about three cards per frame.
 const STEP_PX = 320;
@@ -41,12 +42,16 @@ function watchFor(testId: string): string {
 }
 
 // Scrolls the list element a fixed step every frame, the way a steady fling would, until it
-// has reached its end and the last card is drawn; resolves to every frame's length in ms.
+// has reached its end and the last card is drawn; resolves to every frame's length in ms and
+// the durations of the frames the browser itself reports as long (over 50 ms of work).
 // A text, not a function: the bundler of this script would add helpers the page lacks.
 function scrollToEnd(lastIndex: number): string {
   return `(async () => {
     const list = document.querySelector('[data-testid="home.list"]');
     const lengths = [];
+    const long = [];
+    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) long.push(e.duration); });
+    observer.observe({ type: 'long-animation-frame' });
     let previous = performance.now();
     const deadline = previous + 60000;
     await new Promise((done) => {
@@ -60,7 +65,8 @@ function scrollToEnd(lastIndex: number): string {
       };
       requestAnimationFrame(step);
     });
-    return lengths.slice(1);
+    observer.disconnect();
+    return { lengths: lengths.slice(1), long };
   })()`;
 }
 
@@ -135,16 +141,28 @@ async function run(): Promise<void> {
     console.log(`first frame, empty store     ${e.toFixed(0)} ms (median of ${RUNS})`);
     console.log(`first card, ${INBOX_SIZE} records      ${f.toFixed(0)} ms (ratio ${(f / e).toFixed(2)})`);
 
-    const scrolls: { max: number; p95: number; over50: number; frames: number }[] = [];
-    for (let i = 0; i < 3; i++) {
+    const scrolls: {
+      max: number;
+      p95: number;
+      over50: number;
+      frames: number;
+      longFrames: number;
+      longest: number;
+    }[] = [];
+    for (let i = 0; i < SCROLLS; i++) {
       const { page, context } = await timeToShown(browser, base, full, 'home.card.0');
       await page.getByTestId(`home.card.0`).waitFor();
       await page.waitForTimeout(500);
-      const frames = (await page.evaluate(scrollToEnd(INBOX_SIZE - 1))) as number[];
+      const { lengths: frames, long } = (await page.evaluate(scrollToEnd(INBOX_SIZE - 1))) as {
+        lengths: number[];
+        long: number[];
+      };
       scrolls.push({
         max: Math.max(...frames),
         p95: percentile(frames, 95),
         over50: frames.filter((ms) => ms > 50).length,
+        longFrames: long.length,
+        longest: long.length ? Math.max(...long) : 0,
         frames: frames.length,
       });
       await context.close();
@@ -152,7 +170,8 @@ async function run(): Promise<void> {
     for (const s of scrolls) {
       console.log(
         `scroll to the end: longest ${s.max.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, ` +
-          `${s.over50} of ${s.frames} frames over 50 ms`,
+          `${s.over50} of ${s.frames} frames over 50 ms; ` +
+          `long animation frames: ${s.longFrames}, longest ${s.longest.toFixed(0)} ms`,
       );
     }
   } finally {
