@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, type ComponentType } from 'react';
+import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,9 @@ import { cardHeader, projectLabel } from './cardHeader';
 import { MessageDetails } from './MessageDetails';
 import { NotificationCard } from './NotificationCard';
 import { useOpenRecord } from './useOpenRecord';
+
+// Both list implementations (Android's and the web's) take strictMode; the typings lack it.
+const InboxList = FlatList as ComponentType<FlatListProps<NotificationRecord> & { strictMode?: boolean }>;
 
 export const EMPTY_INBOX_TEXT = 'No messages yet. Join or create a project!';
 
@@ -28,9 +32,19 @@ export function HomePage() {
   const notifications = useNotificationState((s) => s.notifications);
   // The headers name the projects, so a joined or left project redraws them.
   const projects = useNotificationState((s) => s.projects);
-  const background = { backgroundColor: useTheme().colors.background };
+  const backgroundColor = useTheme().colors.background;
   const { bottom } = useSafeAreaInsets();
   const { openRecord, openDetails, closeDetails } = useOpenRecord(notifications);
+  const background = useMemo(() => ({ backgroundColor }), [backgroundColor]);
+  // The last card scrolls clear of the navigation bar.
+  const content = useMemo(() => [styles.list, { paddingBottom: LIST_PADDING + bottom }], [bottom]);
+  // One function while the projects stay: the list then redraws only the cards whose props changed.
+  const renderItem = useCallback<ListRenderItem<NotificationRecord>>(
+    ({ item, index }) => (
+      <NotificationCard record={item} index={index} header={cardHeader(item, projects)} onOpen={openDetails} />
+    ),
+    [projects, openDetails],
+  );
 
   if (notifications.length === 0) {
     return (
@@ -43,32 +57,42 @@ export function HomePage() {
   }
   return (
     <>
-    <FlatList
-      testID="home.list"
-      // Drawn under the open details, so that it keeps its scroll position for the way back.
-      aria-hidden={openRecord !== null}
-      style={background}
-      data={notifications}
-      keyExtractor={keyOf}
-      // The last card scrolls clear of the navigation bar.
-      contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottom }]}
-      renderItem={({ item, index }) => (
-        <NotificationCard record={item} index={index} header={cardHeader(item, projects)} onOpen={openDetails} />
-      )}
-    />
-    {openRecord && (
-      <MessageDetails
-        record={openRecord}
-        header={cardHeader(openRecord, projects)}
-        project={projectLabel(openRecord.projectId, projects)}
-        onClose={closeDetails}
+      <InboxList
+        testID="home.list"
+        // Drawn under the open details, so that it keeps its scroll position for the way back.
+        aria-hidden={openRecord !== null}
+        style={background}
+        data={notifications}
+        keyExtractor={keyOf}
+        contentContainerStyle={content}
+        renderItem={renderItem}
+        // Keeps the list's own item renderer while renderItem stays, so unchanged cells skip their draw.
+        strictMode
+        // A card's height follows its wrapped text, so there is no fixed item layout to give.
+        // Enough cards for the first screen, then small batches in a narrow window: a frame
+        // never draws more than a few cards. Android clips off-screen cards by default.
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
       />
-    )}
+      {openRecord && (
+        <MessageDetails
+          record={openRecord}
+          header={cardHeader(openRecord, projects)}
+          project={projectLabel(openRecord.projectId, projects)}
+          onClose={closeDetails}
+        />
+      )}
     </>
   );
 }
 
 const LIST_PADDING = 8;
+// The smallest card (one line each) is about 110 pt high: eight fill a phone's screen.
+const INITIAL_CARDS = 8;
+const CARDS_PER_BATCH = 4;
+// In screen heights, the visible one included: three above and three below stay drawn.
+const WINDOW_SCREENS = 7;
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

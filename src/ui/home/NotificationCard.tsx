@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
@@ -19,10 +19,13 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
   const deleteWithUndo = useDeleteWithUndo();
   const id = `home.card.${index}`;
   const { brand } = useAppTheme();
+  const headerStyle = useMemo(() => ({ color: brand.headerText }), [brand.headerText]);
+  const onDelete = useCallback(() => deleteWithUndo(record), [deleteWithUndo, record]);
+  const onPress = useMemo(() => onOpen && (() => onOpen(record)), [onOpen, record]);
   return (
-    <Card style={styles.card} testID={id} mode="elevated" onPress={onOpen && (() => onOpen(record))}>
+    <Card style={styles.card} testID={id} mode="elevated" onPress={onPress}>
       <Card.Content>
-        <Text variant="bodySmall" style={{ color: brand.headerText }} testID={`${id}.header`}>
+        <Text variant="bodySmall" style={headerStyle} testID={`${id}.header`}>
           {header}
         </Text>
         <View style={styles.titleRow}>
@@ -33,7 +36,7 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
             icon="delete"
             accessibilityLabel="Delete message"
             testID={`${id}.delete`}
-            onPress={() => deleteWithUndo(record)}
+            onPress={onDelete}
           />
         </View>
         {/* Long texts are read in full in the details. */}

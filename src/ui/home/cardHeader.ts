@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import type { NotificationRecord } from '../../messaging/NotificationRecord';
 import { projectName, type ProjectEntry } from '../../server/ProjectEntry';

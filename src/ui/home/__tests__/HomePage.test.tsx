@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ProjectEntry } from '../../../server/ProjectEntry';
+import * as cardHeaderModule from '../cardHeader';
 import { formatTimestamp, projectLabel } from '../cardHeader';
 import { EMPTY_INBOX_TEXT } from '../HomePage';
 import { press, record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
@@ -95,6 +96,15 @@ describe('the Home screen', () => {
       expect(titles(provider)).toEqual(['A']);
       expect(provider.deletedMessageIds).toEqual(['B', 'C']);
     });
+  });
+
+  it('draws no other card again when the last one is deleted', async () => {
+    await renderApp({ projects: [alpha], notifications: ['A', 'B', 'C', 'D'].map((t) => record(t)) });
+    const headers = jest.spyOn(cardHeaderModule, 'cardHeader');
+    await press('home.card.3.delete');
+    expect(screen.getAllByTestId(/^home\.card\.\d+$/)).toHaveLength(3);
+    // Cards 0 to 2 keep their record, position and header: none of them is drawn again.
+    expect(headers).not.toHaveBeenCalled();
   });
 
   it('shows the empty text again once the last card is deleted', async () => {
