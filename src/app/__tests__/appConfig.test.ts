@@ -19,7 +19,7 @@ import {
   drawNotificationIcon,
   encodePng,
 } from '../../../scripts/notificationIcon';
-import { NOTIFICATION_ICON } from '../../platform/notifier/notificationIcon';
+import { NOTIFICATION_ICON } from '@/platform/notifier/notificationIcon';
 
 const EXAMPLE = fs.readFileSync(path.join(__dirname, '../../../google-services.example.json'), 'utf8');
 const OPTIONS = {

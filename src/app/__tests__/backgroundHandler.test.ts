@@ -1,9 +1,9 @@
 import type * as NotificationsModule from 'expo-notifications';
 
-import { ALERT_CHANNEL } from '../../messaging/showNotification';
-import { CACHE_KEY } from '../../messaging/backgroundCache';
-import type { NotificationChannelOptions } from '../../platform/notifier/types';
-import type { PushMessageHandler } from '../../platform/push/types';
+import { ALERT_CHANNEL } from '@/messaging/showNotification';
+import { CACHE_KEY } from '@/messaging/backgroundCache';
+import type { NotificationChannelOptions } from '@/platform/notifier/types';
+import type { PushMessageHandler } from '@/platform/push/types';
 import { createTestServices } from '../../../test/testServices';
 import { withNotificationChannel } from '../backgroundHandler';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { ALERT_CHANNEL } from '../../messaging/showNotification';
-import { NOTIFICATION_ICON } from '../../platform/notifier/notificationIcon';
+import { ALERT_CHANNEL } from '@/messaging/showNotification';
+import { NOTIFICATION_ICON } from '@/platform/notifier/notificationIcon';
 import { main } from '../main';
-import type { PermissionAnswer } from '../../platform/permission/types';
-import { deferred } from '../../ui/__tests__/harness';
+import type { PermissionAnswer } from '@/platform/permission/types';
+import { deferred } from '@/ui/__tests__/harness';
 import { createTestServices } from '../../../test/testServices';
 
 describe('main', () => {

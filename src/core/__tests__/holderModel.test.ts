@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
-import { CACHE_KEY } from '../../messaging/backgroundCache';
-import type { PushMessage } from '../../platform/push/types';
+import { CACHE_KEY } from '@/messaging/backgroundCache';
+import type { PushMessage } from '@/platform/push/types';
 import { HolderWorld } from '../../../test/HolderWorld';
 import { INBOX_CAP, TOMBSTONE_CAP } from '../inbox';
 import { KEYS } from '../storedState';

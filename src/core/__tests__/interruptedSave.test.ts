@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import type { NotificationProvider } from '../NotificationProvider';
 import { KEYS } from '../storedState';

@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import { LocalServer, nodeFetch } from '../../server/__tests__/localServer';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { LocalServer, nodeFetch } from '@/server/__tests__/localServer';
 import type { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider } from '../../../test/testServices';
 

@@ -1,4 +1,4 @@
-import { stringifyJson } from '../../platform/json';
+import { stringifyJson } from '@/platform/json';
 import { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 

@@ -1,5 +1,5 @@
 import { NotificationProvider } from '../NotificationProvider';
-import type { PushMessage } from '../../platform/push/types';
+import type { PushMessage } from '@/platform/push/types';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import { parseJson, stringifyJson } from '../../platform/json';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { parseJson, stringifyJson } from '@/platform/json';
 import type { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 

@@ -1,5 +1,5 @@
-import * as replay from '../../messaging/processCachedNotifications';
-import { SeededRandom } from '../../platform/random/SeededRandom';
+import * as replay from '@/messaging/processCachedNotifications';
+import { SeededRandom } from '@/platform/random/SeededRandom';
 import { NotificationProvider } from '../NotificationProvider';
 import { uuidV4 } from '../uuidV4';
 import { createTestServices } from '../../../test/testServices';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { asyncStoragePreferences } from '../../platform/preferences/asyncStoragePreferences';
+import { asyncStoragePreferences } from '@/platform/preferences/asyncStoragePreferences';
 import { createTestServices, startProvider } from '../../../test/testServices';
 
 const KEY = 'deleted_fcm_message_ids';

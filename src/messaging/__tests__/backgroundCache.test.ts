@@ -1,4 +1,4 @@
-import type { MessagingOptions, PushMessage } from '../../platform/push/types';
+import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler, type BackgroundCacheEnv } from '../backgroundCache';
 import { createTestServices } from '../../../test/testServices';
 

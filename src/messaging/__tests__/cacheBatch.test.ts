@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { asyncStoragePreferences } from '../../platform/preferences/asyncStoragePreferences';
-import { MemoryPreferenceStore } from '../../platform/preferences/MemoryPreferenceStore';
-import type { PreferenceStore } from '../../platform/preferences/types';
-import type { MessagingOptions, PushMessage } from '../../platform/push/types';
+import { asyncStoragePreferences } from '@/platform/preferences/asyncStoragePreferences';
+import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
+import type { PreferenceStore } from '@/platform/preferences/types';
+import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { withCacheLock } from '../cacheLock';
 import { createTestServices } from '../../../test/testServices';

@@ -1,5 +1,5 @@
-import type { MemoryPreferenceStore } from '../../platform/preferences/MemoryPreferenceStore';
-import type { PreferenceStore } from '../../platform/preferences/types';
+import type { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 /**
  * Another execution context's view of the same persistent storage: a distinct store object

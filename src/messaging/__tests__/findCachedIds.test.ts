@@ -1,4 +1,4 @@
-import { SeededRandom } from '../../platform/random/SeededRandom';
+import { SeededRandom } from '@/platform/random/SeededRandom';
 import { parseJsonObject } from '../CachedMessage';
 import { findCachedIds } from '../findCachedIds';
 

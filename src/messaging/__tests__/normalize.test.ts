@@ -1,7 +1,7 @@
-import { INT64_MAX, INT64_MIN } from '../../platform/clock/currentTimeMillis';
-import { ManualClock } from '../../platform/clock/ManualClock';
-import { stringifyJson } from '../../platform/json';
-import type { PushMessage, PushNotification } from '../../platform/push/types';
+import { INT64_MAX, INT64_MIN } from '@/platform/clock/currentTimeMillis';
+import { ManualClock } from '@/platform/clock/ManualClock';
+import { stringifyJson } from '@/platform/json';
+import type { PushMessage, PushNotification } from '@/platform/push/types';
 import { buildCachedMessage, decodeCachedMessage } from '../CachedMessage';
 import { extractTimestamp, recordFromCachedMessage, recordFromPushMessage } from '../normalize';
 

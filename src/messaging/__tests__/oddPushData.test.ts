@@ -1,7 +1,7 @@
-import { NotificationProvider } from '../../core/NotificationProvider';
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import { stringifyJson } from '../../platform/json';
-import type { MessagingOptions, PushMessage } from '../../platform/push/types';
+import { NotificationProvider } from '@/core/NotificationProvider';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { stringifyJson } from '@/platform/json';
+import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 

@@ -1,5 +1,5 @@
-import type { NotificationProvider } from '../../core/NotificationProvider';
-import type { MessagingOptions, PushMessage } from '../../platform/push/types';
+import type { NotificationProvider } from '@/core/NotificationProvider';
+import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { ContextStore } from './contextStore';
 import { processCachedNotifications } from '../processCachedNotifications';

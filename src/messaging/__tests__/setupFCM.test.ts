@@ -1,5 +1,5 @@
-import { NotificationProvider } from '../../core/NotificationProvider';
-import type { MessagingOptions, PushMessage } from '../../platform/push/types';
+import { NotificationProvider } from '@/core/NotificationProvider';
+import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 

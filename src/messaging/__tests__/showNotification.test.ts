@@ -1,7 +1,7 @@
-import { ManualClock } from '../../platform/clock/ManualClock';
-import { MemoryConsole } from '../../platform/console/MemoryConsole';
-import { MemoryLocalNotifier } from '../../platform/notifier/MemoryLocalNotifier';
-import type { PushMessage } from '../../platform/push/types';
+import { ManualClock } from '@/platform/clock/ManualClock';
+import { MemoryConsole } from '@/platform/console/MemoryConsole';
+import { MemoryLocalNotifier } from '@/platform/notifier/MemoryLocalNotifier';
+import type { PushMessage } from '@/platform/push/types';
 import { _showNotification, notificationIdAt } from '../showNotification';
 
 function setup(micros = 1_700_000_012_345_678n) {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { asyncStoragePreferences } from '../../platform/preferences/asyncStoragePreferences';
-import type { MessagingOptions, PushMessage } from '../../platform/push/types';
+import { asyncStoragePreferences } from '@/platform/preferences/asyncStoragePreferences';
+import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 

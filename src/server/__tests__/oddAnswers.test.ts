@@ -1,4 +1,4 @@
-import type { NotificationProvider } from '../../core/NotificationProvider';
+import type { NotificationProvider } from '@/core/NotificationProvider';
 import type { Messenger } from '../Messenger';
 import { createProject } from '../projectMembership';
 import { sendFcmTokenToServer } from '../sendFcmTokenToServer';

@@ -1,4 +1,4 @@
-import type { NotificationProvider } from '../../core/NotificationProvider';
+import type { NotificationProvider } from '@/core/NotificationProvider';
 import type { Messenger } from '../Messenger';
 import type { ProjectEntry } from '../ProjectEntry';
 import { createProject, leaveProject } from '../projectMembership';

@@ -1,4 +1,4 @@
-import type { NotificationProvider } from '../../core/NotificationProvider';
+import type { NotificationProvider } from '@/core/NotificationProvider';
 import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { sendFcmTokenToServer } from '../sendFcmTokenToServer';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';

@@ -1,4 +1,4 @@
-import { TimeoutError } from '../../platform/withTimeout';
+import { TimeoutError } from '@/platform/withTimeout';
 import { MAX_RESPONSE_BYTES, ResponseTooLargeError, serverCall, type ServerCallServices } from '../serverCall';
 import { LocalServer, nodeFetch, settle } from './localServer';
 

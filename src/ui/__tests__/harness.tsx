@@ -1,11 +1,11 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { NotificationProvider } from '../../core/NotificationProvider';
-import { KEYS } from '../../core/storedState';
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import { stringifyJson } from '../../platform/json';
-import type { ProjectEntry } from '../../server/ProjectEntry';
+import { NotificationProvider } from '@/core/NotificationProvider';
+import { KEYS } from '@/core/storedState';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { stringifyJson } from '@/platform/json';
+import type { ProjectEntry } from '@/server/ProjectEntry';
 import { createTestServices, type TestServices } from '../../../test/testServices';
 import { MyApp } from '../shell/MyApp';
 import { NotificationProviderScope } from '../state/NotificationProviderScope';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { NotificationProvider } from '../../core/NotificationProvider';
+import type { NotificationProvider } from '@/core/NotificationProvider';
 import { createTestServices } from '../../../test/testServices';
 import { HomePage } from '../home/HomePage';
 import { ProjectsPage } from '../projects/ProjectsPage';

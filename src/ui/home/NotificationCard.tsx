@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { useAppTheme } from '../shell/theme';
 import { useDeleteWithUndo } from './useDeleteWithUndo';
 

@@ -1,8 +1,8 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
 
 /**
  * "dd.MM.yy HH:mm" in the device's time zone, or "No date". A stored value outside the range

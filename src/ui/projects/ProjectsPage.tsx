@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { projectName, type ProjectEntry } from '../../server/ProjectEntry';
+import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
 import { _copyToClipboard } from '../shared/copyToClipboard';
 import { runUnawaited } from '../shared/reportError';
 import { useSingleFlight } from '../shared/useSingleFlight';

@@ -1,5 +1,5 @@
-import type { AppConsole } from '../../platform/console/types';
-import { describeError } from '../../platform/describeError';
+import type { AppConsole } from '@/platform/console/types';
+import { describeError } from '@/platform/describeError';
 
 /**
  * Runs an action that nobody waits for (a button press). Its error has nowhere else to go,

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { describeError } from '../../platform/describeError';
-import { isStoreFullError } from '../../platform/preferences/isStoreFullError';
+import { describeError } from '@/platform/describeError';
+import { isStoreFullError } from '@/platform/preferences/isStoreFullError';
 import { useMessenger } from './MessageBar';
 import { useNotificationActions } from '../state/NotificationProviderScope';
 

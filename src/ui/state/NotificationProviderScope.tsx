@@ -1,8 +1,8 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { NotificationProvider } from '../../core/NotificationProvider';
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import type { ProjectEntry } from '../../server/ProjectEntry';
+import type { NotificationProvider } from '@/core/NotificationProvider';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { ProjectEntry } from '@/server/ProjectEntry';
 
 type Factory = () => NotificationProvider;
 

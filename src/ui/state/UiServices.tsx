@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Clipboard } from '../../platform/clipboard/types';
-import type { AppConsole } from '../../platform/console/types';
+import type { Clipboard } from '@/platform/clipboard/types';
+import type { AppConsole } from '@/platform/console/types';
 
 /** The platform facilities that screens use themselves. */
 export interface UiServices {

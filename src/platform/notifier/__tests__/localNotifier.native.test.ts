@@ -1,10 +1,10 @@
 import type * as NotificationsModule from 'expo-notifications';
 import { AndroidAudioContentType, AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
 
-import { initializeLocalNotifier } from '../../../messaging/initializeLocalNotifier';
-import { ALERT_CHANNEL, _showNotification } from '../../../messaging/showNotification';
-import { ManualClock } from '../../clock/ManualClock';
-import { MemoryConsole } from '../../console/MemoryConsole';
+import { initializeLocalNotifier } from '@/messaging/initializeLocalNotifier';
+import { ALERT_CHANNEL, _showNotification } from '@/messaging/showNotification';
+import { ManualClock } from '@/platform/clock/ManualClock';
+import { MemoryConsole } from '@/platform/console/MemoryConsole';
 import type { localNotifier as LocalNotifierType } from '../index.native';
 
 beforeEach(() => jest.clearAllMocks());

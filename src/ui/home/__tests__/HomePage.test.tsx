@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ProjectEntry } from '../../../server/ProjectEntry';
+import type { ProjectEntry } from '@/server/ProjectEntry';
 import * as cardHeaderModule from '../cardHeader';
 import { formatTimestamp, projectLabel } from '../cardHeader';
 import { EMPTY_INBOX_TEXT } from '../HomePage';
-import { press, record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
+import { press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 

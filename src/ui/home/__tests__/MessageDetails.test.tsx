@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 
-import { press, record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
+import { press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 import { MESSAGE_COPIED_TEXT, NO_MESSAGE_ID_TEXT } from '../MessageDetails';
 
 const alpha = { id: 'a1b2c3d4', name: 'Team Alpha' };

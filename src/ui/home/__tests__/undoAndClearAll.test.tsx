@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { MESSAGE_DURATION_MS } from '../../shell/MessageBar';
-import { goTo, press, record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
+import { MESSAGE_DURATION_MS } from '@/ui/shell/MessageBar';
+import { goTo, press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 const titles = () => screen.queryAllByTestId(/^home\.card\.\d+\.title$/).map((e) => e.props.children);
 

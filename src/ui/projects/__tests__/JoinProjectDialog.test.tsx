@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, goTo, press, renderApp, type, useFakeTimersPerTest } from '../../__tests__/harness';
+import { deferred, goTo, press, renderApp, type, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 async function openDialog(cardText: string) {
   const app = await renderApp();

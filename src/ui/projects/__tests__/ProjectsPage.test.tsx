@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ProjectEntry } from '../../../server/ProjectEntry';
+import type { ProjectEntry } from '@/server/ProjectEntry';
 import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
-import { deferred, goTo, press, renderApp, type, useFakeTimersPerTest } from '../../__tests__/harness';
+import { deferred, goTo, press, renderApp, type, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 const beta: ProjectEntry = { id: 'b2', name: 'Beta' };

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { MESSAGE_DURATION_MS } from '../MessageBar';
-import { goTo, press, renderApp, type, useFakeTimersPerTest } from '../../__tests__/harness';
+import { goTo, press, renderApp, type, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 const barText = () => screen.queryByTestId('snackbar') && screen.getByTestId('snackbar');
 

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { KEYS } from '../../../core/storedState';
+import { KEYS } from '@/core/storedState';
 import { createTestServices } from '../../../../test/testServices';
 import { MyApp } from '../MyApp';
 import { appTheme, darkAppTheme } from '../theme';
-import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } from '../../__tests__/harness';
+import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 // The system's setting as React Native reports it; each test sets it.
 let mockSystemScheme: 'light' | 'dark' | null = null;

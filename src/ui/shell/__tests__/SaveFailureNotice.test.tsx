@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { buildCachedMessage } from '../../../messaging/CachedMessage';
-import { CACHE_KEY } from '../../../messaging/backgroundCache';
-import { stringifyJson } from '../../../platform/json';
+import { buildCachedMessage } from '@/messaging/CachedMessage';
+import { CACHE_KEY } from '@/messaging/backgroundCache';
+import { stringifyJson } from '@/platform/json';
 import { createTestServices } from '../../../../test/testServices';
 import { MESSAGE_DURATION_MS } from '../MessageBar';
-import { record, renderApp, useFakeTimersPerTest } from '../../__tests__/harness';
+import { record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 const FULL = 'Storage is full: new messages cannot be kept.';
 const bar = () => screen.queryByTestId('snackbar');

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { NotificationProvider } from '../../../core/NotificationProvider';
+import { NotificationProvider } from '@/core/NotificationProvider';
 import { NotificationProviderScope, useNotificationActions, useNotificationState } from '../NotificationProviderScope';
 import { createTestServices } from '../../../../test/testServices';
 

@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createTestServices } from '../../../../test/testServices';
-import { MessageBarHost } from '../../shell/MessageBar';
+import { MessageBarHost } from '@/ui/shell/MessageBar';
 import { UserPage } from '../UserPage';
-import { goTo, press, renderApp, renderInScope, useFakeTimersPerTest } from '../../__tests__/harness';
+import { goTo, press, renderApp, renderInScope, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
