@@ -21,6 +21,16 @@ describe('notification permission on Android', () => {
     expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
   });
 
+  it('answers quietly in a headless start, where no activity can ask, and passes other failures on', async () => {
+    onAndroid(34);
+    const noActivity = Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), {
+      code: 'E_INVALID_ACTIVITY',
+    });
+    jest.spyOn(PermissionsAndroid, 'request').mockRejectedValueOnce(noActivity).mockRejectedValueOnce(new Error('boom'));
+    await expect(notificationPermission.request()).resolves.toBe('denied');
+    await expect(notificationPermission.request()).rejects.toThrow('boom');
+  });
+
   it('does not ask before Android 13, where posting needs no runtime permission', async () => {
     onAndroid(32);
     const request = jest.spyOn(PermissionsAndroid, 'request');
