@@ -36,6 +36,7 @@ test.describe('message details', () => {
     expect(await scrollTop()).toBe(scrolled);
 
     // The card clamps the long text; the details show it whole, and copy it.
+    await list.hover();
     await page.mouse.wheel(0, -5000);
     await expect.poll(scrollTop).toBe(0);
     const cardText = page.getByTestId('home.card.0.message');

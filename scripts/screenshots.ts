@@ -151,12 +151,24 @@ async function main(): Promise<void> {
     await shoot(undo, '8b-home-clear-all-dialog');
     await undo.context().close();
 
+    const search = await open(seeded);
+    await search.getByTestId('home.search').fill('build');
+    await search.getByTestId('home.chip.f00dfeed-0000-4000-8000-123456789abc').click();
+    await shoot(search, '8c-home-search-chip');
+    await search.getByTestId('home.search').fill('no such alert');
+    await search.getByTestId('home.noMatch').waitFor();
+    await shoot(search, '8d-home-search-no-match');
+    await search.context().close();
+
     // Every screen on a small phone and on a wide screen, in the light and the dark scheme.
     for (const [size, viewport] of Object.entries(SIZES)) {
       for (const colorScheme of ['light', 'dark'] as const) {
         const sized = await open(seeded, undefined, { viewport, colorScheme });
         const name = (screen: string) => `9-${size}-${colorScheme}-${screen}`;
         await shoot(sized, name('home'));
+        await sized.getByTestId('home.search').fill('e');
+        await sized.getByTestId('home.chip.other').click();
+        await shoot(sized, name('home-search'));
         await sized.getByTestId('nav.projects').click();
         await sized.getByTestId('projects.card.0.mute').click();
         await shoot(sized, name('projects'));

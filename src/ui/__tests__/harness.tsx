@@ -68,6 +68,11 @@ export async function type(testID: string, text: string): Promise<void> {
   await user().paste(input, text);
 }
 
+/** Types the text key by key after what the input holds, as a user at the keyboard. */
+export async function typeKeys(testID: string, text: string): Promise<void> {
+  await user().type(screen.getByTestId(testID), text);
+}
+
 /** A promise settled from outside, to hold an operation in progress. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -6,14 +6,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { cardHeader, projectLabel } from './cardHeader';
+import { HomeHeader } from './HomeHeader';
 import { MessageDetails } from './MessageDetails';
 import { NotificationCard } from './NotificationCard';
+import { useInboxFilter } from './useInboxFilter';
 import { useOpenRecord } from './useOpenRecord';
 
 // Both list implementations (Android's and the web's) take strictMode; the typings lack it.
 const InboxList = FlatList as ComponentType<FlatListProps<NotificationRecord> & { strictMode?: boolean }>;
 
 export const EMPTY_INBOX_TEXT = 'No messages yet. Join or create a project!';
+export const NO_MATCH_TEXT = 'No messages match your search.';
 
 // Stable list keys per record object: records have no guaranteed unique field.
 const recordKeys = new WeakMap<object, string>();
@@ -35,6 +38,7 @@ export function HomePage() {
   const backgroundColor = useTheme().colors.background;
   const { bottom } = useSafeAreaInsets();
   const { openRecord, openDetails, closeDetails } = useOpenRecord(notifications);
+  const { filter, shown, setText, choose } = useInboxFilter(notifications, projects);
   const background = useMemo(() => ({ backgroundColor }), [backgroundColor]);
   // The last card scrolls clear of the navigation bar.
   const content = useMemo(() => [styles.list, { paddingBottom: LIST_PADDING + bottom }], [bottom]);
@@ -57,15 +61,23 @@ export function HomePage() {
   }
   return (
     <>
+      <HomeHeader
+        filter={filter}
+        projects={projects}
+        onChangeText={setText}
+        onChoose={choose}
+        hidden={openRecord !== null}
+      />
       <InboxList
         testID="home.list"
         // Drawn under the open details, so that it keeps its scroll position for the way back.
         aria-hidden={openRecord !== null}
         style={background}
-        data={notifications}
+        data={shown}
         keyExtractor={keyOf}
         contentContainerStyle={content}
         renderItem={renderItem}
+        ListEmptyComponent={NoMatch}
         // Keeps the list's own item renderer while renderItem stays, so unchanged cells skip their draw.
         strictMode
         // A card's height follows its wrapped text, so there is no fixed item layout to give.
@@ -87,6 +99,14 @@ export function HomePage() {
   );
 }
 
+function NoMatch() {
+  return (
+    <Text variant="bodyLarge" style={styles.noMatch} testID="home.noMatch">
+      {NO_MATCH_TEXT}
+    </Text>
+  );
+}
+
 const LIST_PADDING = 8;
 // The smallest card (one line each) is about 110 pt high: eight fill a phone's screen.
 const INITIAL_CARDS = 8;
@@ -97,5 +117,6 @@ const WINDOW_SCREENS = 7;
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center' },
+  noMatch: { textAlign: 'center', padding: 24 },
   list: { padding: LIST_PADDING },
 });

@@ -1,0 +1,58 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Searchbar } from 'react-native-paper';
+
+import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { InboxFilter, ProjectChoice } from './filterInbox';
+import { projectChips } from './projectChips';
+
+export const SEARCH_PLACEHOLDER = 'Search messages';
+
+interface Props {
+  filter: InboxFilter;
+  projects: readonly ProjectEntry[];
+  onChangeText: (text: string) => void;
+  onChoose: (project: Exclude<ProjectChoice, null>) => void;
+  /** Drawn under the open details. */
+  hidden: boolean;
+}
+
+/** The search field above the inbox, and a chip per project below it. */
+export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }: Props) {
+  const chips = useMemo(() => projectChips(projects), [projects]);
+  return (
+    <View style={styles.header} aria-hidden={hidden}>
+      <Searchbar
+        testID="home.search"
+        placeholder={SEARCH_PLACEHOLDER}
+        accessibilityLabel={SEARCH_PLACEHOLDER}
+        clearAccessibilityLabel="Clear search"
+        value={filter.text}
+        onChangeText={onChangeText}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      {chips.length > 0 && (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {chips.map((chip) => (
+            <Chip
+              key={chip.key}
+              testID={chip.testID}
+              compact
+              selected={filter.project === chip.choice}
+              showSelectedOverlay
+              onPress={() => onChoose(chip.choice)}
+            >
+              {chip.label}
+            </Chip>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
+  chips: { gap: 8, paddingBottom: 4 },
+});
