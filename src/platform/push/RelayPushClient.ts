@@ -64,6 +64,8 @@ export interface RelayPushClientDeps {
  * page keeps drawing between them, and large enough that their saves and cache writes coalesce.
  */
 const BATCH_LIMIT = 100;
+/** Past this many milliseconds of handing on, the rest of a batch waits for the next task. */
+const BATCH_BUDGET_MS = 8;
 
 /** Where the one connection to the relay stands. */
 type Link =
@@ -354,14 +356,11 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   private drain(): void {
     this.drainScheduled = false;
     if (this.link.state === 'disposed') return;
-    const batch = this.incoming.splice(0, BATCH_LIMIT);
-    // What is left waits for a task of its own, after the page has had its turn.
-    if (this.incoming.length > 0) {
-      this.drainScheduled = true;
-      this.deps.schedule(() => this.drain());
-    }
+    const started = Date.now();
     const background: Delivery[] = [];
-    for (const delivery of batch) {
+    for (let taken = 0; taken < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS; taken++) {
+      const delivery = this.incoming.shift();
+      if (!delivery) break;
       const message = delivery.message;
       if (this.deps.isForeground() && this.messageListeners.size > 0) {
         this.messageListeners.emit(message, this.reportListenerError);
@@ -373,6 +372,11 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       background.push(delivery);
     }
     if (background.length > 0) void this.runBackground(background);
+    // What is left waits for a task of its own, after the page has had its turn.
+    if (this.incoming.length > 0) {
+      this.drainScheduled = true;
+      this.deps.schedule(() => this.drain());
+    }
   }
 
   private runBackground(deliveries: readonly Delivery[]): Promise<void> {
