@@ -16,6 +16,7 @@ import type {
   PushPermissionRequest,
 } from './types';
 import { PushEventSource } from './listeners';
+import { nextTask } from './nextTask';
 
 /** The part of the browser's WebSocket the client uses (the `ws` package offers the same). */
 export interface SocketLike {
@@ -54,7 +55,17 @@ export interface RelayPushClientDeps {
   connectTimeoutMs?: number;
   /** Delay before the n-th reconnection attempt (n from 0). */
   reconnectDelayMs?: (attempt: number) => number;
+  /** Runs the function in a later task of its own. */
+  schedule?: (run: () => void) => void;
 }
+
+/**
+ * Deliveries taken in one task at most: a burst is handed on in batches small enough that the
+ * page keeps drawing between them, and large enough that their saves and cache writes coalesce.
+ */
+const BATCH_LIMIT = 100;
+/** Past this many milliseconds of handing on, the rest of a batch waits for the next task. */
+const BATCH_BUDGET_MS = 8;
 
 /** Where the one connection to the relay stands. */
 type Link =
@@ -115,8 +126,14 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   private held: Delivery[] | null = null;
   private heldFlush: Promise<void> | null = null;
   private backgroundHandler: PushMessageHandler | null = null;
-  /** Background handler runs, one after another, so that cache writes never overlap. */
+  /**
+   * Background handler batches, one after another: the runs of one batch overlap, so the
+   * cache takes them with one write, and a batch starts once the one before has settled.
+   */
   private backgroundChain: Promise<void> = Promise.resolve();
+  /** Deliveries received and not yet handed on, oldest first. */
+  private readonly incoming: Delivery[] = [];
+  private drainScheduled = false;
   /** The latest requested state of each topic, replayed to the relay after a reconnect. */
   private readonly topics = new Map<string, boolean>();
   private nextRequestId = 1;
@@ -128,6 +145,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     this.deps = {
       connectTimeoutMs: 10_000,
       reconnectDelayMs: defaultReconnectDelay,
+      schedule: nextTask,
       ...deps,
     };
     this.token = usableToken(deps.tokenStore.get(), this.deps.reportError);
@@ -276,7 +294,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
         this.onWelcome(socket, frame.token, frame.pending);
         break;
       case 'message':
-        void this.deliver(frame.delivery);
+        this.receive([frame.delivery]);
         break;
       case 'token':
         this.adoptToken(frame.token);
@@ -306,7 +324,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       this.held = pending;
       this.flushHeld();
     } else {
-      for (const delivery of pending) void this.deliver(delivery);
+      this.receive(pending);
     }
     this.resolveFirstWelcome();
     for (const wake of this.welcomeWaiters) wake();
@@ -316,7 +334,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   private flushHeld(): void {
     if (this.heldFlush || this.held === null || !this.backgroundHandler) return;
     // Chained at once, so that deliveries arriving meanwhile queue up behind the held ones.
-    this.heldFlush = Promise.all(this.held.map((delivery) => this.runBackground(delivery))).then(() => {});
+    this.heldFlush = this.runBackground(this.held);
   }
 
   private adoptToken(token: string): void {
@@ -327,29 +345,54 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     if (this.started) this.refreshListeners.emit(token, this.reportListenerError);
   }
 
-  private async deliver(delivery: Delivery): Promise<void> {
-    const message = delivery.message;
-    if (this.deps.isForeground() && this.messageListeners.size > 0) {
-      this.messageListeners.emit(message, this.reportListenerError);
-      this.ack(delivery);
-      return;
-    }
-    if (!this.deps.isForeground()) this.notify(message);
-    // Visible but nobody listening yet (start-up): the cache keeps it for the start-up replay.
-    await this.runBackground(delivery);
+  /** Queues deliveries; they are handed on in a later task, together with those that follow them. */
+  private receive(deliveries: readonly Delivery[]): void {
+    this.incoming.push(...deliveries);
+    if (this.drainScheduled || this.incoming.length === 0) return;
+    this.drainScheduled = true;
+    this.deps.schedule(() => this.drain());
   }
 
-  private runBackground(delivery: Delivery): Promise<void> {
+  private drain(): void {
+    this.drainScheduled = false;
+    if (this.link.state === 'disposed') return;
+    const started = Date.now();
+    const background: Delivery[] = [];
+    for (let taken = 0; taken < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS; taken++) {
+      const delivery = this.incoming.shift();
+      if (!delivery) break;
+      const message = delivery.message;
+      if (this.deps.isForeground() && this.messageListeners.size > 0) {
+        this.messageListeners.emit(message, this.reportListenerError);
+        this.ack(delivery);
+        continue;
+      }
+      if (!this.deps.isForeground()) this.notify(message);
+      // Visible but nobody listening yet (start-up): the cache keeps it for the start-up replay.
+      background.push(delivery);
+    }
+    if (background.length > 0) void this.runBackground(background);
+    // What is left waits for a task of its own, after the page has had its turn.
+    if (this.incoming.length > 0) {
+      this.drainScheduled = true;
+      this.deps.schedule(() => this.drain());
+    }
+  }
+
+  private runBackground(deliveries: readonly Delivery[]): Promise<void> {
     const handler = this.backgroundHandler;
-    // Without a handler the message stays with the relay, which offers it again later.
+    // Without a handler the messages stay with the relay, which offers them again later.
     if (!handler) return Promise.resolve();
-    const run = this.backgroundChain.then(async () => {
+    const runOne = async (delivery: Delivery) => {
       try {
         await handler(delivery.message);
         this.ack(delivery);
       } catch (error) {
         this.deps.reportError(`Background message handler failed: ${describe(error)}`);
       }
+    };
+    const run = this.backgroundChain.then(async () => {
+      await Promise.all(deliveries.map(runOne));
     });
     this.backgroundChain = run;
     return run;

@@ -1,0 +1,70 @@
+/** @jest-environment node */
+import os from 'node:os';
+
+import WebSocket from 'ws';
+
+import { CACHE_KEY, createBackgroundMessageHandler } from '../../src/messaging/backgroundCache';
+import { RelayPushClient, type SocketLike } from '../../src/platform/push/RelayPushClient';
+import { startStack, type Stack } from '../stack';
+import { createTestServices, startProvider } from '../../test/testServices';
+import { waitFor } from './helpers';
+
+// A burst reaches the app in batches: the deliveries that came in together are taken in
+// together, so that their saves and cache writes coalesce instead of one each.
+
+const BURST = 400;
+const OPTIONS = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+
+function relayClient(stack: Stack, foreground: () => boolean) {
+  let token: string | null = null;
+  return new RelayPushClient({
+    relayUrl: () => `${stack.url.replace('http:', 'ws:')}/push`,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    tokenStore: { get: () => token, set: (t) => (token = t) },
+    isForeground: foreground,
+    reportError: () => {},
+  });
+}
+
+const alert = (n: number) => ({ notification: { title: `Alert ${n}`, body: 'Disk full' }, data: { messageId: `m${n}` } });
+const ids = (count: number) => Array.from({ length: count }, (_, n) => `m${n}`);
+
+describe('a burst through the relay', () => {
+  let stack: Stack;
+  let client: RelayPushClient;
+  beforeEach(async () => {
+    stack = await startStack({ port: 0, distDir: os.tmpdir(), log: () => {} });
+  });
+  afterEach(async () => {
+    client.dispose();
+    await stack.close();
+  });
+
+  it('enters the inbox of a page in front whole, newest on top, with a save per batch rather than per message', async () => {
+    client = relayClient(stack, () => true);
+    const t = createTestServices({ push: client });
+    const provider = await startProvider(t);
+    const saves = () => t.preferences.writeLog.filter((key) => key === 'notifications').length;
+    const before = saves();
+    for (let n = 0; n < BURST; n++) stack.relay.send({ token: provider.fcmToken! }, alert(n));
+
+    await waitFor(() => provider.notifications.length === BURST, 'the whole burst in the inbox', 20_000);
+    expect(provider.notifications.map((r) => r.messageId)).toEqual(ids(BURST).reverse());
+    expect(saves() - before).toBeLessThanOrEqual(BURST / 20);
+    await waitFor(() => stack.relay.inspect(provider.fcmToken!)!.queued === 0, 'all acknowledged');
+  });
+
+  it('is cached whole and in order by a hidden page, with a cache write per batch rather than per message', async () => {
+    client = relayClient(stack, () => false);
+    const t = createTestServices({ push: client });
+    client.setBackgroundMessageHandler(createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS }));
+    const token = (await client.getToken())!;
+    for (let n = 0; n < BURST; n++) stack.relay.send({ token }, alert(n));
+
+    const cached = () => ((t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? []).map((s) => JSON.parse(s).messageId);
+    await waitFor(() => cached().length === BURST, 'the whole burst cached', 20_000);
+    expect(cached()).toEqual(ids(BURST));
+    expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(BURST / 20);
+    await waitFor(() => stack.relay.inspect(token)!.queued === 0, 'all acknowledged');
+  });
+});
