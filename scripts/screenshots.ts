@@ -106,6 +106,13 @@ async function main(): Promise<void> {
     const page = await open(seeded);
     await shoot(page, '2-home');
 
+    // Two messages new since Home was last looked at: marked, and counted on the rail, for a moment.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const unseen = await open({ ...seeded, unseenMessageCount: 's:2' }, undefined, { colorScheme });
+      await shoot(unseen, `2b-home-new-${colorScheme}`);
+      await unseen.context().close();
+    }
+
     await page.getByTestId('home.card.1').click();
     await page.getByTestId('details.screen').waitFor();
     await shoot(page, '2a-details');

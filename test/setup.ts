@@ -40,6 +40,11 @@ jest.mock('expo-notifications', () => ({
   getNotificationChannelAsync: jest.fn(async () => null),
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? ''),
+  // As in expo-notifications/build/NotificationsEmitter.js, whose module needs the native side.
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
 }));
 
 jest.mock('expo-sqlite/kv-store', () => jest.requireActual('./sqliteKvStoreMock'));

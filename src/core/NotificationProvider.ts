@@ -19,7 +19,8 @@ import { addNotifications, addOrUpdateNotification, deleteNotification, INBOX_CA
 import { clearAllNotifications } from './clearAllNotifications';
 import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
-import { KEYS, parseStoredNotifications, parseStoredProjects } from './storedState';
+import { KEYS, parseStoredNotifications, parseStoredProjects, parseUnseenCount } from './storedState';
+import { focusTarget, type FocusRequest } from './focusRequest';
 import { uuidV4 } from './uuidV4';
 
 const ignore = () => {};
@@ -42,6 +43,10 @@ export class NotificationProvider extends ChangeNotifier {
   /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
   readonly saveFailures = new SaveFailures();
   storedNotifications: readonly NotificationRecord[] = [];
+  /** How many records at the top of the inbox came in since Home was last looked at. */
+  unseenCount = 0;
+  /** The latest request to show a message on Home; a new object for every request. Not stored. */
+  focusRequest: FocusRequest | null = null;
 
   readonly services: AppServices;
   /** The push listeners' unsubscribe functions; null once disposed. */
@@ -129,10 +134,13 @@ export class NotificationProvider extends ChangeNotifier {
     await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
     // The store completes writes in the order they were made, so the last to finish is newest.
     const inbox = this.notifications.slice();
+    // Taken with the inbox, so the stored count always fits the stored list.
+    const unseen = this.unseenCount;
     await store.setString(KEYS.notifications, stringifyJson(inbox));
     this.storedNotifications = inbox;
     await store.setBool(KEYS.muted, this.isNotificationsMuted);
     await store.setStringList(KEYS.mutedProjects, this.mutedProjectIds);
+    await store.setString(KEYS.unseenCount, String(unseen));
   }
 
   /**
@@ -188,12 +196,20 @@ export class NotificationProvider extends ChangeNotifier {
     await this.loadEntry(KEYS.mutedProjects, async () => {
       this.mutedProjectIds = (await store.getStringList(KEYS.mutedProjects)) ?? [];
     });
+    await this.loadEntry(KEYS.unseenCount, async () => {
+      const text = await store.getString(KEYS.unseenCount);
+      this.unseenCount = text === null ? 0 : parseUnseenCount(text, (line) => this.log(line));
+    });
 
     // An entry whose id is a tombstone was deleted by a save that stopped before the inbox.
     const deleted = new Set(this.deletedMessageIds);
     const isDeleted = (n: NotificationRecord) => typeof n.messageId === 'string' && deleted.has(n.messageId);
-    if (this.notifications.some(isDeleted)) this.notifications = this.notifications.filter((n) => !isDeleted(n));
+    if (this.notifications.some(isDeleted)) {
+      this.unseenCount = this.notifications.slice(0, this.unseenCount).filter((n) => !isDeleted(n)).length;
+      this.notifications = this.notifications.filter((n) => !isDeleted(n));
+    }
     if (this.notifications.length > INBOX_CAP) this.notifications = this.notifications.slice(0, INBOX_CAP);
+    this.unseenCount = Math.min(this.unseenCount, this.notifications.length);
     if (this.deletedMessageIds.length > TOMBSTONE_CAP) {
       this.deletedMessageIds = this.deletedMessageIds.slice(-TOMBSTONE_CAP);
     }
@@ -288,6 +304,23 @@ export class NotificationProvider extends ChangeNotifier {
 
   clearAllNotifications(): Promise<void> {
     return clearAllNotifications(this);
+  }
+
+  /** Home was looked at: nothing is new any more. */
+  async markHomeSeen(): Promise<void> {
+    if (this.unseenCount === 0) return;
+    this.unseenCount = 0;
+    await this._saveData();
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks Home to show a message whose notification the user opened. Nothing is stored, so the
+   * screens are told without a save.
+   */
+  _focusMessage(messageId: string | null, added: NotificationRecord | null = null): void {
+    this.focusRequest = { record: focusTarget(this.notifications, messageId, added) };
+    this.notifyListeners();
   }
 
   createProject(messenger: Messenger, name: string): Promise<void> {

@@ -15,6 +15,7 @@ export async function clearAllNotifications(host: InboxHost): Promise<void> {
     if (typeof id === 'string') ids.add(id);
   }
   host.notifications = [];
+  host.unseenCount = 0;
   host.deletedMessageIds = [...host.deletedMessageIds.filter((id) => !ids.has(id)), ...ids].slice(-TOMBSTONE_CAP);
   host.services.console.log('Cleared ' + cleared.length + ' messages from the inbox.');
   await host._saveData();

@@ -6,6 +6,11 @@ import { holdsMessage, withOnTop } from './messageIndex';
 export interface InboxHost {
   notifications: NotificationRecord[];
   deletedMessageIds: string[];
+  /**
+   * How many records at the top of the inbox came in since Home was last looked at. Every add
+   * inserts on top, so what is new is always the top of the list, whatever the timestamps say.
+   */
+  unseenCount: number;
   /** The inbox as the store last took it. */
   readonly storedNotifications: readonly NotificationRecord[];
   readonly services: { readonly console: AppConsole };
@@ -38,6 +43,7 @@ export async function addOrUpdateNotification(host: InboxHost, record: Notificat
   }
   if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
     host.notifications = withOnTop(record, host.notifications, INBOX_CAP);
+    host.unseenCount = Math.min(host.unseenCount + 1, host.notifications.length);
     log('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
   } else if (host.notifications.length > INBOX_CAP) {
     host.notifications = host.notifications.slice(0, INBOX_CAP);
@@ -89,6 +95,7 @@ export async function addNotifications(host: InboxHost, records: readonly Notifi
   if (!passed) return;
   if (inserted.length > 0 || kept < old.length) {
     host.notifications = inserted.slice(oldestInserted).reverse().concat(old.slice(0, kept));
+    host.unseenCount = Math.min(host.unseenCount + inserted.length - oldestInserted, host.notifications.length);
   }
   await host._saveData();
   host.notifyListeners();
@@ -100,6 +107,7 @@ export async function deleteNotification(host: InboxHost, index: number): Promis
   if (!Number.isInteger(index) || index < 0 || index >= host.notifications.length) return;
   const removed = host.notifications[index];
   host.notifications = host.notifications.filter((_, i) => i !== index);
+  if (index < host.unseenCount) host.unseenCount--;
   // Stored records are taken as read; only a text id can become a tombstone.
   const id: unknown = removed?.messageId;
   if (typeof id === 'string' && !host.deletedMessageIds.includes(id)) {
@@ -118,6 +126,9 @@ export async function deleteNotification(host: InboxHost, index: number): Promis
 export function withdrawUnsaved(host: InboxHost, record: NotificationRecord): boolean {
   if (host.storedNotifications.includes(record)) return false;
   const index = host.notifications.indexOf(record);
-  if (index >= 0) host.notifications = host.notifications.filter((_, i) => i !== index);
+  if (index >= 0) {
+    host.notifications = host.notifications.filter((_, i) => i !== index);
+    if (index < host.unseenCount) host.unseenCount--;
+  }
   return true;
 }

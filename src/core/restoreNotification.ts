@@ -8,6 +8,8 @@ export interface DeletedNotification {
   readonly followers: readonly NotificationRecord[];
   /** Whether the delete made its id a tombstone; only then does undo take the id off. */
   readonly tombstoned: boolean;
+  /** Whether it was among the new records: it comes back new while they are still unseen. */
+  readonly unseen: boolean;
 }
 
 /** Notes a record before it is deleted, or null when the inbox does not hold it. */
@@ -20,6 +22,7 @@ export function noteDeletion(host: InboxHost, record: NotificationRecord): Delet
     // Lists are replaced, never edited, so this slice stays as it was.
     followers: host.notifications.slice(index + 1),
     tombstoned: typeof id === 'string' && !host.deletedMessageIds.includes(id),
+    unseen: index < host.unseenCount,
   };
 }
 
@@ -39,6 +42,10 @@ export async function restoreNotification(host: InboxHost, deleted: DeletedNotif
   let at = host.notifications.findIndex((n) => followers.has(n));
   if (at < 0) at = host.notifications.length;
   host.notifications = [...host.notifications.slice(0, at), record, ...host.notifications.slice(at)].slice(0, INBOX_CAP);
+  // The new records stay the top of the list: one put back among them is new too.
+  if (at < host.unseenCount || (deleted.unseen && at === host.unseenCount)) {
+    host.unseenCount = Math.min(host.unseenCount + 1, host.notifications.length);
+  }
   if (deleted.tombstoned && typeof id === 'string') {
     host.deletedMessageIds = host.deletedMessageIds.filter((t) => t !== id);
   }

@@ -12,6 +12,8 @@ export const KEYS = {
   deletedIds: 'deleted_fcm_message_ids',
   /** Added after the four above; a store without it loads with no project muted. */
   mutedProjects: 'mutedProjectIds',
+  /** How many inbox records at the top are new, as decimal text; absent: none are. */
+  unseenCount: 'unseenMessageCount',
   userId: 'userId',
 } as const;
 
@@ -74,4 +76,11 @@ function notificationFault(element: unknown): string | null {
  */
 export function parseStoredNotifications(text: string, log: (line: string) => void): NotificationRecord[] {
   return parseStoredList<NotificationRecord>(text, KEYS.notifications, notificationFault, log);
+}
+
+/** The stored count of new records; text that is not a whole number is reported and taken as 0. */
+export function parseUnseenCount(text: string, log: (line: string) => void): number {
+  if (/^\d{1,6}$/.test(text)) return Number(text);
+  log(`WARNING: Stored "${KEYS.unseenCount}" is not a count, taking 0: ${text.slice(0, 40)}`);
+  return 0;
 }

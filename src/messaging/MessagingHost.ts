@@ -18,6 +18,8 @@ export interface MessagingHost {
   _withdrawUnsaved(record: NotificationRecord): boolean;
   /** Runs `then` once no save is in flight. */
   _whenSavesSettled<T>(then: () => T): Promise<T>;
+  /** Asks Home to show a message whose notification the user opened. */
+  _focusMessage(messageId: string | null, added?: NotificationRecord | null): void;
   _sendFcmTokenToServer(token: string): Promise<void>;
   _processCachedNotifications(): Promise<void>;
 }

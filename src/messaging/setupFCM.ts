@@ -56,12 +56,20 @@ export async function setupFCM(
   keep(push.onTokenRefresh((newToken) => run('token refresh', () => onTokenRefresh(newToken), newToken)));
   keep(push.onMessage((message) => run('foreground message', () => onForegroundMessage(message))));
   keep(push.onNotificationOpenedApp((message) => run('opened app', () => onOpenedApp(message))));
+  // The app's own notifications (foreground messages) lead to their message, already in the inbox.
+  keep(services.notifier.onOpened(({ data }) => host._focusMessage(data.messageId ?? null)));
 
   const initial = await push.getInitialMessage();
   if (initial) {
     log('FCM App launched from terminated state via message: ' + titleForLog(initial));
     await host._processCachedNotifications();
-    await host._addOrUpdateNotification(recordFromPushMessage(initial, clock));
+    await openMessage(initial);
+  }
+
+  async function openMessage(message: PushMessage): Promise<void> {
+    const record = recordFromPushMessage(message, clock);
+    await host._addOrUpdateNotification(record);
+    host._focusMessage(record.messageId, record);
   }
 
   async function onTokenRefresh(newToken: string): Promise<void> {
@@ -109,6 +117,6 @@ export async function setupFCM(
     log('FCM Message opened app from background: ' + titleForLog(message));
     // Messages cached while in the background enter the inbox before the tapped one.
     await host._processCachedNotifications();
-    await host._addOrUpdateNotification(recordFromPushMessage(message, clock));
+    await openMessage(message);
   }
 }

@@ -3,6 +3,7 @@ import type { AppConsole } from '../platform/console/types';
 import type { Clock } from '../platform/clock/types';
 import type { LocalNotifier, NotificationChannelOptions } from '../platform/notifier/types';
 import type { PushMessage } from '../platform/push/types';
+import { dataText } from './CachedMessage';
 import { titleAndMessage } from './normalize';
 import { titleForLog } from './titleForLog';
 
@@ -41,5 +42,13 @@ export function notificationIdAt(clock: Clock): number {
 export async function _showNotification(message: PushMessage, services: ShowNotificationServices): Promise<void> {
   services.console.log('Attempting to show local notification for: ' + titleForLog(message));
   const { title, message: body } = titleAndMessage(message.notification, message.data);
-  await services.notifier.show({ id: notificationIdAt(services.clock), title, body, options: { ...ALERT_CHANNEL } });
+  // The message id comes back when the user opens the notification, to show its message.
+  const messageId = dataText(message.data, 'messageId');
+  await services.notifier.show({
+    id: notificationIdAt(services.clock),
+    title,
+    body,
+    options: { ...ALERT_CHANNEL },
+    ...(messageId !== null && { data: { messageId } }),
+  });
 }

@@ -346,8 +346,9 @@ describe('saving', () => {
       'deleted_fcm_message_ids',
       'notifications',
       'isNotificationsMuted',
-      // The per-project mute, written after the four.
+      // The per-project mute and the count of new messages, written after the four.
       'mutedProjectIds',
+      'unseenMessageCount',
     ]);
     expect(t.preferences.peek('projects')).toBe('[{"id":"p1","name":"One"}]');
     expect(t.preferences.peek('notifications')).toBe(

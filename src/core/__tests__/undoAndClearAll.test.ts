@@ -177,7 +177,9 @@ describe('a store written before undo and clear all', () => {
     const deleted = await provider.deleteRecordWithUndo(provider.notifications[0]!);
     await provider.restoreNotification(deleted!);
     for (const [key, value] of Object.entries(entries)) expect(t.preferences.peek(key)).toEqual(value);
-    // The per-project mutes are new beside them.
-    expect(new Set(t.preferences.writeLog)).toEqual(new Set([...Object.keys(entries), 'mutedProjectIds']));
+    // The per-project mutes and the count of new messages are new beside them.
+    expect(new Set(t.preferences.writeLog)).toEqual(
+      new Set([...Object.keys(entries), 'mutedProjectIds', 'unseenMessageCount']),
+    );
   });
 });

@@ -1,4 +1,5 @@
-import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions } from './types';
+import { ListenerSet } from '../push/listeners';
+import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions, OpenedNotification } from './types';
 
 /** Records notifications instead of posting them. */
 export class MemoryLocalNotifier implements LocalNotifier {
@@ -8,6 +9,7 @@ export class MemoryLocalNotifier implements LocalNotifier {
   readonly channels: NotificationChannelOptions[] = [];
   /** When set, show rejects with it. */
   failure: Error | null = null;
+  private readonly opened = new ListenerSet<OpenedNotification>();
 
   async initialize(settings: LocalNotifierSettings): Promise<unknown> {
     this.initializedWith.push(settings);
@@ -21,5 +23,14 @@ export class MemoryLocalNotifier implements LocalNotifier {
   async show(notification: LocalNotification): Promise<void> {
     if (this.failure) throw this.failure;
     this.shown.push(notification);
+  }
+
+  onOpened(listener: (opened: OpenedNotification) => void): () => void {
+    return this.opened.add(listener);
+  }
+
+  /** Opens a notification, as the user's tap does. */
+  open(notification: LocalNotification): void {
+    this.opened.emit({ data: notification.data ?? {} });
   }
 }

@@ -1,4 +1,8 @@
 import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
   AndroidAudioContentType,
   AndroidAudioUsage,
   AndroidImportance,
@@ -9,9 +13,10 @@ import {
   setNotificationHandler,
   type NotificationChannelInput,
   type NotificationContentInput,
+  type NotificationResponse,
 } from 'expo-notifications';
 
-import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions } from './types';
+import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions, OpenedNotification } from './types';
 
 // Android's NotificationManager.IMPORTANCE_* levels.
 const IMPORTANCE: Record<number, AndroidImportance> = {
@@ -74,7 +79,19 @@ export function contentInput(n: LocalNotification): NotificationContentInput {
     priority: lookup(PRIORITY, o.priority, 'priority'),
     autoDismiss: o.autoCancel,
     sticky: o.ongoing,
+    ...(n.data && { data: { ...n.data } }),
   };
+}
+
+/** The texts of a tapped notification's data; null for any other action (a button, say). */
+export function openedFrom(response: NotificationResponse): OpenedNotification | null {
+  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+  const raw: unknown = response.notification.request.content.data;
+  const data: Record<string, string> = {};
+  if (raw && typeof raw === 'object') {
+    for (const [key, value] of Object.entries(raw)) if (typeof value === 'string') data[key] = value;
+  }
+  return { data };
 }
 
 // One creation per channel and process; a failed attempt is retried by the next notification.
@@ -123,5 +140,19 @@ export const localNotifier = {
       content: contentInput(notification),
       trigger: { channelId: notification.options.channelId },
     });
+  },
+
+  onOpened(listener: (opened: OpenedNotification) => void): () => void {
+    const take = (response: NotificationResponse | null) => {
+      const opened = response && openedFrom(response);
+      if (!opened) return;
+      // Taken once: a listener that comes later (the activity made again) must not take it too.
+      clearLastNotificationResponse();
+      listener(opened);
+    };
+    const subscription = addNotificationResponseReceivedListener(take);
+    // A tap that launched the app came before anybody listened; expo-notifications keeps it.
+    take(getLastNotificationResponse());
+    return () => subscription.remove();
   },
 } satisfies LocalNotifier;

@@ -1,4 +1,7 @@
-import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions } from './types';
+import { ListenerSet } from '../push/listeners';
+import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions, OpenedNotification } from './types';
+
+const opened = new ListenerSet<OpenedNotification>();
 
 /** Local notifications through the browser's Notification API. */
 export const localNotifier = {
@@ -13,10 +16,18 @@ export const localNotifier = {
     // Without the user's permission the browser shows nothing; neither would the phone.
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     // The tag plays the role of the notification id: the same tag replaces the earlier one.
-    new Notification(notification.title, {
+    const shown = new Notification(notification.title, {
       body: notification.body,
       tag: String(notification.id),
       silent: options.silent,
     });
+    const data = notification.data ?? {};
+    shown.onclick = () => {
+      globalThis.focus?.();
+      shown.close();
+      opened.emit({ data });
+    };
   },
+  // A page is never launched by a click: only an open page hears it.
+  onOpened: (listener: (opened: OpenedNotification) => void) => opened.add(listener),
 } satisfies LocalNotifier;

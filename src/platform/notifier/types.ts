@@ -27,6 +27,13 @@ export interface LocalNotification {
   title: string;
   body: string;
   options: NotificationChannelOptions;
+  /** Handed back when the user opens the notification. */
+  data?: Readonly<Record<string, string>>;
+}
+
+/** A notification of the app's own that the user opened (tapped or clicked). */
+export interface OpenedNotification {
+  data: Readonly<Record<string, string>>;
 }
 
 export interface LocalNotifierSettings {
@@ -41,4 +48,9 @@ export interface LocalNotifier {
   createChannel(options: NotificationChannelOptions): Promise<void>;
   /** Creates the channel when it does not exist yet, then posts the notification. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Calls the listener whenever the user opens one of the app's notifications; one that
+   * launched the app before anybody listened goes to the first listener.
+   */
+  onOpened(listener: (opened: OpenedNotification) => void): () => void;
 }

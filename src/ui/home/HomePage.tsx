@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ComponentType } from 'react';
+import { useCallback, useMemo, useRef, type ComponentType, type Ref } from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,11 +9,15 @@ import { cardHeader, projectLabel } from './cardHeader';
 import { HomeHeader } from './HomeHeader';
 import { MessageDetails } from './MessageDetails';
 import { NotificationCard } from './NotificationCard';
+import { useFocusedRecord } from './useFocusedRecord';
 import { useInboxFilter } from './useInboxFilter';
+import { useMarkSeenWhileShown } from './useMarkSeenWhileShown';
 import { useOpenRecord } from './useOpenRecord';
 
 // Both list implementations (Android's and the web's) take strictMode; the typings lack it.
-const InboxList = FlatList as ComponentType<FlatListProps<NotificationRecord> & { strictMode?: boolean }>;
+const InboxList = FlatList as ComponentType<
+  FlatListProps<NotificationRecord> & { strictMode?: boolean; ref?: Ref<FlatList<NotificationRecord>> }
+>;
 
 export const EMPTY_INBOX_TEXT = 'No messages yet. Join or create a project!';
 export const NO_MATCH_TEXT = 'No messages match your search.';
@@ -38,16 +42,30 @@ export function HomePage() {
   const backgroundColor = useTheme().colors.background;
   const { bottom } = useSafeAreaInsets();
   const { openRecord, openDetails, closeDetails } = useOpenRecord(notifications);
-  const { filter, shown, setText, choose } = useInboxFilter(notifications, projects);
+  const { filter, shown, setText, choose, clear } = useInboxFilter(notifications, projects);
+  const list = useRef<FlatList<NotificationRecord>>(null);
+  // A message opened from its notification: back to the whole list, with its card in view.
+  const followFocus = useCallback(() => {
+    closeDetails();
+    clear();
+  }, [closeDetails, clear]);
+  const { focused, onScrollToIndexFailed } = useFocusedRecord(list, notifications, followFocus);
+  useMarkSeenWhileShown();
   const background = useMemo(() => ({ backgroundColor }), [backgroundColor]);
   // The last card scrolls clear of the navigation bar.
   const content = useMemo(() => [styles.list, { paddingBottom: LIST_PADDING + bottom }], [bottom]);
   // One function while the projects stay: the list then redraws only the cards whose props changed.
   const renderItem = useCallback<ListRenderItem<NotificationRecord>>(
     ({ item, index }) => (
-      <NotificationCard record={item} index={index} header={cardHeader(item, projects)} onOpen={openDetails} />
+      <NotificationCard
+        record={item}
+        index={index}
+        header={cardHeader(item, projects)}
+        onOpen={openDetails}
+        focused={item === focused}
+      />
     ),
-    [projects, openDetails],
+    [projects, openDetails, focused],
   );
 
   if (notifications.length === 0) {
@@ -70,6 +88,8 @@ export function HomePage() {
       />
       <InboxList
         testID="home.list"
+        ref={list}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         // Drawn under the open details, so that it keeps its scroll position for the way back.
         aria-hidden={openRecord !== null}
         style={background}

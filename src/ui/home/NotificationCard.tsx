@@ -1,9 +1,11 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
+import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { useAppTheme } from '../shell/theme';
+import { useNotificationState } from '../state/NotificationProviderScope';
+import { isUnseen } from './unseenRecords';
 import { useDeleteWithUndo } from './useDeleteWithUndo';
 
 interface Props {
@@ -12,22 +14,45 @@ interface Props {
   header: string;
   /** Opens the record's details; a stable function, so that the memo holds. */
   onOpen?: (record: NotificationRecord) => void;
+  /** Shown from its notification just now. */
+  focused?: boolean;
 }
 
+export const NEW_MARK_TEXT = 'New';
+
 /** One inbox entry; drawn again only when its record, position or header changes. */
-export const NotificationCard = memo(function NotificationCard({ record, index, header, onOpen }: Props) {
+export const NotificationCard = memo(function NotificationCard({ record, index, header, onOpen, focused = false }: Props) {
   const deleteWithUndo = useDeleteWithUndo();
   const id = `home.card.${index}`;
   const { brand } = useAppTheme();
   const headerStyle = useMemo(() => ({ color: brand.headerText }), [brand.headerText]);
   const onDelete = useCallback(() => deleteWithUndo(record), [deleteWithUndo, record]);
   const onPress = useMemo(() => onOpen && (() => onOpen(record)), [onOpen, record]);
+  // Its own subscription: a card redraws when its mark comes or goes, not on every arrival.
+  const isNew = useNotificationState((s) => isUnseen(s, record));
+  const { colors } = useTheme();
+  const cardStyle = useMemo(
+    () => (focused ? [styles.card, styles.focused, { borderColor: colors.primary }] : styles.card),
+    [focused, colors.primary],
+  );
   return (
-    <Card style={styles.card} testID={id} mode="elevated" onPress={onPress}>
+    <Card style={cardStyle} testID={id} mode="elevated" onPress={onPress}>
+      {focused && <View testID={`${id}.focused`} style={[styles.focusBar, { backgroundColor: colors.primary }]} />}
       <Card.Content>
-        <Text variant="bodySmall" style={headerStyle} testID={`${id}.header`}>
-          {header}
-        </Text>
+        <View style={styles.headerRow}>
+          {isNew && (
+            <Text
+              variant="labelSmall"
+              testID={`${id}.new`}
+              style={[styles.newMark, { backgroundColor: colors.primary, color: colors.onPrimary }]}
+            >
+              {NEW_MARK_TEXT}
+            </Text>
+          )}
+          <Text variant="bodySmall" style={[styles.header, headerStyle]} testID={`${id}.header`}>
+            {header}
+          </Text>
+        </View>
         <View style={styles.titleRow}>
           <Text variant="titleLarge" style={styles.title} testID={`${id}.title`}>
             {record.title}
@@ -52,6 +77,11 @@ const MESSAGE_LINES = 4;
 
 const styles = StyleSheet.create({
   card: { marginVertical: 4, marginHorizontal: 4 },
+  focused: { borderWidth: 2 },
+  focusBar: { height: 4, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  header: { flex: 1 },
+  newMark: { borderRadius: 8, paddingHorizontal: 6, marginRight: 6, overflow: 'hidden' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
 });

@@ -18,5 +18,6 @@ export function useInboxFilter(notifications: readonly NotificationRecord[], pro
   );
   // Only a change of the inbox, the projects or the filter gives the list new data.
   const shown = useMemo(() => filterInbox(notifications, projects, filter), [notifications, projects, filter]);
-  return { filter, shown, setText, choose };
+  const clear = useCallback(() => setFilter(NO_FILTER), []);
+  return { filter, shown, setText, choose, clear };
 }

@@ -6,13 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClearAllAction } from '../home/ClearAllAction';
 import { HomePage } from '../home/HomePage';
+import { HomeBadge } from './HomeBadge';
 import { NavigationRail, type RailDestination } from './NavigationRail';
 import { ProjectsPage } from '../projects/ProjectsPage';
 import { APP_TITLE, useAppTheme } from './theme';
 import { UserPage } from '../user/UserPage';
+import { useNotificationState } from '../state/NotificationProviderScope';
 
 const DESTINATIONS: readonly RailDestination[] = [
-  { label: 'Home', icon: 'home', testID: 'nav.home' },
+  { label: 'Home', icon: 'home', testID: 'nav.home', Badge: HomeBadge },
   { label: 'Projects', icon: 'account-group', testID: 'nav.projects' },
   { label: 'User', icon: 'account', testID: 'nav.user' },
 ];
@@ -33,6 +35,13 @@ function pageFor(index: number) {
 export function MainPage() {
   // The screen state: it starts on Home every time the page is made.
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // A message opened from its notification is shown on Home; the page redraws only then.
+  const focusRequest = useNotificationState((s) => s.focusRequest);
+  const [followed, setFollowed] = useState(focusRequest);
+  if (focusRequest !== followed) {
+    setFollowed(focusRequest);
+    if (focusRequest) setSelectedIndex(0);
+  }
   const { colors, brand } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (

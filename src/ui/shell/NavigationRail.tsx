@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,8 @@ export interface RailDestination {
   label: string;
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   testID: string;
+  /** Drawn on the icon; it reads what it shows itself, so the rail does not redraw for it. */
+  Badge?: ComponentType;
 }
 
 interface Props {
@@ -44,6 +46,11 @@ export function NavigationRail({ destinations, selectedIndex, onDestinationSelec
           >
             <View style={[styles.indicator, selected && { backgroundColor: colors.secondaryContainer }]}>
               <MaterialCommunityIcons name={destination.icon} size={24} color={tint} />
+              {destination.Badge && (
+                <View style={styles.badge}>
+                  <destination.Badge />
+                </View>
+              )}
             </View>
             <Text
               variant="labelMedium"
@@ -66,5 +73,6 @@ const styles = StyleSheet.create({
   destination: { width: RAIL_WIDTH, alignItems: 'center', paddingVertical: 6, marginBottom: 6 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4, textAlign: 'center' },
+  badge: { position: 'absolute', top: -4, right: 4 },
   selectedLabel: { fontWeight: 'bold' },
 });

@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import type { FocusRequest } from '@/core/focusRequest';
 import type { NotificationProvider } from '@/core/NotificationProvider';
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import type { ProjectEntry } from '@/server/ProjectEntry';
@@ -13,6 +14,9 @@ export interface NotificationState {
   readonly isNotificationsMuted: boolean;
   readonly mutedProjectIds: readonly string[];
   readonly userId: string | null;
+  /** How many records at the top of `notifications` are new. */
+  readonly unseenCount: number;
+  readonly focusRequest: FocusRequest | null;
 }
 
 /** The holder's operations and one-shot signals, for components that do not redraw on its changes. */
@@ -28,6 +32,7 @@ export type NotificationActions = Pick<
   | 'deleteRecordWithUndo'
   | 'restoreNotification'
   | 'clearAllNotifications'
+  | 'markHomeSeen'
   | 'initializationComplete'
   | 'initCompleter'
   | 'saveFailures'

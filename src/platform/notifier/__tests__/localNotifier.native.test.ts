@@ -134,3 +134,36 @@ describe('localNotifier on expo-notifications', () => {
     expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 });
+
+describe('opening a notification the app posted', () => {
+  const response = (data: unknown, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT') =>
+    ({ actionIdentifier, notification: { request: { content: { data } } } }) as unknown as NotificationsModule.NotificationResponse;
+
+  it('carries the message id to the notification and hands it back on a tap, not on another action', async () => {
+    const { notifier, expo } = fresh();
+    await _showNotification({ notification: { title: 'T', body: 'B' }, data: { messageId: 'm1' } }, at(notifier, 1n));
+    expect(expo.scheduleNotificationAsync.mock.calls[0]![0].content.data).toEqual({ messageId: 'm1' });
+
+    const opened = jest.fn();
+    const stop = notifier.onOpened(opened);
+    const deliver = expo.addNotificationResponseReceivedListener.mock.calls[0]![0];
+    deliver(response({ messageId: 'm1', other: 3 }));
+    deliver(response({ messageId: 'm2' }, 'snooze'));
+    expect(opened.mock.calls).toEqual([[{ data: { messageId: 'm1' } }]]);
+    stop();
+    expect(expo.addNotificationResponseReceivedListener.mock.results[0]!.value.remove).toHaveBeenCalled();
+  });
+
+  it('hands the tap that launched the app to the first listener only', () => {
+    const { notifier, expo } = fresh();
+    let last: NotificationsModule.NotificationResponse | null = response({ messageId: 'm1' });
+    expo.getLastNotificationResponse.mockImplementation(() => last);
+    expo.clearLastNotificationResponse.mockImplementation(() => (last = null));
+    const first = jest.fn();
+    const later = jest.fn();
+    notifier.onOpened(first);
+    notifier.onOpened(later);
+    expect(first).toHaveBeenCalledWith({ data: { messageId: 'm1' } });
+    expect(later).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,76 @@
+import { expect, test } from './fixtures';
+
+test('messages that came while Home was away are marked and counted on the rail, across a reload, until Home was looked at', async ({
+  app,
+  page,
+  publisher,
+}) => {
+  await app.open();
+  const id = await app.createProject('Fresh');
+  await publisher.toProject(id, { title: 'One', body: 'first' });
+  await publisher.toProject(id, { title: 'Two', body: 'second' });
+  const badge = page.getByTestId('nav.home.badge');
+  await expect(badge).toHaveText('2');
+
+  // The page starts on Home: the marks are there at once, then go after a moment.
+  await page.reload();
+  await expect(page.getByTestId('home.card.0.new')).toBeVisible({ timeout: 1000 });
+  await expect(page.getByTestId('home.card.1.new')).toBeVisible();
+  await expect(badge).toHaveText('2');
+  await expect(badge).toBeHidden();
+  await expect(page.getByTestId('home.card.0.new')).toBeHidden();
+
+  await page.reload();
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Two');
+  await expect(badge).toBeHidden();
+  await expect(page.getByTestId('home.card.0.new')).toBeHidden();
+});
+
+test.describe('opening a notification', () => {
+  test("the app's own notification of an older message shows Home with that card scrolled into view and marked", async ({
+    app,
+    page,
+    publisher,
+  }) => {
+    await app.open();
+    const id = await app.createProject('Deep');
+    await publisher.toProject(id, { title: 'Target', body: 'the one to find' });
+    for (let i = 0; i < 30; i++) await publisher.toProject(id, { title: `Filler ${i}`, body: 'later' });
+    await expect.poll(async () => (await app.notifications()).length).toBe(31);
+    await expect(page.getByTestId('nav.home.badge')).toHaveText('31');
+
+    await app.clickNotification(0);
+    await expect(page.getByTestId('nav.home')).toHaveAttribute('aria-selected', 'true');
+    const card = page.getByTestId('home.card.30');
+    await expect(card.getByTestId('home.card.30.title')).toHaveText('Target');
+    await expect(page.getByTestId('home.card.30.focused')).toBeInViewport();
+    await expect(page.getByTestId('home.card.0')).not.toBeInViewport();
+    // The mark is for a few seconds.
+    await expect(page.getByTestId('home.card.30.focused')).toBeHidden({ timeout: 8000 });
+  });
+
+  test('a system notification of a message that came while the page was hidden shows Home with its card marked', async ({
+    app,
+    page,
+    publisher,
+    waitForLine,
+    consoleLines,
+  }) => {
+    await app.open();
+    const id = await app.createProject('Night');
+    await publisher.toProject(id, { title: 'Earlier', body: 'seen' });
+    await app.nav('user');
+    await app.setHidden(true);
+    const mark = consoleLines.length;
+    await publisher.toProject(id, { title: 'Pager', body: 'wake up' });
+    await expect.poll(async () => (await app.notifications()).at(-1)?.title).toBe('Pager');
+
+    await app.setHidden(false);
+    await app.clickNotification((await app.notifications()).length - 1);
+    await waitForLine('FCM Message opened app from background: Pager', mark);
+    await expect(page.getByTestId('nav.home')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('home.card.0.title')).toHaveText('Pager');
+    await expect(page.getByTestId('home.card.0.focused')).toBeInViewport();
+    await expect(page.getByTestId('home.card.1.focused')).toHaveCount(0);
+  });
+});
