@@ -45,8 +45,12 @@ export function figure(name: string, unit: string, samples: readonly Sample[], s
   return result;
 }
 
-/** Runs the measurement `runs` times; each run measures the value and its floor together. */
-export async function repeat(runs: number, once: () => Promise<Sample>): Promise<Sample[]> {
+/**
+ * Runs the measurement `warmUp` times unrecorded, so that compiled code is what gets timed,
+ * then `runs` times; each run measures the value and its floor together.
+ */
+export async function repeat(runs: number, once: () => Promise<Sample>, warmUp = 0): Promise<Sample[]> {
+  for (let i = 0; i < warmUp; i++) await once();
   const samples: Sample[] = [];
   for (let i = 0; i < runs; i++) samples.push(await once());
   return samples;

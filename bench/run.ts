@@ -5,11 +5,13 @@
  *   npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]
  *
  * --json prints one JSON object a line per figure instead of the table; --smoke runs each
- * figure once on small sizes, as `npm test` does, so that the harness cannot rot unnoticed.
+ * figure once, the stack bursts on fewer messages, as `npm test` does, so that the harness
+ * cannot rot unnoticed.
  */
 import { bundleFigure } from './bundle.bench';
-import { browserFigures, FULL_BROWSER, SMOKE_BROWSER } from './browser.bench';
-import { coreFigures, FULL_CORE, SMOKE_CORE } from './core.bench';
+import { browserFigures, FULL_BROWSER_RUNS, SMOKE_BROWSER_RUNS } from './browser.bench';
+import { cacheFigures, FULL_CACHE_RUNS, SMOKE_CACHE_RUNS } from './cache.bench';
+import { coreFigures, FULL_CORE_RUNS, SMOKE_CORE_RUNS } from './core.bench';
 import { formatTable, jsonLine, type Figure } from './figure';
 import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
 import { startWebSession } from './webSession';
@@ -63,7 +65,9 @@ function problems(figures: readonly Figure[]): string[] {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const progress = (line: string) => console.error(line);
-  const runs = options.smoke ? { core: 1, browser: 1, burst: 1 } : { core: 5, browser: 3, burst: 3 };
+  const runs = options.smoke
+    ? { core: SMOKE_CORE_RUNS, cache: SMOKE_CACHE_RUNS, browser: SMOKE_BROWSER_RUNS, burst: 1 }
+    : { core: FULL_CORE_RUNS, cache: FULL_CACHE_RUNS, browser: FULL_BROWSER_RUNS, burst: 3 };
   const burst = { ...(options.smoke ? SMOKE_BURST : FULL_BURST) };
   if (options.burst !== null) burst.messages = options.burst;
   const started = Date.now();
@@ -74,12 +78,13 @@ async function main(): Promise<void> {
   };
 
   progress('Measuring the state holder and the background handler …');
-  emit(await coreFigures(options.smoke ? SMOKE_CORE : FULL_CORE, runs.core));
+  emit(await coreFigures(runs.core));
+  emit(await cacheFigures(runs.cache));
   progress('Building the web export …');
   const session = await startWebSession(progress);
   try {
     progress('Measuring the web export in Chromium …');
-    emit(await browserFigures(session, options.smoke ? SMOKE_BROWSER : FULL_BROWSER, runs.browser));
+    emit(await browserFigures(session, runs.browser));
     progress('Measuring bursts through the local stack …');
     emit(await stackBurstFigures(session, burst, runs.burst));
     progress('Building a blank app for the bundle floor …');
