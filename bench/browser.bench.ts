@@ -2,7 +2,7 @@
 // how long the frames are while it is scrolled to its end.
 import type { Page } from '@playwright/test';
 
-import { figure, median, repeat, type Figure, type Sample } from './figure';
+import { figure, median, percentile, repeat, type Figure, type Sample } from './figure';
 import { inboxRecords, INBOX_CAP, projects, PROJECT_ID, USER_ID } from './records';
 import { storedText, type WebSession } from './webSession';
 
@@ -71,12 +71,6 @@ async function timeToShown(session: WebSession, entries: Record<string, string>,
   await page.goto(session.stack.url + '/');
   await page.waitForFunction('window.__shownAt !== null', null, { timeout: 60_000 });
   return { ms: await page.evaluate<number>('window.__shownAt'), page };
-}
-
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) throw new Error('percentile of no values');
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
 interface ScrollRun {

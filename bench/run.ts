@@ -13,6 +13,7 @@ import { browserFigures, FULL_BROWSER_RUNS, SMOKE_BROWSER_RUNS } from './browser
 import { cacheFigures, FULL_CACHE_RUNS, SMOKE_CACHE_RUNS } from './cache.bench';
 import { coreFigures, FULL_CORE_RUNS, SMOKE_CORE_RUNS } from './core.bench';
 import { formatTable, jsonLine, type Figure } from './figure';
+import { GOALS, goalText, meetsGoal } from './goals';
 import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
 import { startWebSession } from './webSession';
 
@@ -54,6 +55,7 @@ function problems(figures: readonly Figure[]): string[] {
   for (const group of FIGURE_GROUPS) {
     if (!figures.some((f) => f.name === group || f.name.startsWith(group + '-'))) found.push(`no ${group} figure`);
   }
+  for (const name of Object.keys(GOALS)) if (!figures.some((f) => f.name === name)) found.push(`no ${name} figure`);
   for (const f of figures) {
     if (!Number.isFinite(f.value) || !Number.isFinite(f.floor) || f.value < 0 || f.floor < 0) {
       found.push(`${f.name} measured ${f.value} against ${f.floor}`);
@@ -73,6 +75,12 @@ async function main(): Promise<void> {
   const started = Date.now();
   const figures: Figure[] = [];
   const emit = (batch: Figure[]) => {
+    for (const f of batch) {
+      const goal = GOALS[f.name];
+      const met = meetsGoal(f, goal);
+      if (goal) f.goal = goalText(goal, f.unit);
+      if (met !== null) f.met = met;
+    }
     figures.push(...batch);
     if (options.json) for (const f of batch) console.log(jsonLine(f));
   };
@@ -93,7 +101,8 @@ async function main(): Promise<void> {
     await session.close();
   }
   if (!options.json) console.log(formatTable(figures));
-  progress(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  const missed = figures.filter((f) => f.met === false).map((f) => f.name);
+  progress(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s; ${missed.length === 0 ? 'every goal met' : 'goals missed: ' + missed.join(', ')}.`);
   const found = problems(figures);
   if (found.length > 0) throw new Error('The benchmark is broken: ' + found.join('; '));
 }
