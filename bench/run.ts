@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     progress('Measuring the web export in Chromium …');
     emit(await browserFigures(session, runs.browser));
     progress('Measuring bursts through the local stack …');
-    emit(await stackBurstFigures(session, burst, runs.burst));
+    emit(await stackBurstFigures(session, burst, runs.burst, progress));
     progress('Building a blank app for the bundle floor …');
     emit([await bundleFigure(session.distDir)]);
   } finally {

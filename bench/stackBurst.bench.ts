@@ -19,7 +19,7 @@ export interface BurstSizes {
   limitMs: number;
 }
 
-export const FULL_BURST: BurstSizes = { messages: 10_000, limitMs: 90_000 };
+export const FULL_BURST: BurstSizes = { messages: 10_000, limitMs: 60_000 };
 export const SMOKE_BURST: BurstSizes = { messages: 100, limitMs: 30_000 };
 
 /** The browser's own threshold for a long task. */
@@ -179,12 +179,15 @@ async function pageBurst(session: WebSession, sizes: BurstSizes, hidden: boolean
   }
 }
 
-async function burstFigures(session: WebSession, sizes: BurstSizes, runs: number, hidden: boolean): Promise<Figure[]> {
+async function burstFigures(session: WebSession, sizes: BurstSizes, runs: number, hidden: boolean, log: (line: string) => void): Promise<Figure[]> {
   const kind = hidden ? 'hidden' : 'visible';
   const results: BurstRun[] = [];
   let n = 0;
   await repeat(runs, async () => {
-    results.push(await pageBurst(session, sizes, hidden, `${kind}${n++}`));
+    const started = performance.now();
+    const r = await pageBurst(session, sizes, hidden, `${kind}${n++}`);
+    log(`  ${kind}: longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.lost} lost, heap ${r.idleHeapMiB.toFixed(0)} -> ${r.peakHeapMiB.toFixed(0)} MiB, in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    results.push(r);
     return { value: 0, floor: 0 };
   });
   const tasks: Sample[] = results.map((r) => ({ value: r.longestTaskMs, floor: LONG_TASK_MS, lost: r.lost }));
@@ -196,6 +199,6 @@ async function burstFigures(session: WebSession, sizes: BurstSizes, runs: number
   return figures;
 }
 
-export async function stackBurstFigures(session: WebSession, sizes: BurstSizes, runs: number): Promise<Figure[]> {
-  return [...(await burstFigures(session, sizes, runs, false)), ...(await burstFigures(session, sizes, runs, true))];
+export async function stackBurstFigures(session: WebSession, sizes: BurstSizes, runs: number, log: (line: string) => void): Promise<Figure[]> {
+  return [...(await burstFigures(session, sizes, runs, false, log)), ...(await burstFigures(session, sizes, runs, true, log))];
 }
