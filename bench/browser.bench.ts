@@ -1,151 +1,124 @@
-// The web export in headless Chromium: how soon a full inbox shows, and how smoothly it scrolls.
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
+// The web export in headless Chromium: how soon a 500-record inbox shows its first card, and
+// how long the frames are while it is scrolled to its end.
 import type { Page } from '@playwright/test';
 
-import { figure, repeat, type Figure, type Sample } from './figure';
-import { inboxRecords, projects, USER_ID } from './records';
+import { figure, median, percentile, repeat, type Figure, type Sample } from './figure';
+import { inboxRecords, INBOX_CAP, projects, PROJECT_ID, USER_ID } from './records';
 import { storedText, type WebSession } from './webSession';
 
-export interface BrowserSizes {
-  /** Records in the seeded inbox. */
-  inbox: number;
-}
+export const FULL_BROWSER_RUNS = 5;
+export const SMOKE_BROWSER_RUNS = 1;
 
-export const FULL_BROWSER: BrowserSizes = { inbox: 500 };
-export const SMOKE_BROWSER: BrowserSizes = { inbox: 30 };
+// A quick fling: about three cards a frame.
+const STEP_PX = 320;
+const IDLE_FRAMES = 60;
 
-const FLOOR_PAGE = 'bench-floor.html';
-const FIRST_CARD = 'home.card.0';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/**
- * The floor: the same cards as plain HTML in one scrolling list, no script at all, with the
- * test ids the app's list has, so that the same probes measure both.
- */
-function floorPage(count: number): string {
-  const cards = inboxRecords(count)
-    .map(
-      (r, i) => `<div class="card" data-testid="home.card.${i}"><div class="header">${escapeHtml(r.projectId)} · ${new Date(r.timestamp).toISOString()}</div>` +
-        `<div class="title">${escapeHtml(r.title)}</div><div>${escapeHtml(r.message)}</div></div>`,
-    )
-    .join('\n');
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>html,body{margin:0;height:100%;font-family:sans-serif}#list{height:100%;overflow-y:auto}
-.card{margin:8px 16px;padding:16px;border-radius:12px;box-shadow:0 1px 3px #0004;background:#fff}
-.header{font-size:12px;color:#555}.title{font-size:22px;margin:4px 0}</style></head>
-<body><div id="list" data-testid="home.list">${cards}</div></body></html>`;
-}
-
-// Records, in the page, when the first card enters the document (ms since navigation start).
-const firstCardProbe = `(() => {
-  const mark = () => { if (!window.__firstCardAt && document.querySelector('[data-testid="${FIRST_CARD}"]')) window.__firstCardAt = performance.now(); };
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true });
-  document.addEventListener('DOMContentLoaded', mark);
-})();`;
-
-async function heapMiB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
-  if (used === undefined) throw new Error('No JSHeapUsedSize metric');
-  return used / 2 ** 20;
-}
-
-interface ScrollResult {
-  frameP95: number;
-  longTaskMs: number;
-  reachedEnd: boolean;
-}
-
-/**
- * Scrolls the list to its end a fixed distance a frame, recording the time between frames
- * and the long tasks meanwhile. A list that renders its rows as they come grows while this
- * runs, so the end is where the last card is in the document and nothing is left below.
- */
-function scrollToEnd(page: Page, lastCard: string): Promise<ScrollResult> {
-  // A script text: the test runner's transform would add helpers the page does not have.
-  return page.evaluate(`new Promise((resolve) => {
-    const list = document.querySelector('[data-testid="home.list"]');
-    if (!list) throw new Error('No home.list');
-    const candidates = [list, ...list.querySelectorAll('*')];
-    const scroller = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) || list;
-    let longTaskMs = 0;
-    const observer = new PerformanceObserver((entries) => { for (const e of entries.getEntries()) longTaskMs += e.duration; });
-    observer.observe({ type: 'longtask' });
-    const deltas = [];
-    const started = performance.now();
-    let last = started;
-    let stillAtEnd = 0;
-    const frame = (now) => {
-      deltas.push(now - last);
-      last = now;
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 && document.querySelector('[data-testid="${lastCard}"]') !== null;
-      stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
-      if (stillAtEnd >= 10 || now - started > 60000) {
-        observer.disconnect();
-        const sorted = deltas.slice(1).sort((a, b) => a - b);
-        const frameP95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] || 0;
-        resolve({ frameP95, longTaskMs, reachedEnd: stillAtEnd >= 10 });
-        return;
-      }
-      scroller.scrollTop += 150;
-      requestAnimationFrame(frame);
+// Stamps, in the page, the first frame in which an element with the test id is drawn: the
+// frame after the one whose script put it in the document.
+function stampFirstFrameWith(testId: string): string {
+  return `(() => {
+    window.__shownAt = null;
+    const check = () => {
+      if (document.querySelector('[data-testid="${testId}"]')) requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+      else requestAnimationFrame(check);
     };
-    requestAnimationFrame(frame);
-  })`);
+    requestAnimationFrame(check);
+  })();`;
 }
 
-interface PageRun {
-  firstCardMs: number;
-  heapMiB: number;
-  scroll: ScrollResult;
-  scrolledHeapMiB: number;
+// Frame lengths of the page left alone: what a frame costs when nothing is drawn.
+function idleFrames(count: number): string {
+  return `new Promise((done) => {
+    const lengths = [];
+    let previous = performance.now();
+    const step = (now) => {
+      lengths.push(now - previous);
+      previous = now;
+      if (lengths.length > ${count}) done(lengths.slice(1));
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`;
 }
 
-async function runPage(session: WebSession, entries: Record<string, string>, url: string, count: number): Promise<PageRun> {
+// Scrolls the list a fixed step every frame, as a steady fling would, until it has reached its
+// end and the last card is drawn; resolves to every frame's length in ms. A text, not a
+// function: the bundler of this script would add helpers the page lacks.
+function scrollToEnd(lastCard: string): string {
+  return `new Promise((done, fail) => {
+    const list = document.querySelector('[data-testid="home.list"]');
+    if (!list) { fail(new Error('No home.list')); return; }
+    const lengths = [];
+    let previous = performance.now();
+    const deadline = previous + 60000;
+    const step = (now) => {
+      lengths.push(now - previous);
+      previous = now;
+      list.scrollTop += ${STEP_PX};
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      if (atEnd && document.querySelector('[data-testid="${lastCard}"]')) done({ lengths: lengths.slice(1), reached: true });
+      else if (now > deadline) done({ lengths, reached: false });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`;
+}
+
+/** Navigation start to the first frame that shows the element, on a fresh page seeded with the entries. */
+async function timeToShown(session: WebSession, entries: Record<string, string>, testId: string): Promise<{ ms: number; page: Page }> {
   const page = await session.newPage(entries);
+  await page.addInitScript(stampFirstFrameWith(testId));
+  await page.goto(session.stack.url + '/');
+  await page.waitForFunction('window.__shownAt !== null', null, { timeout: 60_000 });
+  return { ms: await page.evaluate<number>('window.__shownAt'), page };
+}
+
+interface ScrollRun {
+  longest: number;
+  p95: number;
+  idle: number;
+}
+
+async function scrollRun(session: WebSession, entries: Record<string, string>): Promise<ScrollRun> {
+  const { page } = await timeToShown(session, entries, 'home.card.0');
   try {
-    await page.addInitScript(firstCardProbe);
-    await page.goto(url);
-    await page.getByTestId(FIRST_CARD).waitFor({ timeout: 60_000 });
-    const firstCardMs = await page.evaluate<number>('window.__firstCardAt');
-    const heap = await heapMiB(page);
-    const scroll = await scrollToEnd(page, `home.card.${count - 1}`);
-    if (!scroll.reachedEnd) throw new Error(`The list at ${url} did not scroll to its last card within a minute`);
-    return { firstCardMs, heapMiB: heap, scroll, scrolledHeapMiB: await heapMiB(page) };
+    const idle = median(await page.evaluate<number[]>(idleFrames(IDLE_FRAMES)));
+    const { lengths, reached } = await page.evaluate<{ lengths: number[]; reached: boolean }>(scrollToEnd(`home.card.${INBOX_CAP - 1}`));
+    if (!reached) throw new Error('The inbox did not scroll to its last card within a minute');
+    return { longest: Math.max(...lengths), p95: percentile(lengths, 95), idle };
   } finally {
     await page.context().close();
   }
 }
 
-export async function browserFigures(session: WebSession, sizes: BrowserSizes, runs: number): Promise<Figure[]> {
-  await writeFile(path.join(session.distDir, FLOOR_PAGE), floorPage(sizes.inbox));
-  const entries = {
-    notifications: storedText(JSON.stringify(inboxRecords(sizes.inbox))),
-    projects: storedText(JSON.stringify(projects(10))),
-    userId: storedText(USER_ID),
-  };
-  const pairs: { app: PageRun; floor: PageRun }[] = [];
+export async function browserFigures(session: WebSession, runs: number): Promise<Figure[]> {
+  const joined = [{ id: PROJECT_ID, name: 'Team Alpha' }, ...projects(9)];
+  const base = { projects: storedText(JSON.stringify(joined)), userId: storedText(USER_ID) };
+  // Records of a joined project and of one left since, their texts of different lengths so
+  // that cards wrap to different heights, as a long-used inbox holds them.
+  const records = inboxRecords(INBOX_CAP).map((r, i) => ({
+    ...r,
+    message: r.message.repeat(1 + (i % 4)),
+    projectId: i % 2 === 0 ? PROJECT_ID : 'gone-1234',
+  }));
+  const full = { ...base, notifications: storedText(JSON.stringify(records)) };
+
+  const firstCard = await repeat(runs, async () => {
+    const empty = await timeToShown(session, base, 'home.empty');
+    await empty.page.context().close();
+    const card = await timeToShown(session, full, 'home.card.0');
+    await card.page.context().close();
+    return { value: card.ms, floor: empty.ms };
+  });
+  const scrolls: ScrollRun[] = [];
   await repeat(runs, async () => {
-    const app = await runPage(session, entries, session.stack.url + '/', sizes.inbox);
-    const floor = await runPage(session, {}, `${session.stack.url}/${FLOOR_PAGE}`, sizes.inbox);
-    pairs.push({ app, floor });
+    scrolls.push(await scrollRun(session, full));
     return { value: 0, floor: 0 };
   });
-  const of = (pick: (r: PageRun) => number): Sample[] => pairs.map((p) => ({ value: pick(p.app), floor: pick(p.floor) }));
+  const of = (pick: (r: ScrollRun) => number): Sample[] => scrolls.map((r) => ({ value: pick(r), floor: r.idle }));
   return [
-    figure('browser-first-card', 'ms', of((r) => r.firstCardMs), sizes.inbox),
-    figure('browser-first-card-heap', 'MiB', of((r) => r.heapMiB), sizes.inbox),
-    figure('browser-scroll-frame-p95', 'ms', of((r) => r.scroll.frameP95), sizes.inbox),
-    figure('browser-scroll-long-tasks', 'ms', of((r) => r.scroll.longTaskMs), sizes.inbox),
-    figure('browser-scroll-heap', 'MiB', of((r) => r.scrolledHeapMiB), sizes.inbox),
+    figure('browser-first-card', 'ms', firstCard, INBOX_CAP),
+    figure('browser-scroll-longest', 'ms', of((r) => r.longest), INBOX_CAP),
+    figure('browser-scroll-p95', 'ms', of((r) => r.p95), INBOX_CAP),
   ];
 }

@@ -1,96 +1,106 @@
-// Time of caching one more background message into a cache of 10 000 entries, against the
-// least such a step can cost: one indexOf scan of the cached texts for the new message's id.
-// Both on the in-memory store and on the web store (AsyncStorage's text storage, here a Map
-// standing in for localStorage).
-// Run: npx tsx bench/cache.bench.ts
-import { performance } from 'node:perf_hooks';
-
-import { _cacheMessage, CACHE_KEY, type BackgroundCacheEnv } from '../src/messaging/backgroundCache';
-import { buildCachedMessage } from '../src/messaging/CachedMessage';
+// The background handler's step: caching one more message into a cache of 10 000 entries,
+// against the least such a step can cost, an indexOf scan of the cached texts for its id.
+// On the in-memory store and on the web store: AsyncStorage's own web implementation over a
+// localStorage-like storage of texts.
+import { _cacheMessage, type BackgroundCacheEnv } from '../src/messaging/backgroundCache';
+import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
 import { stringifyJson } from '../src/platform/json';
+import { asyncStoragePreferences } from '../src/platform/preferences/asyncStoragePreferences';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
-import { taggedPreferences, type TextStorage } from '../src/platform/preferences/taggedPreferences';
 import type { PreferenceStore } from '../src/platform/preferences/types';
-import type { PushMessage } from '../src/platform/push/types';
 import { createTestServices } from '../test/testServices';
+import { figure, repeat, timeMs, type Figure } from './figure';
+import { cachedTexts, pushMessage } from './records';
 
-export type CacheStoreKind = 'memory' | 'web';
+export const FULL_CACHE_RUNS = 41;
+export const SMOKE_CACHE_RUNS = 1;
 
 const CACHED = 10_000;
-const RUNS = 41;
 
-function message(i: number): PushMessage {
-  const messageId = `msg-${i.toString(16).padStart(8, '0')}`;
-  const title = `Deployment ${i} finished`;
-  const body = `Build #${i} of service api-gateway passed all checks and was rolled out to production.`;
+/** What the browser's localStorage offers AsyncStorage: texts by key, kept as texts. */
+class TextStorageShim {
+  private readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+interface CacheStore {
+  preferences: PreferenceStore;
+  /** Puts the cached texts back, as the background context finds them on its next message. */
+  fill(texts: string[]): void;
+  close(): void;
+}
+
+function memoryStore(): CacheStore {
+  const store = new MemoryPreferenceStore();
+  return { preferences: store, fill: (texts) => store.put(CACHE_KEY, texts), close: () => {} };
+}
+
+/** The web store in Node: AsyncStorage reaches localStorage through `window`, lent here for the run. */
+function webStore(): CacheStore {
+  const storage = new TextStorageShim();
+  const global = globalThis as { window?: unknown };
+  const hadWindow = 'window' in global;
+  const previous = global.window;
+  global.window = { localStorage: storage };
+  let raw: string | null = null;
   return {
-    notification: { title, body, android: { channelId: 'Alert_channel', priority: 1 } },
-    data: { messageId, projectId: 'a1b2c3d4', timestamp: String(1_700_000_000_000 + i), title, message: body },
+    preferences: asyncStoragePreferences,
+    fill(texts) {
+      raw ??= 'l:' + JSON.stringify(texts);
+      storage.setItem(CACHE_KEY, raw);
+    },
+    close() {
+      if (hadWindow) global.window = previous;
+      else delete global.window;
+    },
   };
 }
 
-function cachedTexts(): string[] {
-  return Array.from({ length: CACHED }, (_, i) => stringifyJson(buildCachedMessage(message(i), 1_700_000_000_000n + BigInt(i))));
-}
-
-/** The web store's shape: texts by key behind promises, as AsyncStorage keeps them in localStorage. */
-function mapStorage(): TextStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
-}
-
-/** Median milliseconds of one more message into a full cache, and of the floor, on one store. */
-export async function backgroundCacheFigure(kind: CacheStoreKind = 'memory'): Promise<{ value: number; floor: number }> {
-  const texts = cachedTexts();
-  const raw = 'l:' + JSON.stringify(texts);
-  const memory = new MemoryPreferenceStore();
-  const storage = mapStorage();
-  const preferences: PreferenceStore = kind === 'memory' ? memory : taggedPreferences(storage);
-  const fill = () => (kind === 'memory' ? memory.put(CACHE_KEY, texts) : storage.items.set(CACHE_KEY, raw));
-  const t = createTestServices();
+async function cacheFigure(name: string, store: CacheStore, runs: number, warmUp: number): Promise<Figure> {
+  const texts = cachedTexts(CACHED, 'background');
   const env: BackgroundCacheEnv = {
-    ...t.services,
-    preferences,
+    ...createTestServices().services,
+    preferences: store.preferences,
     console: { log: () => {} },
     messagingOptions: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' },
   };
-
-  const fresh = message(CACHED);
+  const fresh = pushMessage('fresh', 0);
   const needle = stringifyJson(fresh.data.messageId);
-  const values: number[] = [];
-  const floors: number[] = [];
-  let sink = 0;
-  for (let run = 0; run < RUNS; run++) {
-    fill();
-    const start = performance.now();
-    await _cacheMessage(fresh, env);
-    values.push(performance.now() - start);
-
-    const scan = performance.now();
-    for (const text of texts) if (text.indexOf(needle) !== -1) sink++;
-    floors.push(performance.now() - scan);
-  }
-  if (sink !== 0) throw new Error('the new message was found among the cached ones');
-  return { value: median(values), floor: median(floors) };
-}
-
-async function main() {
-  for (const kind of ['memory', 'web'] as const) {
-    const { value, floor } = await backgroundCacheFigure(kind);
-    console.log(
-      `one more message into ${CACHED} cached, ${kind} store: ${value.toFixed(2)} ms, floor ${floor.toFixed(2)} ms, ratio ${(value / floor).toFixed(2)}`,
+  try {
+    const samples = await repeat(
+      runs,
+      async () => {
+        store.fill(texts);
+        const value = await timeMs(() => _cacheMessage(fresh, env));
+        const after = (await store.preferences.getStringList(CACHE_KEY)) ?? [];
+        if (after.length !== CACHED + 1 || !after[CACHED]!.includes(needle)) throw new Error(`${name}: the message was not cached last`);
+        let found = 0;
+        const floor = await timeMs(() => {
+          for (const text of texts) if (text.indexOf(needle) !== -1) found++;
+        });
+        if (found !== 0) throw new Error('The new message was found among the cached ones');
+        return { value, floor };
+      },
+      warmUp,
     );
+    return figure(name, 'ms', samples, CACHED);
+  } finally {
+    store.close();
   }
 }
 
-if (process.argv[1]?.endsWith('cache.bench.ts')) void main();
+export async function cacheFigures(runs: number): Promise<Figure[]> {
+  const warmUp = runs > 1 ? 3 : 0;
+  return [
+    await cacheFigure('cache-memory', memoryStore(), runs, warmUp),
+    await cacheFigure('cache-web', webStore(), runs, warmUp),
+  ];
+}

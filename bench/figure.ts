@@ -17,6 +17,9 @@ export interface Figure {
   lost?: number;
   /** The same for the floor's run, where its floor is a burst too and lost any. */
   floorLost?: number;
+  /** What the figure must reach, and whether it does. */
+  goal?: string;
+  met?: boolean;
 }
 
 export interface Sample {
@@ -33,6 +36,13 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** The nearest-rank percentile: the smallest value with at least p percent of them at or below it. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) throw new Error('percentile of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
 export function figure(name: string, unit: string, samples: readonly Sample[], size?: number): Figure {
   const value = median(samples.map((s) => s.value));
   const floor = median(samples.map((s) => s.floor));
@@ -45,8 +55,12 @@ export function figure(name: string, unit: string, samples: readonly Sample[], s
   return result;
 }
 
-/** Runs the measurement `runs` times; each run measures the value and its floor together. */
-export async function repeat(runs: number, once: () => Promise<Sample>): Promise<Sample[]> {
+/**
+ * Runs the measurement `warmUp` times unrecorded, so that compiled code is what gets timed,
+ * then `runs` times; each run measures the value and its floor together.
+ */
+export async function repeat(runs: number, once: () => Promise<Sample>, warmUp = 0): Promise<Sample[]> {
+  for (let i = 0; i < warmUp; i++) await once();
   const samples: Sample[] = [];
   for (let i = 0; i < runs; i++) samples.push(await once());
   return samples;
@@ -65,7 +79,8 @@ function formatNumber(n: number | null): string {
 }
 
 export function formatTable(figures: readonly Figure[]): string {
-  const header = ['figure', 'size', 'value', 'floor', 'ratio', 'unit', 'runs', 'lost'];
+  const withGoals = figures.some((f) => f.goal !== undefined);
+  const header = ['figure', 'size', 'value', 'floor', 'ratio', 'unit', 'runs', 'lost', ...(withGoals ? ['goal', 'met'] : [])];
   const rows = figures.map((f) => [
     f.name,
     f.size === undefined ? '' : String(f.size),
@@ -75,10 +90,11 @@ export function formatTable(figures: readonly Figure[]): string {
     f.unit,
     String(f.runs),
     f.lost === undefined ? '' : String(f.lost),
+    ...(withGoals ? [f.goal ?? '', f.met === undefined ? '' : f.met ? 'yes' : 'NO'] : []),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 || i === 5 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ').trimEnd();
+    cells.map((c, i) => (i === 0 || i === 5 || i === 8 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ').trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 

@@ -1,3 +1,7 @@
+import { KEYS } from '../src/core/storedState';
+import { buildCachedMessage } from '../src/messaging/CachedMessage';
+import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
+import { stringifyJson } from '../src/platform/json';
 import type { PushMessage } from '../src/platform/push/types';
 
 // Records as the sender's tooling writes them: realistic lengths, one project.
@@ -43,4 +47,29 @@ export function alertNotification(i: number) {
 
 export function pushMessage(run: string, i: number): PushMessage {
   return { notification: alertNotification(i), data: alertData(run, i) };
+}
+
+/** The inbox and tombstone caps: a long-used installation sits at both. */
+export const INBOX_CAP = 500;
+export const TOMBSTONE_CAP = 1000;
+
+/** Texts of the background cache, as the handler writes them. */
+export function cachedTexts(count: number, run = 'cached'): string[] {
+  return Array.from({ length: count }, (_, i) =>
+    stringifyJson(buildCachedMessage(pushMessage(run, i), BigInt(BASE_TIME + 2_000_000 + i))),
+  );
+}
+
+export type StoredEntries = Record<string, string | boolean | string[]>;
+
+/** The stored state at the caps, with `projectCount` projects and the cached texts waiting. */
+export function fullState(projectCount: number, cached: readonly string[] = []): StoredEntries {
+  return {
+    [KEYS.notifications]: JSON.stringify(inboxRecords(INBOX_CAP)),
+    [KEYS.deletedIds]: tombstones(TOMBSTONE_CAP),
+    [KEYS.projects]: JSON.stringify(projects(projectCount)),
+    [KEYS.muted]: true,
+    [KEYS.userId]: USER_ID,
+    ...(cached.length > 0 && { [CACHE_KEY]: [...cached] }),
+  };
 }

@@ -5,12 +5,15 @@
  *   npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]
  *
  * --json prints one JSON object a line per figure instead of the table; --smoke runs each
- * figure once on small sizes, as `npm test` does, so that the harness cannot rot unnoticed.
+ * figure once, the stack bursts on fewer messages, as `npm test` does, so that the harness
+ * cannot rot unnoticed.
  */
 import { bundleFigure } from './bundle.bench';
-import { browserFigures, FULL_BROWSER, SMOKE_BROWSER } from './browser.bench';
-import { coreFigures, FULL_CORE, SMOKE_CORE } from './core.bench';
+import { browserFigures, FULL_BROWSER_RUNS, SMOKE_BROWSER_RUNS } from './browser.bench';
+import { cacheFigures, FULL_CACHE_RUNS, SMOKE_CACHE_RUNS } from './cache.bench';
+import { coreFigures, FULL_CORE_RUNS, SMOKE_CORE_RUNS } from './core.bench';
 import { formatTable, jsonLine, type Figure } from './figure';
+import { GOALS, goalText, meetsGoal } from './goals';
 import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
 import { startWebSession } from './webSession';
 
@@ -52,6 +55,7 @@ function problems(figures: readonly Figure[]): string[] {
   for (const group of FIGURE_GROUPS) {
     if (!figures.some((f) => f.name === group || f.name.startsWith(group + '-'))) found.push(`no ${group} figure`);
   }
+  for (const name of Object.keys(GOALS)) if (!figures.some((f) => f.name === name)) found.push(`no ${name} figure`);
   for (const f of figures) {
     if (!Number.isFinite(f.value) || !Number.isFinite(f.floor) || f.value < 0 || f.floor < 0) {
       found.push(`${f.name} measured ${f.value} against ${f.floor}`);
@@ -63,32 +67,42 @@ function problems(figures: readonly Figure[]): string[] {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const progress = (line: string) => console.error(line);
-  const runs = options.smoke ? { core: 1, browser: 1, burst: 1 } : { core: 5, browser: 3, burst: 3 };
+  const runs = options.smoke
+    ? { core: SMOKE_CORE_RUNS, cache: SMOKE_CACHE_RUNS, browser: SMOKE_BROWSER_RUNS, burst: 1 }
+    : { core: FULL_CORE_RUNS, cache: FULL_CACHE_RUNS, browser: FULL_BROWSER_RUNS, burst: 3 };
   const burst = { ...(options.smoke ? SMOKE_BURST : FULL_BURST) };
   if (options.burst !== null) burst.messages = options.burst;
   const started = Date.now();
   const figures: Figure[] = [];
   const emit = (batch: Figure[]) => {
+    for (const f of batch) {
+      const goal = GOALS[f.name];
+      const met = meetsGoal(f, goal);
+      if (goal) f.goal = goalText(goal, f.unit);
+      if (met !== null) f.met = met;
+    }
     figures.push(...batch);
     if (options.json) for (const f of batch) console.log(jsonLine(f));
   };
 
   progress('Measuring the state holder and the background handler …');
-  emit(await coreFigures(options.smoke ? SMOKE_CORE : FULL_CORE, runs.core));
+  emit(await coreFigures(runs.core));
+  emit(await cacheFigures(runs.cache));
   progress('Building the web export …');
   const session = await startWebSession(progress);
   try {
     progress('Measuring the web export in Chromium …');
-    emit(await browserFigures(session, options.smoke ? SMOKE_BROWSER : FULL_BROWSER, runs.browser));
+    emit(await browserFigures(session, runs.browser));
     progress('Measuring bursts through the local stack …');
-    emit(await stackBurstFigures(session, burst, runs.burst));
+    emit(await stackBurstFigures(session, burst, runs.burst, progress));
     progress('Building a blank app for the bundle floor …');
     emit([await bundleFigure(session.distDir)]);
   } finally {
     await session.close();
   }
   if (!options.json) console.log(formatTable(figures));
-  progress(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  const missed = figures.filter((f) => f.met === false).map((f) => f.name);
+  progress(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s; ${missed.length === 0 ? 'every goal met' : 'goals missed: ' + missed.join(', ')}.`);
   const found = problems(figures);
   if (found.length > 0) throw new Error('The benchmark is broken: ' + found.join('; '));
 }

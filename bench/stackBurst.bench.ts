@@ -1,13 +1,13 @@
 // Bursts published through the local stack's send endpoint, to a page in front and to a
-// hidden one; the floor is the same burst to a bare push client in Node on the same relay.
+// hidden one. The figure is the page's longest task meanwhile, against 50 ms, the length from
+// which the browser itself counts a task as long; what did not arrive counts as lost, and the
+// hidden page's memory is set against the same page's when idle.
 import { performance } from 'node:perf_hooks';
 
-import type { Page } from '@playwright/test';
-import WebSocket from 'ws';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { LOCAL_MESSAGING_PROJECT } from '../dev/sendCli';
-import { RelayPushClient, type SocketLike } from '../src/platform/push/RelayPushClient';
-import { RELAY_PATH } from '../src/platform/push/relayProtocol';
+import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
 import { figure, repeat, until, type Figure, type Sample } from './figure';
 import { alertData, alertNotification, PROJECT_ID, USER_ID } from './records';
 import { storedText, type WebSession } from './webSession';
@@ -19,25 +19,23 @@ export interface BurstSizes {
   limitMs: number;
 }
 
-export const FULL_BURST: BurstSizes = { messages: 1000, limitMs: 60_000 };
-export const SMOKE_BURST: BurstSizes = { messages: 10, limitMs: 30_000 };
+export const FULL_BURST: BurstSizes = { messages: 10_000, limitMs: 60_000 };
+export const SMOKE_BURST: BurstSizes = { messages: 100, limitMs: 30_000 };
+
+/** The browser's own threshold for a long task. */
+export const LONG_TASK_MS = 50;
 
 const SENDERS = 16;
 const TOPIC = `project_${PROJECT_ID}`;
-
-interface BurstResult {
-  ms: number;
-  lost: number;
-}
+const MEMORY_EVERY_MS = 250;
 
 /**
  * Publishes the burst as fast as the send endpoint takes it, a few requests at a time, until
- * the deadline; answers how many messages were not accepted.
+ * the deadline.
  */
-async function publishBurst(session: WebSession, run: string, count: number, deadline: number): Promise<number> {
+async function publishBurst(session: WebSession, run: string, count: number, deadline: number): Promise<void> {
   const url = `${session.stack.url}/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
   let next = 0;
-  let accepted = 0;
   const sender = async () => {
     while (next < count) {
       const left = deadline - performance.now();
@@ -50,45 +48,27 @@ async function publishBurst(session: WebSession, run: string, count: number, dea
         body: JSON.stringify({ message }),
         signal: AbortSignal.timeout(Math.ceil(left)),
       }).catch(() => null);
-      if (answer?.ok) accepted++;
       await answer?.arrayBuffer().catch(() => null);
     }
   };
   await Promise.all(Array.from({ length: SENDERS }, sender));
-  return count - accepted;
-}
-
-/** Times the burst from its first request to its last arrival, or to the time limit. */
-async function timeBurst(session: WebSession, run: string, sizes: BurstSizes, arrivals: Arrivals): Promise<BurstResult> {
-  const start = performance.now();
-  const deadline = start + sizes.limitMs;
-  await publishBurst(session, run, sizes.messages, deadline);
-  const all = await until(() => arrivals.arrived.size >= sizes.messages, Math.max(0, deadline - performance.now()), 5);
-  const ms = all ? arrivals.lastAt() - start : performance.now() - start;
-  return { ms, lost: sizes.messages - arrivals.arrived.size };
 }
 
 interface Arrivals {
   arrived: Set<string>;
-  /** When the latest one came in. */
-  lastAt: () => number;
   see: (line: string) => void;
 }
 
-/** Collects the ids of the run's messages from the lines that start with the prefix. */
+/** Collects the ids of the run's messages from the console lines that start with the prefix. */
 function trackArrivals(prefix: string, run: string): Arrivals {
   const arrived = new Set<string>();
   const tag = `(ID: ${run}-`;
-  let lastAt = 0;
   return {
     arrived,
-    lastAt: () => lastAt,
     see(line) {
       if (!line.startsWith(prefix)) return;
       const at = line.lastIndexOf(tag);
-      if (at < 0) return;
-      arrived.add(line.slice(at + 5, -1));
-      lastAt = performance.now();
+      if (at >= 0) arrived.add(line.slice(at + 5, -1));
     },
   };
 }
@@ -96,6 +76,19 @@ function trackArrivals(prefix: string, run: string): Arrivals {
 // How the app's console lines name a message it has taken in, in front and hidden.
 const ADDED = 'Adding new message to UI: ';
 const CACHED = 'FCM Message cached: ';
+
+// Keeps, in the page, every long task from its start on, so that none is missed between polls.
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  const tasks = await page.evaluate<{ start: number; duration: number }[]>('window.__longTasks');
+  return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= since).map((t) => t.duration));
+}
 
 /**
  * Makes the page hidden as switching to another tab does. Headless Chromium keeps every page
@@ -111,65 +104,101 @@ async function hide(page: Page): Promise<void> {
   if ((await page.evaluate('document.visibilityState')) !== 'hidden') throw new Error('The page did not hide');
 }
 
-async function pageBurst(session: WebSession, sizes: BurstSizes, hidden: boolean, run: string): Promise<BurstResult> {
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+  if (used === undefined) throw new Error('No JSHeapUsedSize metric');
+  return used / 2 ** 20;
+}
+
+/** The highest heap seen while `work` runs, polled as a user's task manager would. */
+async function peakHeapMiB(cdp: CDPSession, work: Promise<unknown>): Promise<number> {
+  let peak = await heapMiB(cdp);
+  let done = false;
+  void work.finally(() => (done = true)).catch(() => {});
+  while (!done) {
+    await new Promise((r) => setTimeout(r, MEMORY_EVERY_MS));
+    peak = Math.max(peak, await heapMiB(cdp).catch(() => 0));
+  }
+  return peak;
+}
+
+/** How many of the run's messages the page's background cache holds. */
+async function cachedCount(page: Page, run: string): Promise<number> {
+  const raw = await page.evaluate<string | null, string>((key) => localStorage.getItem(key), CACHE_KEY);
+  if (raw === null) return 0;
+  return (JSON.parse(raw.slice(2)) as string[]).filter((text) => text.includes(`"${run}-`)).length;
+}
+
+interface BurstRun {
+  longestTaskMs: number;
+  lost: number;
+  idleHeapMiB: number;
+  peakHeapMiB: number;
+}
+
+async function pageBurst(session: WebSession, sizes: BurstSizes, hidden: boolean, run: string): Promise<BurstRun> {
   const warm = trackArrivals(ADDED, `${run}w`);
   const burst = trackArrivals(hidden ? CACHED : ADDED, run);
   const page = await session.openApp(
     { projects: storedText(JSON.stringify([{ id: PROJECT_ID, name: 'Bench' }])), userId: storedText(USER_ID) },
-    (p) =>
+    async (p) => {
+      await p.addInitScript(LONG_TASKS);
       p.on('console', (m) => {
         const text = m.text();
         warm.see(text);
         burst.see(text);
-      }),
+      });
+    },
   );
+  const cdp = await page.context().newCDPSession(page);
   try {
+    await cdp.send('Performance.enable');
     // One message first: the subscription is in place and the page's path is warm.
     await publishBurst(session, `${run}w`, 1, performance.now() + 15_000);
     if (!(await until(() => warm.arrived.size === 1, 15_000, 5))) throw new Error('The page did not take in a first message');
     if (hidden) await hide(page);
-    return await timeBurst(session, run, sizes, burst);
+    await page.waitForTimeout(1000);
+    const idleHeap = await heapMiB(cdp);
+    const since = await page.evaluate<number>('performance.now()');
+    const deadline = performance.now() + sizes.limitMs;
+    const arrivedAll = (async () => {
+      await publishBurst(session, run, sizes.messages, deadline);
+      await until(() => burst.arrived.size >= sizes.messages, Math.max(0, deadline - performance.now()), 5);
+    })();
+    const peakHeap = await peakHeapMiB(cdp, arrivedAll);
+    await arrivedAll;
+    // Let the last task end, so that it is counted too.
+    await page.waitForTimeout(200);
+    const longestTaskMs = await longestTaskSince(page, since);
+    const taken = hidden ? await cachedCount(page, run) : burst.arrived.size;
+    return { longestTaskMs, lost: sizes.messages - taken, idleHeapMiB: idleHeap, peakHeapMiB: peakHeap };
   } finally {
+    await cdp.detach().catch(() => {});
     await page.context().close();
   }
 }
 
-/** A bare push client on the relay, taking each message in front or in the background. */
-async function floorBurst(session: WebSession, sizes: BurstSizes, hidden: boolean, run: string): Promise<BurstResult> {
-  const burst = trackArrivals('got ', run);
-  const seen = (data: Readonly<Record<string, string>>) => burst.see(`got (ID: ${data.messageId})`);
-  let token: string | null = null;
-  const client = new RelayPushClient({
-    relayUrl: () => `${session.stack.url.replace('http:', 'ws:')}${RELAY_PATH}`,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    tokenStore: { get: () => token, set: (t) => (token = t) },
-    isForeground: () => !hidden,
-    reportError: () => {},
-  });
-  try {
-    client.setBackgroundMessageHandler(async (m) => seen(m.data));
-    await client.initialize({ apiKey: '', appId: '', messagingSenderId: '', projectId: '', androidPackage: '' });
-    await client.getToken();
-    client.onMessage((m) => seen(m.data));
-    await client.subscribeToTopic(TOPIC);
-    return await timeBurst(session, run, sizes, burst);
-  } finally {
-    client.dispose();
-  }
-}
-
-async function burstFigure(session: WebSession, sizes: BurstSizes, runs: number, hidden: boolean): Promise<Figure> {
+async function burstFigures(session: WebSession, sizes: BurstSizes, runs: number, hidden: boolean, log: (line: string) => void): Promise<Figure[]> {
   const kind = hidden ? 'hidden' : 'visible';
+  const results: BurstRun[] = [];
   let n = 0;
-  const samples: Sample[] = await repeat(runs, async () => {
-    const run = `${kind}${n++}`;
-    const value = await pageBurst(session, sizes, hidden, run);
-    const floor = await floorBurst(session, sizes, hidden, `${run}f`);
-    return { value: value.ms, floor: floor.ms, lost: value.lost, floorLost: floor.lost };
+  await repeat(runs, async () => {
+    const started = performance.now();
+    const r = await pageBurst(session, sizes, hidden, `${kind}${n++}`);
+    log(`  ${kind}: longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.lost} lost, heap ${r.idleHeapMiB.toFixed(0)} -> ${r.peakHeapMiB.toFixed(0)} MiB, in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    results.push(r);
+    return { value: 0, floor: 0 };
   });
-  return figure(`stack-burst-${kind}`, 'ms', samples, sizes.messages);
+  const tasks: Sample[] = results.map((r) => ({ value: r.longestTaskMs, floor: LONG_TASK_MS, lost: r.lost }));
+  const figures = [figure(`stack-burst-${kind}`, 'ms', tasks, sizes.messages)];
+  if (hidden) {
+    const memory = results.map((r) => ({ value: r.peakHeapMiB, floor: r.idleHeapMiB }));
+    figures.push(figure('stack-burst-hidden-memory', 'MiB', memory, sizes.messages));
+  }
+  return figures;
 }
 
-export async function stackBurstFigures(session: WebSession, sizes: BurstSizes, runs: number): Promise<Figure[]> {
-  return [await burstFigure(session, sizes, runs, false), await burstFigure(session, sizes, runs, true)];
+export async function stackBurstFigures(session: WebSession, sizes: BurstSizes, runs: number, log: (line: string) => void): Promise<Figure[]> {
+  return [...(await burstFigures(session, sizes, runs, false, log)), ...(await burstFigures(session, sizes, runs, true, log))];
 }

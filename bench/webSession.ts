@@ -15,7 +15,7 @@ export interface WebSession {
   /** A page of a fresh installation: its own storage, seeded with the entries in their stored form. */
   newPage(entries: Record<string, string>): Promise<Page>;
   /** newPage, then the app opened on it and started. */
-  openApp(entries: Record<string, string>, onPage?: (page: Page) => void): Promise<Page>;
+  openApp(entries: Record<string, string>, onPage?: (page: Page) => void | Promise<void>): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -66,7 +66,7 @@ export async function startWebSession(log: (line: string) => void): Promise<WebS
     newPage,
     async openApp(entries, onPage) {
       const page = await newPage(entries);
-      onPage?.(page);
+      await onPage?.(page);
       await page.goto(stack.url + '/');
       await page.getByTestId('main.screen').waitFor({ timeout: 60_000 });
       return page;

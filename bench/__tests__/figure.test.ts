@@ -1,4 +1,4 @@
-import { figure, formatTable, median } from '../figure';
+import { figure, formatTable, median, percentile } from '../figure';
 
 describe('figure', () => {
   it('takes the medians of values and floors apart, and the ratio of the two medians', () => {
@@ -24,5 +24,12 @@ describe('figure', () => {
 
   it('refuses the median of nothing', () => {
     expect(() => median([])).toThrow();
+  });
+
+  it('takes the 95th percentile by rank: one long frame in twenty is the top 5 percent', () => {
+    const frames = [...Array.from({ length: 19 }, () => 16.7), 80];
+    expect(percentile(frames, 95)).toBe(16.7);
+    expect(percentile([...frames, 80], 95)).toBe(80);
+    expect(() => percentile([], 95)).toThrow();
   });
 });
