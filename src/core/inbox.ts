@@ -1,6 +1,7 @@
 import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '../messaging/NotificationRecord';
 import type { AppConsole } from '../platform/console/types';
 import { holdsMessage, withOnTop } from './messageIndex';
+import { isTombstone } from './tombstoneIndex';
 
 /** The state the inbox operations work on. */
 export interface InboxHost {
@@ -32,7 +33,7 @@ export async function addOrUpdateNotification(host: InboxHost, record: Notificat
   if (id === null) {
     log('Warning: Notification data without messageId. Cannot guarantee deduplication.');
   } else {
-    if (host.deletedMessageIds.includes(id)) {
+    if (isTombstone(host.deletedMessageIds, id)) {
       log('Skipping message ' + id + ': It was previously deleted by the user.');
       return;
     }
@@ -110,7 +111,7 @@ export async function deleteNotification(host: InboxHost, index: number): Promis
   if (index < host.unseenCount) host.unseenCount--;
   // Stored records are taken as read; only a text id can become a tombstone.
   const id: unknown = removed?.messageId;
-  if (typeof id === 'string' && !host.deletedMessageIds.includes(id)) {
+  if (typeof id === 'string' && !isTombstone(host.deletedMessageIds, id)) {
     host.deletedMessageIds = [...host.deletedMessageIds, id].slice(-TOMBSTONE_CAP);
     host.services.console.log('Marked message ' + id + ' as deleted.');
   }
