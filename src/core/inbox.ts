@@ -28,24 +28,25 @@ export const TOMBSTONE_CAP = 1000;
 
 /** Adds a record at the top unless it was deleted before, is present already, or is a placeholder. */
 export async function addOrUpdateNotification(host: InboxHost, record: NotificationRecord): Promise<void> {
-  const log = (line: string) => host.services.console.log(line);
+  // No closure here: this runs once per message, and a burst brings a thousand at once.
+  const out = host.services.console;
   const id = record.messageId;
   if (id === null) {
-    log('Warning: Notification data without messageId. Cannot guarantee deduplication.');
+    out.log('Warning: Notification data without messageId. Cannot guarantee deduplication.');
   } else {
     if (isTombstone(host.deletedMessageIds, id)) {
-      log('Skipping message ' + id + ': It was previously deleted by the user.');
+      out.log('Skipping message ' + id + ': It was previously deleted by the user.');
       return;
     }
     if (holdsMessage(host.notifications, id)) {
-      log('Message (ID: ' + id + ') already present in UI, skipping addition.');
+      out.log('Message (ID: ' + id + ') already present in UI, skipping addition.');
       return;
     }
   }
   if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
     host.notifications = withOnTop(record, host.notifications, INBOX_CAP);
     host.unseenCount = Math.min(host.unseenCount + 1, host.notifications.length);
-    log('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
+    out.log('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
   } else if (host.notifications.length > INBOX_CAP) {
     host.notifications = host.notifications.slice(0, INBOX_CAP);
   }
