@@ -20,6 +20,7 @@ import { clearAllNotifications } from './clearAllNotifications';
 import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
 import { KEYS, parseStoredNotifications, parseStoredProjects, parseUnseenCount } from './storedState';
+import { inboxJson } from './inboxJson';
 import { focusTarget, type FocusRequest } from './focusRequest';
 import { uuidV4 } from './uuidV4';
 
@@ -136,7 +137,7 @@ export class NotificationProvider extends ChangeNotifier {
     const inbox = this.notifications.slice();
     // Taken with the inbox, so the stored count always fits the stored list.
     const unseen = this.unseenCount;
-    await store.setString(KEYS.notifications, stringifyJson(inbox));
+    await store.setString(KEYS.notifications, inboxJson(inbox));
     this.storedNotifications = inbox;
     await store.setBool(KEYS.muted, this.isNotificationsMuted);
     await store.setStringList(KEYS.mutedProjects, this.mutedProjectIds);
