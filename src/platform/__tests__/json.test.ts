@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { isInteger, parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
 
 import { currentTimeMillis, floorDiv } from '../clock/currentTimeMillis';
