@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+import { isInteger, parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+
 import { currentTimeMillis, floorDiv } from '../clock/currentTimeMillis';
 import { hasLongDigitRun, parseJson, stringifyJson } from '../json';
 import { SeededRandom } from '../random/SeededRandom';
@@ -62,5 +65,77 @@ describe('current time in milliseconds', () => {
     expect(floorDiv(7n, 2n)).toBe(3n);
     expect(floorDiv(-7n, 2n)).toBe(-4n);
     expect(floorDiv(7n, -2n)).toBe(-4n);
+  });
+});
+
+describe('the exact reader and writer against a reference implementation', () => {
+  // Reads like the app's reader: unsafe integers as bigint, every other number as a double.
+  const referenceParse = (text: string) =>
+    losslessParse(text, null, (n: string) => (isInteger(n) && !Number.isSafeInteger(Number(n)) ? BigInt(n) : Number(n)));
+
+  const key = fc.oneof(fc.string(), fc.constantFrom('title', '0', '17', '__proto__', 'a"b', '\u0001'));
+  const leaf = fc.oneof(
+    fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).filter((n) => !Number.isSafeInteger(Number(n))),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Object.is(n, -0)),
+    fc.string({ unit: 'binary' }),
+    fc.boolean(),
+    fc.constant(null),
+  );
+  const { value } = fc.letrec((tie) => ({
+    value: fc.oneof({ depthSize: 'small' }, leaf, tie('array'), tie('object')),
+    array: fc.array(tie('value'), { maxLength: 5 }),
+    object: fc.dictionary(key, tie('value'), { maxKeys: 5 }),
+  }));
+
+  it('writes and reads every value as the reference does, keeping key order', () => {
+    fc.assert(
+      fc.property(value, fc.constantFrom('', ' ', '\n\t '), (v, space) => {
+        const text = stringifyJson(v);
+        expect(text).toBe(losslessStringify(v));
+        // Space between the tokens, and a long digit run so that the exact path is taken.
+        const spaced = `${space}[${space}${text}${space},${space}12345678901234567${space}]${space}`;
+        const read = parseJson(spaced);
+        expect(read).toEqual(referenceParse(spaced));
+        expect(stringifyJson(read)).toBe(`[${text},12345678901234567]`);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    '',
+    ' ',
+    '[12345678901234567',
+    '[12345678901234567,]',
+    '{"a":12345678901234567,}',
+    '{"a" 12345678901234567}',
+    '{a:12345678901234567}',
+    '[12345678901234567 1]',
+    '012345678901234567',
+    '12345678901234567.',
+    '-12345678901234567e',
+    '+12345678901234567',
+    '"12345678901234567\u0001"',
+    '"12345678901234567\\x"',
+    '[tru, 12345678901234567]',
+    '12345678901234567 x',
+    "['12345678901234567']",
+  ])('refuses %j as the built-in reader does', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('keeps a "__proto__" key as a plain field', () => {
+    const read = parseJson('{"__proto__":{"x":12345678901234567},"y":1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read)).toEqual(['__proto__', 'y']);
+    expect(stringifyJson(read)).toBe('{"__proto__":{"x":12345678901234567},"y":1}');
+  });
+
+  it('refuses a value that holds itself, even with a bigint in it', () => {
+    const looped: Record<string, unknown> = { n: 1n };
+    looped.self = looped;
+    expect(() => stringifyJson(looped)).toThrow(TypeError);
   });
 });

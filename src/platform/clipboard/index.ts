@@ -1,1 +1,1 @@
-export { expoClipboard as clipboard } from './expoClipboard';
+export { browserClipboard as clipboard } from './browserClipboard';

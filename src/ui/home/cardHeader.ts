@@ -1,5 +1,5 @@
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
+// The pattern has no names of months or days, so the locale-free formatter gives the en-US text.
+import { lightFormat } from 'date-fns/lightFormat';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
@@ -12,7 +12,7 @@ export function formatTimestamp(timestamp: NotificationRecord['timestamp'] | nul
   if (timestamp === null || timestamp === undefined) return 'No date';
   const date = new Date(Number(timestamp));
   if (Number.isNaN(date.getTime())) return 'No date';
-  return format(date, 'dd.MM.yy HH:mm', { locale: enUS });
+  return lightFormat(date, 'dd.MM.yy HH:mm');
 }
 
 /** How a record's project is named, from the projects joined right now. */
