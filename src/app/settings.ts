@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { buildExtra } from '../platform/buildExtra';
 import type { MessagingOptions } from '../platform/push/types';
 import { checkServerBaseUrl } from '../server/checkServerBaseUrl';
 
@@ -14,7 +13,7 @@ export const serverBaseUrlProblem: string | null = checkedServerBaseUrl.problem;
  * The messaging options app.config.ts derived from GOOGLE_SERVICES_JSON and checked. A build
  * without that file (the web build) has none and gets empty texts.
  */
-export const messagingOptions: MessagingOptions = readMessagingOptions(Constants.expoConfig?.extra?.messagingOptions);
+export const messagingOptions: MessagingOptions = readMessagingOptions(buildExtra.messagingOptions);
 
 function readMessagingOptions(value: unknown): MessagingOptions {
   const v = (typeof value === 'object' && value !== null ? value : {}) as Partial<Record<keyof MessagingOptions, unknown>>;
