@@ -1,6 +1,3 @@
-// The pattern has no names of months or days, so the locale-free formatter gives the en-US text.
-import { lightFormat } from 'date-fns/lightFormat';
-
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
 
@@ -12,7 +9,17 @@ export function formatTimestamp(timestamp: NotificationRecord['timestamp'] | nul
   if (timestamp === null || timestamp === undefined) return 'No date';
   const date = new Date(Number(timestamp));
   if (Number.isNaN(date.getTime())) return 'No date';
-  return lightFormat(date, 'dd.MM.yy HH:mm');
+  return dayMonthYearTime(date);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+// The pattern names no months or days, so the en-US text needs no date library: its digits.
+function dayMonthYearTime(date: Date): string {
+  // "yy" counts the year of its era, as date formatters do: the year before 1 is 1 (BC).
+  const year = date.getFullYear();
+  const yearOfEra = year > 0 ? year : 1 - year;
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${two(yearOfEra % 100)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** How a record's project is named, from the projects joined right now. */

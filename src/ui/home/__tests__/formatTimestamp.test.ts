@@ -18,6 +18,8 @@ const INSTANTS = [
   Date.UTC(2038, 0, 19, 3, 14, 8),
   Date.UTC(1900, 6, 15, 8, 0),
   Date.UTC(9999, 11, 31, 23, 59),
+  -62_198_755_200_000, // the year 0, 1 BC
+  -8.64e15, // the earliest instant a date holds
 ];
 
 const ROOT = path.resolve(__dirname, '../../../..');
