@@ -1,3 +1,4 @@
+import { notificationsAllowed } from '../notificationsAllowed';
 import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions } from './types';
 
 /** Local notifications through the browser's Notification API. */
@@ -11,7 +12,7 @@ export const localNotifier = {
   async show(notification: LocalNotification): Promise<void> {
     const { options } = notification;
     // Without the user's permission the browser shows nothing; neither would the phone.
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    if (!notificationsAllowed()) return;
     // The tag plays the role of the notification id: the same tag replaces the earlier one.
     new Notification(notification.title, {
       body: notification.body,
