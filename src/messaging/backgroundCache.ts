@@ -7,7 +7,7 @@ import type { MessagingOptions, PushClient, PushMessage, PushMessageHandler } fr
 import { withCacheLockBatched } from './cacheLock';
 import { buildCachedMessage, dataText } from './CachedMessage';
 import { findCachedIds } from './findCachedIds';
-import { CACHE_KEY, readBackgroundCache } from './readBackgroundCache';
+import { CACHE_KEY, readBackgroundCache, readingBackgroundCache } from './readBackgroundCache';
 import { titleForLog } from './titleForLog';
 
 /** Everything the background path needs; nothing of the foreground's memory. */
@@ -47,20 +47,38 @@ interface Delivery {
 }
 
 /**
- * Caches the deliveries that waited for the lock together, with one read and one write, each
+ * The ids among `wanted` that the cache holds. The stored text is searched for each id's JSON
+ * text first, without reading the entries; only the ids found there (or all, where an id's
+ * JSON text needs \u and an entry may write it raw) are looked for exactly, entry by entry.
+ */
+async function cachedIdsAmong(
+  preferences: PreferenceStore,
+  console: AppConsole,
+  clock: Clock,
+  wanted: ReadonlySet<string>,
+): Promise<Set<string>> {
+  // Searched also for no id: that read is what finds an unreadable cache and sets it aside.
+  const search = () => preferences.findQuotedInStringList(CACHE_KEY, wanted);
+  const rawSpelt = [...wanted].some((id) => stringifyJson(id).includes('\\u'));
+  const candidates = rawSpelt ? wanted : await readingBackgroundCache(preferences, console, clock, search, new Set<string>());
+  if (candidates.size === 0) return new Set();
+  return findCachedIds(await readBackgroundCache(preferences, console, clock), candidates);
+}
+
+/**
+ * Caches the deliveries that waited for the lock together, with one search and one append, each
  * answered as if it came alone after the ones before it. Their lines are written once the
  * write is done, in arrival order as one by one; when it fails, none is cached, only the
  * lines one by one would have written before its first write appear, and all fail.
  */
 async function cacheDeliveries(deliveries: readonly Delivery[]): Promise<void> {
   const { preferences, console, clock } = deliveries[0]!.env;
-  const cached = await readBackgroundCache(preferences, console, clock);
   const wanted = new Set<string>();
   for (const { message } of deliveries) {
     const id = dataText(message.data, 'messageId');
     if (id !== null) wanted.add(id);
   }
-  const present = findCachedIds(cached, wanted);
+  const present = await cachedIdsAmong(preferences, console, clock, wanted);
 
   const appended: string[] = [];
   const lines: { console: AppConsole; line: string }[] = [];
@@ -84,7 +102,7 @@ async function cacheDeliveries(deliveries: readonly Delivery[]): Promise<void> {
   }
 
   try {
-    if (appended.length > 0) await preferences.setStringList(CACHE_KEY, [...cached, ...appended]);
+    if (appended.length > 0) await preferences.appendToStringList(CACHE_KEY, appended);
   } catch (error) {
     lines.length = linesBeforeWrite;
     throw error;

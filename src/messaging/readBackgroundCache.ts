@@ -21,12 +21,26 @@ export async function readBackgroundCache(
   console: AppConsole,
   clock: Clock,
 ): Promise<string[]> {
+  return readingBackgroundCache(store, console, clock, async () => (await store.readFreshStringList(CACHE_KEY)) ?? [], []);
+}
+
+/**
+ * What `read` answers from the background cache; where the cache is unreadable, it is set
+ * aside as `readBackgroundCache` does, and `empty` is answered.
+ */
+export async function readingBackgroundCache<T>(
+  store: PreferenceStore,
+  console: AppConsole,
+  clock: Clock,
+  read: () => Promise<T>,
+  empty: T,
+): Promise<T> {
   try {
-    return (await store.readFreshStringList(CACHE_KEY)) ?? [];
+    return await read();
   } catch (error) {
     const aside = unreadableCacheKey(currentTimeMillis(clock));
     await store.moveEntry(CACHE_KEY, aside);
     console.log(`WARNING: Unreadable "${CACHE_KEY}" set aside under "${aside}": ${describeError(error)}`);
-    return [];
+    return empty;
   }
 }

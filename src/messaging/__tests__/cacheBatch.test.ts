@@ -92,9 +92,9 @@ describe('deliveries waiting for the cache lock', () => {
 
   it('one arriving while a batch is written waits for the next one and sees its entries', async () => {
     const { t, handler, cache, cacheLines } = setup();
-    const write = t.preferences.setStringList.bind(t.preferences);
+    const write = t.preferences.appendToStringList.bind(t.preferences);
     let late: Promise<void> | undefined;
-    jest.spyOn(t.preferences, 'setStringList').mockImplementation(async (key, value) => {
+    jest.spyOn(t.preferences, 'appendToStringList').mockImplementation(async (key, value) => {
       late ??= handler(message({ messageId: 'a' }));
       await write(key, value);
     });

@@ -43,6 +43,12 @@ export class ContextStore implements PreferenceStore {
   setStringList(key: string, value: readonly string[]) {
     return this.around(() => this.disk.setStringList(key, value));
   }
+  appendToStringList(key: string, texts: readonly string[]) {
+    return this.around(() => this.disk.appendToStringList(key, texts));
+  }
+  findQuotedInStringList(key: string, values: ReadonlySet<string>) {
+    return this.around(() => this.disk.findQuotedInStringList(key, values));
+  }
   remove(key: string) {
     return this.around(() => this.disk.remove(key));
   }

@@ -1,3 +1,4 @@
+import { notificationsAllowed } from '../notificationsAllowed';
 import { ListenerSet } from '../push/listeners';
 import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions, OpenedNotification } from './types';
 
@@ -14,7 +15,7 @@ export const localNotifier = {
   async show(notification: LocalNotification): Promise<void> {
     const { options } = notification;
     // Without the user's permission the browser shows nothing; neither would the phone.
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    if (!notificationsAllowed()) return;
     // The tag plays the role of the notification id: the same tag replaces the earlier one.
     const shown = new Notification(notification.title, {
       body: notification.body,

@@ -1,4 +1,5 @@
 import { settleAtOnce, type Settle } from '../settle';
+import { findQuotedInTexts } from './findQuoted';
 import { PreferenceKindError, type ListTexts, type PreferenceKind, type PreferenceStore } from './types';
 
 type Entry =
@@ -113,6 +114,16 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.write(key, { kind: 'stringList', value: [...value] });
+  }
+
+  async appendToStringList(key: string, texts: readonly string[]): Promise<void> {
+    if (texts.length === 0) return;
+    const value = this.read(key, 'stringList') ?? [];
+    await this.write(key, { kind: 'stringList', value: [...value, ...texts] });
+  }
+
+  async findQuotedInStringList(key: string, values: ReadonlySet<string>): Promise<Set<string>> {
+    return findQuotedInTexts(this.read(key, 'stringList') ?? [], values);
   }
 
   remove(key: string): Promise<void> {

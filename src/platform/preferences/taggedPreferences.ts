@@ -1,3 +1,4 @@
+import { findQuotedInTexts, IN_LIST_TEXT, maySpellTwice, quotedSearch } from './findQuoted';
 import { PreferenceKindError, type ListTexts, type PreferenceKind, type PreferenceStore } from './types';
 
 /** A store of texts by key, the shape both AsyncStorage and the SQLite key-value store offer. */
@@ -34,14 +35,62 @@ function textsOf(list: readonly unknown[]): ListTexts {
   return { texts, skipped: list.length - texts.length };
 }
 
+/** Stored list texts remembered per key as readable and spelt as this store writes them. */
+const KNOWN_PER_KEY = 2;
+
+interface KnownList {
+  raw: string;
+  /** Whether it may spell a character a second way; null until asked. */
+  respelt: boolean | null;
+}
+
 /**
  * The preference store on a text storage. Every read goes to the storage, so reads are
  * always fresh.
  */
 export function taggedPreferences(storage: TextStorage): PreferenceStore {
-  async function readRaw(key: string, expected: PreferenceKind): Promise<string | null> {
+  // The last list texts this store wrote or checked, by key: one found here again needs no
+  // parse to be known readable, and can be searched and appended to as it is. Each is kept
+  // with whether it may spell a character a second way, found once when it was made.
+  const known = new Map<string, KnownList[]>();
+  function remember(key: string, raw: string, respelt: boolean | null): void {
+    // Not compared with the ones kept: two long texts of one length cost a full comparison.
+    known.set(key, [{ raw, respelt }, ...(known.get(key) ?? [])].slice(0, KNOWN_PER_KEY));
+  }
+
+  async function writeList(key: string, raw: string, respelt: boolean | null = null): Promise<void> {
+    await storage.setItem(key, raw);
+    remember(key, raw, respelt);
+  }
+
+  /**
+   * The stored list's text, or the list itself where it is not spelt as this store writes
+   * it. Rejects as `getStringList` does.
+   */
+  async function readListText(key: string): Promise<KnownList | { list: string[] } | null> {
     const raw = await storage.getItem(key);
     if (raw === null) return null;
+    const kept = known.get(key) ?? [];
+    const at = kept.findIndex((text) => text.raw === raw);
+    if (at >= 0) {
+      // The one read last stays, beside the one written next.
+      const seen = kept[at]!;
+      known.set(key, [seen, ...kept.filter((_, i) => i !== at)]);
+      return seen;
+    }
+    const body = readRawOf(key, raw, 'stringList');
+    const list = parseList(key, body);
+    if (JSON.stringify(list) !== body) return { list };
+    remember(key, raw, null);
+    return known.get(key)![0]!;
+  }
+
+  async function readRaw(key: string, expected: PreferenceKind): Promise<string | null> {
+    const raw = await storage.getItem(key);
+    return raw === null ? null : readRawOf(key, raw, expected);
+  }
+
+  function readRawOf(key: string, raw: string, expected: PreferenceKind): string {
     const kind = kindOf(raw);
     if (kind === null) throw new Error(`Preference "${key}" has an unknown stored form`);
     if (kind !== expected) throw new PreferenceKindError(key, expected, kind);
@@ -67,13 +116,42 @@ export function taggedPreferences(storage: TextStorage): PreferenceStore {
     readFreshStringList: getStringList,
     setString: (key, value) => storage.setItem(key, TAGS.string + value),
     setBool: (key, value) => storage.setItem(key, TAGS.bool + String(value)),
-    setStringList: (key, value) => storage.setItem(key, TAGS.stringList + JSON.stringify(value)),
-    remove: (key) => storage.removeItem(key),
+    setStringList: (key, value) => writeList(key, TAGS.stringList + JSON.stringify(value)),
+    async appendToStringList(key, texts) {
+      if (texts.length === 0) return;
+      const added = JSON.stringify(texts);
+      const stored = await readListText(key);
+      if (stored === null) return writeList(key, TAGS.stringList + added);
+      if ('list' in stored) return writeList(key, TAGS.stringList + JSON.stringify([...stored.list, ...texts]));
+      // Spelt as this store writes: the new elements go in before the closing bracket, and the
+      // text is the one writing the whole list would give.
+      const { raw } = stored;
+      const empty = raw.length === TAGS.stringList.length + 2;
+      const respelt = stored.respelt === null ? null : stored.respelt || maySpellTwice(added);
+      await writeList(key, empty ? TAGS.stringList + added : raw.slice(0, -1) + ',' + added.slice(1), respelt);
+    },
+    async findQuotedInStringList(key, values) {
+      const stored = await readListText(key);
+      if (stored === null) return new Set();
+      if ('list' in stored) return findQuotedInTexts(stored.list, values);
+      // Any escape that spells a character another way: every value may be there.
+      stored.respelt ??= maySpellTwice(stored.raw);
+      if (stored.respelt) return new Set(values);
+      const found = new Set<string>();
+      quotedSearch(values, IN_LIST_TEXT)(stored.raw, found);
+      return found;
+    },
+    remove: (key) => {
+      known.delete(key);
+      return storage.removeItem(key);
+    },
     async moveEntry(from, to) {
       // The raw text, kind tag and all, so that even a value that does not parse moves intact.
       const raw = await storage.getItem(from);
       if (raw === null) return;
+      known.delete(to);
       await storage.setItem(to, raw);
+      known.delete(from);
       await storage.removeItem(from);
     },
   };

@@ -21,6 +21,18 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /**
+   * Appends texts to the list, reading it fresh as `readFreshStringList` does (and rejecting
+   * as it does); an absent list starts with them. What is stored after it is exactly what
+   * `setStringList` with the whole list would store.
+   */
+  appendToStringList(key: string, texts: readonly string[]): Promise<void>;
+  /**
+   * Reading the list fresh (and rejecting as `readFreshStringList` does): of the values, every
+   * one whose JSON text some element contains. Where an element may spell a character a
+   * second way (a \u or \/ escape), every value is answered, as one that may be there.
+   */
+  findQuotedInStringList(key: string, values: ReadonlySet<string>): Promise<Set<string>>;
   remove(key: string): Promise<void>;
   /**
    * Moves the stored value of `from`, whatever its kind and also when it cannot be read, to

@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
 
+import { notificationsAllowed } from '../notificationsAllowed';
 import { RELAY_PATH } from './relayProtocol';
 import { RelayPushClient, type SocketLike, type TokenStore } from './RelayPushClient';
 import type { PushClient } from './types';
@@ -34,7 +35,7 @@ function localTokenStore(): TokenStore {
 }
 
 function showSystemNotification(title: string, body: string, onClick: () => void): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (!notificationsAllowed()) return;
   const notification = new Notification(title, { body });
   notification.onclick = () => {
     globalThis.focus?.();

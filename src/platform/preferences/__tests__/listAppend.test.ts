@@ -1,0 +1,81 @@
+import { MemoryPreferenceStore } from '../MemoryPreferenceStore';
+import { taggedPreferences, type TextStorage } from '../taggedPreferences';
+import type { PreferenceStore } from '../types';
+
+function mapStorage(): TextStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
+const entry = (id: string, extra = '') => JSON.stringify({ data: { messageId: id }, messageId: id }) + extra;
+
+describe('appending to a stored list, as text', () => {
+  it.each<[string, string | null, string[]]>([
+    ['absent', null, ['a', 'b']],
+    ['empty', 'l:[]', ['a']],
+    ['holding entries', 'l:' + JSON.stringify([entry('x'), 'say "hi"\\']), [entry('y'), '\u2028 \ud800 \n']],
+    // Written by another hand, with spaces and escapes: rewritten whole.
+    ['spelt another way', 'l:[ "a" , "\\u0062\\/" ]', ['c']],
+  ])('to a list %s stores what writing the whole list stores', async (_, stored, texts) => {
+    const storage = mapStorage();
+    if (stored !== null) storage.items.set('k', stored);
+    const store = taggedPreferences(storage);
+    const before = (await store.readFreshStringList('k')) ?? [];
+    await store.appendToStringList('k', texts);
+    await store.appendToStringList('k', ['last']);
+    const whole = mapStorage();
+    await taggedPreferences(whole).setStringList('k', [...before, ...texts, 'last']);
+    expect(storage.items.get('k')).toBe(whole.items.get('k'));
+  });
+
+  it.each(['s:x', 'l:["a",5]', 'l:["a",', 'l:{}', 'garbage'])('rejects on the stored text %s and leaves it', async (stored) => {
+    const storage = mapStorage();
+    storage.items.set('k', stored);
+    const store = taggedPreferences(storage);
+    await expect(store.appendToStringList('k', ['b'])).rejects.toThrow();
+    await expect(store.findQuotedInStringList('k', new Set(['a']))).rejects.toThrow();
+    expect(storage.items.get('k')).toBe(stored);
+  });
+
+  it('notices a text another context wrote over one this store wrote', async () => {
+    const storage = mapStorage();
+    const store = taggedPreferences(storage);
+    await store.appendToStringList('k', ['a']);
+    storage.items.set('k', 'l:["a",null]');
+    await expect(store.appendToStringList('k', ['b'])).rejects.toThrow('not a list of texts');
+  });
+});
+
+const stores: [string, () => PreferenceStore, (store: PreferenceStore, list: string[]) => Promise<void>][] = [
+  ['in memory', () => new MemoryPreferenceStore(), async (store, list) => (store as MemoryPreferenceStore).put('k', list)],
+  ['on a text storage', () => taggedPreferences(mapStorage()), (store, list) => store.setStringList('k', list)],
+];
+
+describe.each(stores)('searching a stored list for JSON texts, %s', (_, make, fill) => {
+  const ids = Array.from({ length: 40 }, (__, i) => `id-${i}`);
+
+  it.each([1, 40])('finds exactly the ids held among %i asked for, however they are spelt', async (asked) => {
+    const store = make();
+    const odd = ['quote"d', 'back\\slash', 'new\nline', 'id-1 ', ''];
+    await fill(store, [entry('id-3'), entry('id-30'), ...odd.map((id) => entry(id)), '{"title":"id-7 is not an id"}', 'not json']);
+    const values = new Set([...ids.slice(0, asked), ...odd, 'absent"', 'id-1\\']);
+    const found = await store.findQuotedInStringList('k', values);
+    const expected = [...values].filter((id) => [entry('id-3'), entry('id-30'), ...odd.map((o) => entry(o))].some((t) => t.includes(JSON.stringify(id))));
+    expect([...found].sort()).toEqual(expected.sort());
+  });
+
+  it('answers every value where an element spells a character with an escape', async () => {
+    const store = make();
+    await fill(store, [entry('x'), '{"messageId":"\\u0061"}']);
+    expect(await store.findQuotedInStringList('k', new Set(['a', 'b']))).toEqual(new Set(['a', 'b']));
+  });
+
+  it('answers nothing for an absent list', async () => {
+    expect(await make().findQuotedInStringList('k', new Set(['a']))).toEqual(new Set());
+  });
+});
