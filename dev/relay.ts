@@ -21,6 +21,11 @@ export const QUEUE_LIMIT = 50_000;
  * never has a backlog in its socket, and pings still reach it.
  */
 export const DELIVERY_WINDOW = 100;
+/**
+ * The window of a page that takes deliveries in batches and acknowledges a batch once it is
+ * written: wide enough that several batches' worth gathers while one is being written.
+ */
+export const BATCH_DELIVERY_WINDOW = 1000;
 
 /** Like the push service, which forgets a token unused this long… */
 export const INSTALLATION_TTL_MS = 28 * 24 * 60 * 60 * 1000;
@@ -223,8 +228,9 @@ export class PushRelay {
 /** One WebSocket of an installation: hello first, then topic changes and acknowledgements. */
 export class Connection {
   private installation: Installation | null = null;
-  /** Ids handed over on this connection and not yet acknowledged, at most DELIVERY_WINDOW. */
+  /** Ids handed over on this connection and not yet acknowledged, at most its window. */
   private readonly unacked = new Set<number>();
+  private window = DELIVERY_WINDOW;
   private closed = false;
 
   constructor(
@@ -242,6 +248,7 @@ export class Connection {
     if (!frame) return this.refuse('Unreadable frame');
     if (frame.type === 'hello') {
       if (this.installation) return this.refuse('Hello sent twice');
+      if (frame.batches === true) this.window = BATCH_DELIVERY_WINDOW;
       this.installation = this.relay.welcome(this, frame.token);
       return;
     }
@@ -300,13 +307,13 @@ export class Connection {
 
   private take(waiting: Iterable<Kept>): Delivery[] {
     const taken: Delivery[] = [];
-    if (this.unacked.size >= DELIVERY_WINDOW) return taken;
+    if (this.unacked.size >= this.window) return taken;
     // Oldest first: past the ones this connection holds lie those it never had.
     for (const { delivery } of waiting) {
       if (this.unacked.has(delivery.id)) continue;
       this.unacked.add(delivery.id);
       taken.push(delivery);
-      if (this.unacked.size >= DELIVERY_WINDOW) break;
+      if (this.unacked.size >= this.window) break;
     }
     return taken;
   }

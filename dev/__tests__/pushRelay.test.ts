@@ -4,7 +4,7 @@ import os from 'node:os';
 import { TOKEN_PATTERN } from '../../src/platform/push/relayProtocol';
 import WebSocket from 'ws';
 
-import { DELIVERY_WINDOW, INSTALLATION_TTL_MS, QUEUE_LIMIT, QUEUE_TTL_MS, TOPIC_LIMIT, PushRelay, UnknownTokenError } from '../relay';
+import { BATCH_DELIVERY_WINDOW, DELIVERY_WINDOW, INSTALLATION_TTL_MS, QUEUE_LIMIT, QUEUE_TTL_MS, TOPIC_LIMIT, PushRelay, UnknownTokenError } from '../relay';
 import { startStack, type Stack } from '../stack';
 import { browserClient, busyPage, post, publish, startLikeApp, waitFor } from './helpers';
 
@@ -396,6 +396,21 @@ describe('relay queue bounds', () => {
 
     c.receive(JSON.stringify({ type: 'ack', id: frames[0].pending[0].id }));
     expect(frames.slice(1).map((f) => f.delivery.message.data.n)).toEqual([String(DELIVERY_WINDOW + 1)]);
+  });
+
+  it.each([
+    ['takes deliveries in batches', true, BATCH_DELIVERY_WINDOW],
+    ['says nothing of batches', undefined, DELIVERY_WINDOW],
+    ['takes them one by one', false, DELIVERY_WINDOW],
+  ])('grants a connection whose page %s its window in flight', (_, batches, window) => {
+    const relay = new PushRelay();
+    const token = offlineInstallation(relay);
+    for (let n = 1; n <= BATCH_DELIVERY_WINDOW + 10; n++) relay.send({ token }, message(n));
+    const frames: any[] = [];
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token, batches }));
+    expect(frames[0].pending.map((d: any) => d.message.data.n)).toEqual(Array.from({ length: window }, (_, i) => String(i + 1)));
+    expect(relay.inspect(token)).toMatchObject({ inFlight: window });
   });
 
   it('keeps well over a burst of 10 000 for an installation that went away unacknowledged', () => {

@@ -13,6 +13,8 @@ import { waitFor } from './helpers';
 // together, so that their saves and cache writes coalesce instead of one each.
 
 const BURST = 400;
+/** Several delivery windows of the plain kind. */
+const BIG_BURST = 2000;
 const OPTIONS = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
 
 function relayClient(stack: Stack, foreground: () => boolean) {
@@ -65,6 +67,26 @@ describe('a burst through the relay', () => {
     await waitFor(() => cached().length === BURST, 'the whole burst cached', 20_000);
     expect(cached()).toEqual(ids(BURST));
     expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(BURST / 20);
+    await waitFor(() => stack.relay.inspect(token)!.queued === 0, 'all acknowledged');
+  });
+
+  it('gathers what arrives while a slow cache write is in flight into the next write, each message acknowledged only once written', async () => {
+    client = relayClient(stack, () => false);
+    const t = createTestServices({ push: client });
+    client.setBackgroundMessageHandler(createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS }));
+    const token = (await client.getToken())!;
+    const cached = () => ((t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? []).length;
+    let mostUnsafe = 0;
+    t.preferences.settle = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      // What the relay has forgotten must be in the store already.
+      mostUnsafe = Math.max(mostUnsafe, BIG_BURST - stack.relay.inspect(token)!.queued - cached());
+    };
+    for (let n = 0; n < BIG_BURST; n++) stack.relay.send({ token }, alert(n));
+
+    await waitFor(() => cached() === BIG_BURST, 'the whole burst cached', 20_000);
+    expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(BIG_BURST / 250);
+    expect(mostUnsafe).toBe(0);
     await waitFor(() => stack.relay.inspect(token)!.queued === 0, 'all acknowledged');
   });
 });

@@ -126,11 +126,6 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   private held: Delivery[] | null = null;
   private heldFlush: Promise<void> | null = null;
   private backgroundHandler: PushMessageHandler | null = null;
-  /**
-   * Background handler batches, one after another: the runs of one batch overlap, so the
-   * cache takes them with one write, and a batch starts once the one before has settled.
-   */
-  private backgroundChain: Promise<void> = Promise.resolve();
   /** Deliveries received and not yet handed on, oldest first. */
   private readonly incoming: Delivery[] = [];
   private drainScheduled = false;
@@ -255,7 +250,8 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       return;
     }
     this.link = { state: 'connecting', socket, attempt };
-    socket.onopen = () => this.send({ type: 'hello', token: this.token });
+    // Deliveries are taken in batches, each acknowledged once its handler runs have settled.
+    socket.onopen = () => this.send({ type: 'hello', token: this.token, batches: true });
     socket.onmessage = (event) => {
       if (this.socket() !== socket) return;
       const frame = typeof event.data === 'string' ? parseRelayFrame(event.data) : null;
@@ -391,11 +387,9 @@ export class RelayPushClient extends PushEventSource implements PushClient {
         this.deps.reportError(`Background message handler failed: ${describe(error)}`);
       }
     };
-    const run = this.backgroundChain.then(async () => {
-      await Promise.all(deliveries.map(runOne));
-    });
-    this.backgroundChain = run;
-    return run;
+    // Not chained behind the batch before: runs that start while an earlier batch is being
+    // written wait for the cache together, and the cache takes them with one write.
+    return Promise.all(deliveries.map(runOne)).then(() => {});
   }
 
   private notify(message: PushMessage): void {

@@ -24,8 +24,12 @@ export interface Delivery {
 }
 
 export type ClientFrame =
-  /** First frame of every connection: the stored token, or null to be issued one. */
-  | { type: 'hello'; token: string | null }
+  /**
+   * First frame of every connection: the stored token, or null to be issued one. `batches`
+   * says the page takes deliveries in batches and acknowledges each batch together, once it is
+   * safe: it is granted a wider window, so that the next batch gathers while one is written.
+   */
+  | { type: 'hello'; token: string | null; batches?: boolean }
   | { type: 'subscribe' | 'unsubscribe'; id: number; topic: string }
   /** The delivery has been handed to the app; the relay forgets it. */
   | { type: 'ack'; id: number };
@@ -92,7 +96,7 @@ const isTopicChange = (f: Record<string, unknown>) => isId(f.id) && typeof f.top
 
 /** Reads a client frame, or null when the text is not one. */
 export const parseClientFrame = frameReader<ClientFrame>({
-  hello: (f) => f.token === null || typeof f.token === 'string',
+  hello: (f) => (f.token === null || typeof f.token === 'string') && (f.batches === undefined || typeof f.batches === 'boolean'),
   subscribe: isTopicChange,
   unsubscribe: isTopicChange,
   ack: (f) => isId(f.id),

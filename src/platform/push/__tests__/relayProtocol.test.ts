@@ -15,6 +15,7 @@ describe('relay frames', () => {
 
   it.each([
     { type: 'hello', token: null },
+    { type: 'hello', token: 't', batches: true },
     { type: 'subscribe', id: 1, topic: 'project_a' },
     { type: 'unsubscribe', id: 2, topic: 'project_a' },
     { type: 'ack', id: 9 },
@@ -29,6 +30,7 @@ describe('relay frames', () => {
     '{"type":"__proto__"}',
     '{"token":"t"}',
     '{"type":"hello","token":1}',
+    '{"type":"hello","token":null,"batches":"yes"}',
     '{"type":"ack","id":1.5}',
     '{"type":"subscribe","id":1}',
     // A frame of the other direction.
