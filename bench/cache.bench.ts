@@ -1,13 +1,13 @@
 // The background handler's step: caching one more message into a cache of 10 000 entries,
 // against the least such a step can cost, an indexOf scan of the cached texts for its id.
-// On the in-memory store and on the web store: AsyncStorage's own web implementation over a
-// localStorage-like storage of texts.
+// On the in-memory store and on the web store, over a localStorage of texts.
 import { _cacheMessage, type BackgroundCacheEnv } from '../src/messaging/backgroundCache';
 import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
 import { stringifyJson } from '../src/platform/json';
-import { asyncStoragePreferences } from '../src/platform/preferences/asyncStoragePreferences';
+import { webPreferences } from '../src/platform/preferences/webPreferences';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
 import type { PreferenceStore } from '../src/platform/preferences/types';
+import { MemoryLocalStorage } from '../test/memoryLocalStorage';
 import { createTestServices } from '../test/testServices';
 import { figure, repeat, timeMs, type Figure } from './figure';
 import { cachedTexts, pushMessage } from './records';
@@ -16,20 +16,6 @@ export const FULL_CACHE_RUNS = 41;
 export const SMOKE_CACHE_RUNS = 1;
 
 const CACHED = 10_000;
-
-/** What the browser's localStorage offers AsyncStorage: texts by key, kept as texts. */
-class TextStorageShim {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
 
 interface CacheStore {
   preferences: PreferenceStore;
@@ -43,23 +29,21 @@ function memoryStore(): CacheStore {
   return { preferences: store, fill: (texts) => store.put(CACHE_KEY, texts), close: () => {} };
 }
 
-/** The web store in Node: AsyncStorage reaches localStorage through `window`, lent here for the run. */
+/** The web store in Node: a localStorage of texts, lent to the page's global for the run. */
 function webStore(): CacheStore {
-  const storage = new TextStorageShim();
-  const global = globalThis as { window?: unknown };
-  const hadWindow = 'window' in global;
-  const previous = global.window;
-  global.window = { localStorage: storage };
+  const storage = new MemoryLocalStorage();
+  const global = globalThis as { localStorage?: unknown };
+  const previous = global.localStorage;
+  global.localStorage = storage;
   let raw: string | null = null;
   return {
-    preferences: asyncStoragePreferences,
+    preferences: webPreferences,
     fill(texts) {
       raw ??= 'l:' + JSON.stringify(texts);
       storage.setItem(CACHE_KEY, raw);
     },
     close() {
-      if (hadWindow) global.window = previous;
-      else delete global.window;
+      global.localStorage = previous;
     },
   };
 }

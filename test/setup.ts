@@ -1,3 +1,8 @@
+import { MemoryLocalStorage } from './memoryLocalStorage';
+
+// The web build's preference store reads the page's localStorage, which Node lacks.
+(globalThis as { localStorage?: unknown }).localStorage = new MemoryLocalStorage();
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,16 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { asyncStoragePreferences } from '@/platform/preferences/asyncStoragePreferences';
+import { webPreferences } from '@/platform/preferences/webPreferences';
 import { createTestServices, startProvider } from '../../../test/testServices';
 
 const KEY = 'deleted_fcm_message_ids';
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => localStorage.clear());
 
 /** A holder over the device store, whose tombstone entry holds the given stored text. */
 async function startWith(stored: string) {
-  const t = createTestServices({ preferences: asyncStoragePreferences });
-  await AsyncStorage.setItem(KEY, stored);
+  const t = createTestServices({ preferences: webPreferences });
+  localStorage.setItem(KEY, stored);
   const provider = await startProvider(t);
   return { t, provider };
 }
@@ -32,7 +31,7 @@ describe('stored tombstones with elements that are not texts', () => {
     expect(t.console.matching('ERROR: ')).toEqual([]);
 
     await provider.toggleNotificationMute(false);
-    expect(await AsyncStorage.getItem(KEY)).toBe('l:' + JSON.stringify(texts));
+    expect(localStorage.getItem(KEY)).toBe('l:' + JSON.stringify(texts));
   });
 
   it('still keep a deleted message out after a restart', async () => {

@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { asyncStoragePreferences } from '@/platform/preferences/asyncStoragePreferences';
+import { webPreferences } from '@/platform/preferences/webPreferences';
 import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
@@ -107,10 +106,10 @@ describe('deliveries waiting for the cache lock', () => {
 
 describe.each([
   ['the in-memory store', () => new MemoryPreferenceStore()],
-  ['the web store', () => asyncStoragePreferences],
+  ['the web store', () => webPreferences],
 ])('a burst of 10 000 background messages on %s', (_name, makeStore: () => PreferenceStore) => {
   it('is cached whole, once each, in arrival order, arriving at once or in waves', async () => {
-    await AsyncStorage.clear();
+    localStorage.clear();
     const preferences = makeStore();
     const t = createTestServices({ preferences });
     const handler = createBackgroundMessageHandler({ ...t.services, console: { log: () => {} }, messagingOptions: OPTIONS });

@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { asyncStoragePreferences } from '@/platform/preferences/asyncStoragePreferences';
+import { webPreferences } from '@/platform/preferences/webPreferences';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
@@ -30,9 +29,9 @@ function inMemory(value: string | boolean): () => Promise<Fixture> {
 /** The device store with the cache key's stored text as given. */
 function onDevice(stored: string): () => Promise<Fixture> {
   return async () => {
-    const t = createTestServices({ preferences: asyncStoragePreferences });
-    await AsyncStorage.setItem(CACHE_KEY, stored);
-    return { t, raw: async (key) => (await AsyncStorage.getItem(key)) ?? undefined };
+    const t = createTestServices({ preferences: webPreferences });
+    localStorage.setItem(CACHE_KEY, stored);
+    return { t, raw: async (key) => localStorage.getItem(key) ?? undefined };
   };
 }
 
@@ -47,7 +46,7 @@ const unreadable: [string, () => Promise<Fixture>, unknown][] = [
   ['a value of unknown form', onDevice('garbage'), 'garbage'],
 ];
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => localStorage.clear());
 
 async function setup(make: () => Promise<Fixture>) {
   const fixture = await make();

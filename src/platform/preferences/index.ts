@@ -1,1 +1,1 @@
-export { asyncStoragePreferences as preferences } from './asyncStoragePreferences';
+export { webPreferences as preferences } from './webPreferences';

@@ -1,0 +1,12 @@
+import { taggedPreferences, type TextStorage } from './taggedPreferences';
+import type { PreferenceStore } from './types';
+
+// The page's localStorage, read at each call: it is synchronous, answered here as promises.
+const localStorageText: TextStorage = {
+  getItem: async (key) => globalThis.localStorage.getItem(key),
+  setItem: async (key, value) => globalThis.localStorage.setItem(key, value),
+  removeItem: async (key) => globalThis.localStorage.removeItem(key),
+};
+
+/** The preference store of the web build, on the page's localStorage. */
+export const webPreferences = taggedPreferences(localStorageText) satisfies PreferenceStore;
