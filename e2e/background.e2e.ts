@@ -10,9 +10,7 @@ test('a message published while the page is hidden is cached, shown by the syste
   consoleLines,
   waitForLine,
 }) => {
-  await app.open();
-  const id = await app.createProject('Night shift');
-  await app.nav('home');
+  const id = await app.openWithProject('Night shift');
   await app.setHidden(true);
 
   const mark = consoleLines.length;

@@ -8,9 +8,7 @@ test.describe('message details', () => {
     publisher,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await app.open();
-    const id = await app.createProject('Long Reads');
-    await app.nav('home');
+    const id = await app.openWithProject('Long Reads');
     for (let i = 0; i < 20; i++) await publisher.toProject(id, { title: `Alert ${i}`, body: `Short text ${i}` });
     const long = 'Every line of this alert matters. '.repeat(40).trim();
     const last = await publisher.toProject(id, { title: 'The long one', body: long });
@@ -59,9 +57,7 @@ test.describe('message details', () => {
     publisher,
     baseURL,
   }) => {
-    await app.open();
-    const id = await app.createProject('Links');
-    await app.nav('home');
+    const id = await app.openWithProject('Links');
     const target = `${baseURL}/?from=alert`;
     const hostile = 'javascript:window.__ran=1 <img src=x onerror="window.__ran=2"> <script>window.__ran=3</script>';
     await publisher.toProject(id, { title: 'Read this', body: `Details at ${target}, or ${hostile}` });

@@ -125,6 +125,14 @@ export class AppPage {
     return id;
   }
 
+  /** Opens the app, creates a project and goes to Home: where most inbox tests begin. */
+  async openWithProject(name: string): Promise<string> {
+    await this.open();
+    const id = await this.createProject(name);
+    await this.nav('home');
+    return id;
+  }
+
   cards() {
     return this.page.getByTestId(/^home\.card\.\d+$/);
   }

@@ -31,9 +31,7 @@ test.describe('messages of a created project', () => {
     consoleLines,
     waitForLine,
   }) => {
-    await app.open();
-    const id = await app.createProject('Dupes');
-    await app.nav('home');
+    const id = await app.openWithProject('Dupes');
     const first = await publisher.toProject(id, { title: 'Once', body: 'only once' });
     await expect(app.cards()).toHaveCount(1);
 
@@ -118,9 +116,7 @@ test.describe('messages of a created project', () => {
     publisher,
     waitForLine,
   }) => {
-    await app.open();
-    const id = await app.createProject('Full');
-    await app.nav('home');
+    const id = await app.openWithProject('Full');
     // Fill the origin's storage up to its quota with entries of the page's own.
     await page.evaluate(() => {
       for (let size = 1 << 20, i = 0; size >= 16; ) {

@@ -50,9 +50,7 @@ test.describe('searching the inbox', () => {
     publisher,
     waitForLine,
   }) => {
-    await app.open();
-    const id = await app.createProject('Filtered');
-    await app.nav('home');
+    const id = await app.openWithProject('Filtered');
     const sent: string[] = [];
     for (const title of ['alpha one', 'beta one', 'alpha two', 'beta two']) {
       sent.push((await publisher.toProject(id, { title, body: 'body' })).messageId);

@@ -6,9 +6,7 @@ test('one tab at a time runs the app: a second says so, "Use here" moves it, and
   context,
   publisher,
 }) => {
-  await app.open();
-  const id = await app.createProject('Two tabs');
-  await app.nav('home');
+  const id = await app.openWithProject('Two tabs');
   await publisher.toProject(id, { title: 'Keep', body: 'stays' });
   await publisher.toProject(id, { title: 'Drop', body: 'deleted in the first tab' });
   await expect(app.cards()).toHaveCount(2);

@@ -8,9 +8,7 @@ test.describe('taking back a delete and clearing the inbox', () => {
     consoleLines,
     waitForLine,
   }) => {
-    await app.open();
-    const id = await app.createProject('Undo');
-    await app.nav('home');
+    const id = await app.openWithProject('Undo');
     const sent: string[] = [];
     for (const title of ['Oldest', 'Middle', 'Newest']) {
       sent.push((await publisher.toProject(id, { title, body: `${title} body` })).messageId);
@@ -44,9 +42,7 @@ test.describe('taking back a delete and clearing the inbox', () => {
     consoleLines,
     waitForLine,
   }) => {
-    await app.open();
-    const id = await app.createProject('Clear');
-    await app.nav('home');
+    const id = await app.openWithProject('Clear');
     const sent = [];
     for (const title of ['One', 'Two']) {
       sent.push(await publisher.toProject(id, { title, body: `${title} body` }));
