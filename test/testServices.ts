@@ -46,3 +46,16 @@ export async function startProvider(t: TestServices): Promise<NotificationProvid
   await provider.initializationComplete;
   return provider;
 }
+
+/**
+ * A started holder whose start-up lines and writes are cleared, so that a test sees only what
+ * it causes, with a count of the change notifications it sends from then on.
+ */
+export async function startWatchedProvider(t: TestServices) {
+  const provider = await startProvider(t);
+  t.console.lines.length = 0;
+  t.preferences.writeLog.length = 0;
+  const notified = { count: 0 };
+  provider.addListener(() => notified.count++);
+  return { provider, notified };
+}

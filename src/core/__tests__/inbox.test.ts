@@ -1,7 +1,7 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { parseJson } from '@/platform/json';
 import type { NotificationProvider } from '../NotificationProvider';
-import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+import { createTestServices, startWatchedProvider, type TestServices } from '../../../test/testServices';
 
 function record(id: string | null, fields: Partial<NotificationRecord> = {}): NotificationRecord {
   return { title: `t-${id}`, message: `m-${id}`, timestamp: 1000, projectId: 'p', messageId: id, ...fields };
@@ -10,11 +10,7 @@ function record(id: string | null, fields: Partial<NotificationRecord> = {}): No
 async function setup(prefill?: (t: TestServices) => void) {
   const t = createTestServices();
   prefill?.(t);
-  const provider = await startProvider(t);
-  t.console.lines.length = 0;
-  t.preferences.writeLog.length = 0;
-  const notified = { count: 0 };
-  provider.addListener(() => notified.count++);
+  const { provider, notified } = await startWatchedProvider(t);
   return { t, provider, notified };
 }
 

@@ -1,16 +1,13 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { parseJson, stringifyJson } from '@/platform/json';
 import type { NotificationProvider } from '../NotificationProvider';
-import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';
 
 const record = (id: string): NotificationRecord => ({ title: `t-${id}`, message: `m-${id}`, timestamp: 1, projectId: null, messageId: id });
 
 async function setup() {
   const t = createTestServices();
-  const provider = await startProvider(t);
-  t.preferences.writeLog.length = 0;
-  const notified = { count: 0 };
-  provider.addListener(() => notified.count++);
+  const { provider, notified } = await startWatchedProvider(t);
   return { t, provider, notified };
 }
 

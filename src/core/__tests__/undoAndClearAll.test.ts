@@ -1,7 +1,7 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
 import type { NotificationProvider } from '../NotificationProvider';
-import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';
 
 function record(id: string | null, fields: Partial<NotificationRecord> = {}): NotificationRecord {
   return { title: `t-${id}`, message: `m-${id}`, timestamp: 1000, projectId: 'p', messageId: id, ...fields };
@@ -14,11 +14,7 @@ async function setup(inboxIds: (string | null)[], tombstones: string[] = []) {
   const t = createTestServices();
   t.preferences.put('notifications', stringifyJson(inboxIds.map((id) => record(id))));
   t.preferences.put('deleted_fcm_message_ids', tombstones);
-  const provider = await startProvider(t);
-  t.console.lines.length = 0;
-  t.preferences.writeLog.length = 0;
-  const notified = { count: 0 };
-  provider.addListener(() => notified.count++);
+  const { provider, notified } = await startWatchedProvider(t);
   return { t, provider, notified };
 }
 

@@ -3,7 +3,7 @@ import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { ContextStore } from './contextStore';
 import { processCachedNotifications } from '../processCachedNotifications';
-import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';
 
 const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
 const CLEARED = 'Cleared cached FCM messages from the preference store.';
@@ -16,11 +16,7 @@ const msg = (id: string | null, extra: Record<string, string> = {}): PushMessage
 
 async function setup() {
   const t = createTestServices();
-  const provider = await startProvider(t);
-  t.console.lines.length = 0;
-  t.preferences.writeLog.length = 0;
-  const notified = { count: 0 };
-  provider.addListener(() => notified.count++);
+  const { provider, notified } = await startWatchedProvider(t);
   /** The background handler in this same context. */
   const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
   /** The background handler in a separate execution context over the same storage. */
