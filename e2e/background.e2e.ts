@@ -28,6 +28,34 @@ test('a message published while the page is hidden is cached, shown by the syste
   expect(await readCache(page)).toBeNull();
 });
 
+test('a burst to a hidden page shows four notifications and one summary that opens the newest', async ({
+  app,
+  page,
+  publisher,
+  consoleLines,
+  waitForLine,
+}) => {
+  const id = await app.openWithProject('Storm');
+  await app.setHidden(true);
+
+  const mark = consoleLines.length;
+  const sent = [];
+  for (let i = 1; i <= 9; i++) sent.push(await publisher.toProject(id, { title: `Alert ${i}`, body: `reading ${i}` }));
+  await waitForLine(`FCM Message cached: Alert 9 (ID: ${sent[8]!.messageId})`, mark);
+  await expect
+    .poll(async () => (await app.notifications()).at(-1))
+    .toEqual({ title: '5 more messages', body: 'Alert 9' });
+  const shown = await app.notifications();
+  expect(shown.slice(0, 4)).toEqual([1, 2, 3, 4].map((i) => ({ title: `Alert ${i}`, body: `reading ${i}` })));
+  expect(shown.slice(4).every((n) => / more messages?$/.test(n.title))).toBe(true);
+
+  await app.setHidden(false);
+  await app.clickNotification(shown.length - 1);
+  await waitForLine('FCM Message opened app from background: Alert 9', mark);
+  await expect(app.cards()).toHaveCount(9);
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Alert 9');
+});
+
 test('a message published while no page is open is in the inbox when the app next opens', async ({
   app,
   page,
