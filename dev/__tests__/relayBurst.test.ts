@@ -70,6 +70,25 @@ describe('a burst through the relay', () => {
     await waitFor(() => stack.relay.inspect(token)!.queued === 0, 'all acknowledged');
   });
 
+  it('writes the cache of a hidden page a few times a second while a steady stream arrives, not once per arrival', async () => {
+    client = relayClient(stack, () => false);
+    const t = createTestServices({ push: client });
+    client.setBackgroundMessageHandler(createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS }));
+    const token = (await client.getToken())!;
+    const cached = () => ((t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? []).map((s) => JSON.parse(s).messageId);
+    const started = Date.now();
+    // About one message a millisecond for half a second.
+    for (let n = 0; n < BURST; n++) {
+      stack.relay.send({ token }, alert(n));
+      if (n % 4 === 3) await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    await waitFor(() => cached().length === BURST, 'the whole stream cached', 20_000);
+    const seconds = (Date.now() - started) / 1000;
+    expect(cached()).toEqual(ids(BURST));
+    expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(Math.ceil(seconds * 10) + 1);
+  });
+
   it('gathers what arrives while a slow cache write is in flight into the next write, each message acknowledged only once written', async () => {
     client = relayClient(stack, () => false);
     const t = createTestServices({ push: client });

@@ -67,6 +67,13 @@ const BATCH_LIMIT = 100;
 /** Past this many milliseconds of handing on, the rest of a batch waits for the next task. */
 const BATCH_BUDGET_MS = 8;
 
+/**
+ * The background handler is handed deliveries at most this often. Each of its cache writes
+ * rewrites the whole stored list, so a stream of messages is gathered into a few writes a
+ * second instead of one per arrival.
+ */
+export const BACKGROUND_EVERY_MS = 100;
+
 /** Where the one connection to the relay stands. */
 type Link =
   /** Not asked to connect yet. */
@@ -129,6 +136,10 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   /** Deliveries received and not yet handed on, oldest first. */
   private readonly incoming: Delivery[] = [];
   private drainScheduled = false;
+  /** Deliveries for the background handler, waiting for its next turn. */
+  private readonly forBackground: Delivery[] = [];
+  private backgroundTimer: ReturnType<typeof setTimeout> | null = null;
+  private backgroundRanAt = -Infinity;
   /** The latest requested state of each topic, replayed to the relay after a reconnect. */
   private readonly topics = new Map<string, boolean>();
   private nextRequestId = 1;
@@ -188,6 +199,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   dispose(): void {
     const socket = this.socket();
     if (this.link.state === 'waiting') clearTimeout(this.link.timer);
+    if (this.backgroundTimer !== null) clearTimeout(this.backgroundTimer);
     this.link = { state: 'disposed' };
     socket?.close();
     this.settleRequests();
@@ -367,12 +379,27 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       // Visible but nobody listening yet (start-up): the cache keeps it for the start-up replay.
       background.push(delivery);
     }
-    if (background.length > 0) void this.runBackground(background);
+    if (background.length > 0) this.queueBackground(background);
     // What is left waits for a task of its own, after the page has had its turn.
     if (this.incoming.length > 0) {
       this.drainScheduled = true;
       this.deps.schedule(() => this.drain());
     }
+  }
+
+  /** Hands the deliveries on at once, or with the others that arrive until the handler's next turn. */
+  private queueBackground(deliveries: readonly Delivery[]): void {
+    this.forBackground.push(...deliveries);
+    if (this.backgroundTimer !== null) return;
+    const run = () => {
+      this.backgroundTimer = null;
+      if (this.link.state === 'disposed') return;
+      this.backgroundRanAt = Date.now();
+      void this.runBackground(this.forBackground.splice(0));
+    };
+    const wait = this.backgroundRanAt + BACKGROUND_EVERY_MS - Date.now();
+    if (wait <= 0) run();
+    else this.backgroundTimer = setTimeout(run, wait);
   }
 
   private runBackground(deliveries: readonly Delivery[]): Promise<void> {
