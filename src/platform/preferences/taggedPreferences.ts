@@ -44,11 +44,21 @@ interface KnownList {
   respelt: boolean | null;
 }
 
+export interface TaggedOptions {
+  /**
+   * Whether a list text is read back once written and that copy kept instead of the one
+   * built. On the page, a read answers the storage's own copy of the text, outside the
+   * script's heap, while the one built is joined from pieces: keeping that one would copy
+   * it whole into the heap the first time it is compared.
+   */
+  keepReadBack?: boolean;
+}
+
 /**
  * The preference store on a text storage. Every read goes to the storage, so reads are
  * always fresh.
  */
-export function taggedPreferences(storage: TextStorage): PreferenceStore {
+export function taggedPreferences(storage: TextStorage, options: TaggedOptions = {}): PreferenceStore {
   // The last list texts this store wrote or checked, by key: one found here again needs no
   // parse to be known readable, and can be searched and appended to as it is. Each is kept
   // with whether it may spell a character a second way, found once when it was made.
@@ -60,7 +70,11 @@ export function taggedPreferences(storage: TextStorage): PreferenceStore {
 
   async function writeList(key: string, raw: string, respelt: boolean | null = null): Promise<void> {
     await storage.setItem(key, raw);
-    remember(key, raw, respelt);
+    if (!options.keepReadBack) return remember(key, raw, respelt);
+    // Read in the same task as written: no other page's write can come between.
+    const back = await storage.getItem(key);
+    if (back !== null && back.length === raw.length) remember(key, back, respelt);
+    else known.delete(key);
   }
 
   /**

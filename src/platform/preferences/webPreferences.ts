@@ -9,4 +9,4 @@ const localStorageText: TextStorage = {
 };
 
 /** The preference store of the web build, on the page's localStorage. */
-export const webPreferences = taggedPreferences(localStorageText) satisfies PreferenceStore;
+export const webPreferences = taggedPreferences(localStorageText, { keepReadBack: true }) satisfies PreferenceStore;

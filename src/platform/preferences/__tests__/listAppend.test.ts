@@ -1,5 +1,5 @@
 import { MemoryPreferenceStore } from '../MemoryPreferenceStore';
-import { taggedPreferences, type TextStorage } from '../taggedPreferences';
+import { taggedPreferences, type TaggedOptions, type TextStorage } from '../taggedPreferences';
 import type { PreferenceStore } from '../types';
 
 function mapStorage(): TextStorage & { items: Map<string, string> } {
@@ -14,7 +14,12 @@ function mapStorage(): TextStorage & { items: Map<string, string> } {
 
 const entry = (id: string, extra = '') => JSON.stringify({ data: { messageId: id }, messageId: id }) + extra;
 
-describe('appending to a stored list, as text', () => {
+const keeping: [string, TaggedOptions][] = [
+  ['keeping the text it built', {}],
+  ['keeping the text it reads back', { keepReadBack: true }],
+];
+
+describe.each(keeping)('appending to a stored list, as text, %s', (__, options) => {
   it.each<[string, string | null, string[]]>([
     ['absent', null, ['a', 'b']],
     ['empty', 'l:[]', ['a']],
@@ -24,7 +29,7 @@ describe('appending to a stored list, as text', () => {
   ])('to a list %s stores what writing the whole list stores', async (_, stored, texts) => {
     const storage = mapStorage();
     if (stored !== null) storage.items.set('k', stored);
-    const store = taggedPreferences(storage);
+    const store = taggedPreferences(storage, options);
     const before = (await store.readFreshStringList('k')) ?? [];
     await store.appendToStringList('k', texts);
     await store.appendToStringList('k', ['last']);
@@ -36,7 +41,7 @@ describe('appending to a stored list, as text', () => {
   it.each(['s:x', 'l:["a",5]', 'l:["a",', 'l:{}', 'garbage'])('rejects on the stored text %s and leaves it', async (stored) => {
     const storage = mapStorage();
     storage.items.set('k', stored);
-    const store = taggedPreferences(storage);
+    const store = taggedPreferences(storage, options);
     await expect(store.appendToStringList('k', ['b'])).rejects.toThrow();
     await expect(store.findQuotedInStringList('k', new Set(['a']))).rejects.toThrow();
     expect(storage.items.get('k')).toBe(stored);
@@ -44,7 +49,7 @@ describe('appending to a stored list, as text', () => {
 
   it('notices a text another context wrote over one this store wrote', async () => {
     const storage = mapStorage();
-    const store = taggedPreferences(storage);
+    const store = taggedPreferences(storage, options);
     await store.appendToStringList('k', ['a']);
     storage.items.set('k', 'l:["a",null]');
     await expect(store.appendToStringList('k', ['b'])).rejects.toThrow('not a list of texts');
@@ -54,6 +59,7 @@ describe('appending to a stored list, as text', () => {
 const stores: [string, () => PreferenceStore, (store: PreferenceStore, list: string[]) => Promise<void>][] = [
   ['in memory', () => new MemoryPreferenceStore(), async (store, list) => (store as MemoryPreferenceStore).put('k', list)],
   ['on a text storage', () => taggedPreferences(mapStorage()), (store, list) => store.setStringList('k', list)],
+  ['on a text storage, keeping what it reads back', () => taggedPreferences(mapStorage(), { keepReadBack: true }), (store, list) => store.setStringList('k', list)],
 ];
 
 describe.each(stores)('searching a stored list for JSON texts, %s', (_, make, fill) => {
