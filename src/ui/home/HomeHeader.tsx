@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Searchbar } from 'react-native-paper';
+import { Searchbar } from 'react-native-paper';
 
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import type { InboxFilter, ProjectChoice } from './filterInbox';
+import { ProjectChip } from './ProjectChip';
 import { projectChips } from './projectChips';
 
 export const SEARCH_PLACEHOLDER = 'Search messages';
@@ -35,16 +36,13 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
       {chips.length > 0 && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {chips.map((chip) => (
-            <Chip
+            <ProjectChip
               key={chip.key}
+              label={chip.label}
               testID={chip.testID}
-              compact
               selected={filter.project === chip.choice}
-              showSelectedOverlay
               onPress={() => onChoose(chip.choice)}
-            >
-              {chip.label}
-            </Chip>
+            />
           ))}
         </ScrollView>
       )}

@@ -128,8 +128,9 @@ function NoMatch() {
 }
 
 const LIST_PADDING = 8;
-// The smallest card (one line each) is about 110 pt high: eight fill a phone's screen.
-const INITIAL_CARDS = 8;
+// The smallest card (one line each) is about 110 pt high; under the app bar, the search field
+// and the chips a 860 pt high screen shows about 690 pt of list: seven fill it.
+const INITIAL_CARDS = 7;
 const CARDS_PER_BATCH = 4;
 // In screen heights, the visible one included: three above and three below stay drawn.
 const WINDOW_SCREENS = 7;

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { useAppTheme } from '../shell/theme';
@@ -30,15 +30,21 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
   const onPress = useMemo(() => onOpen && (() => onOpen(record)), [onOpen, record]);
   // Its own subscription: a card redraws when its mark comes or goes, not on every arrival.
   const isNew = useNotificationState((s) => isUnseen(s, record));
-  const { colors } = useTheme();
+  const { colors, roundness } = useTheme();
+  // An elevated card's look drawn by one view: Paper's Card sets up elevation animations and
+  // layers per card, which the first screen pays for at mount.
   const cardStyle = useMemo(
-    () => (focused ? [styles.card, styles.focused, { borderColor: colors.primary }] : styles.card),
-    [focused, colors.primary],
+    () => [
+      styles.card,
+      { backgroundColor: colors.elevation.level1, borderRadius: CARD_ROUNDNESS * roundness },
+      focused && [styles.focused, { borderColor: colors.primary }],
+    ],
+    [focused, colors.primary, colors.elevation.level1, roundness],
   );
   return (
-    <Card style={cardStyle} testID={id} mode="elevated" onPress={onPress}>
+    <Pressable style={cardStyle} testID={id} onPress={onPress} disabled={!onPress} unstable_pressDelay={0}>
       {focused && <View testID={`${id}.focused`} style={[styles.focusBar, { backgroundColor: colors.primary }]} />}
-      <Card.Content>
+      <View style={styles.content}>
         <View style={styles.headerRow}>
           {isNew && (
             <Text
@@ -68,15 +74,28 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
         <Text variant="bodyMedium" numberOfLines={MESSAGE_LINES} testID={`${id}.message`}>
           {record.message}
         </Text>
-      </Card.Content>
-    </Card>
+      </View>
+    </Pressable>
   );
 });
 
 const MESSAGE_LINES = 4;
+// Material's medium shape: three times the theme's roundness.
+const CARD_ROUNDNESS = 3;
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 4, marginHorizontal: 4 },
+  // Material's first elevation level: a shadow on the web and iOS, elevation 3 on Android.
+  card: {
+    marginVertical: 4,
+    marginHorizontal: 4,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 1 },
+    shadowRadius: 3,
+  },
+  // As Paper's last card section: no top padding.
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
   focused: { borderWidth: 2 },
   focusBar: { height: 4, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
