@@ -1,9 +1,10 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { useAppTheme } from '../shell/theme';
+import { DeleteButton } from './DeleteButton';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { isUnseen } from './unseenRecords';
 import { useDeleteWithUndo } from './useDeleteWithUndo';
@@ -63,12 +64,7 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
           <Text variant="titleLarge" style={styles.title} testID={`${id}.title`}>
             {record.title}
           </Text>
-          <IconButton
-            icon="delete"
-            accessibilityLabel="Delete message"
-            testID={`${id}.delete`}
-            onPress={onDelete}
-          />
+          <DeleteButton testID={`${id}.delete`} onPress={onDelete} />
         </View>
         {/* Long texts are read in full in the details. */}
         <Text variant="bodyMedium" numberOfLines={MESSAGE_LINES} testID={`${id}.message`}>

@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { overlaid } from '../shared/colorMix';
+
 interface Props {
   label: string;
   testID: string;
@@ -60,13 +62,6 @@ const CHECK_SIZE = 18;
 // Material's overlays of the content colour over the chip's fill: selected, and hovered.
 const SELECTED = 0.12;
 const HOVER = 0.06;
-
-/** The fill with `over` laid on it at the given opacity; both colours "#rrggbb". */
-function overlaid(base: string, over: string, opacity: number): string {
-  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const mixed = [0, 1, 2].map((i) => Math.round(channel(over, i) * opacity + channel(base, i) * (1 - opacity)));
-  return `rgb(${mixed.join(', ')})`;
-}
 
 const styles = StyleSheet.create({
   container: { borderWidth: 1, borderStyle: 'solid', borderColor: 'transparent', flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
