@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Searchbar } from 'react-native-paper';
 
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import type { InboxFilter, ProjectChoice } from './filterInbox';
 import { ProjectChip } from './ProjectChip';
 import { projectChips } from './projectChips';
+import { SearchField } from './SearchField';
 
 export const SEARCH_PLACEHOLDER = 'Search messages';
 
@@ -23,15 +23,12 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
   const chips = useMemo(() => projectChips(projects), [projects]);
   return (
     <View style={styles.header} aria-hidden={hidden}>
-      <Searchbar
+      <SearchField
         testID="home.search"
         placeholder={SEARCH_PLACEHOLDER}
-        accessibilityLabel={SEARCH_PLACEHOLDER}
         clearAccessibilityLabel="Clear search"
         value={filter.text}
         onChangeText={onChangeText}
-        autoCorrect={false}
-        autoCapitalize="none"
       />
       {chips.length > 0 && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { PlainIconButton } from '../shared/PlainIconButton';
 import { useAppTheme } from '../shell/theme';
-import { DeleteButton } from './DeleteButton';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { isUnseen } from './unseenRecords';
 import { useDeleteWithUndo } from './useDeleteWithUndo';
@@ -64,7 +64,7 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
           <Text variant="titleLarge" style={styles.title} testID={`${id}.title`}>
             {record.title}
           </Text>
-          <DeleteButton testID={`${id}.delete`} onPress={onDelete} />
+          <PlainIconButton icon="delete" accessibilityLabel="Delete message" testID={`${id}.delete`} onPress={onDelete} />
         </View>
         {/* Long texts are read in full in the details. */}
         <Text variant="bodyMedium" numberOfLines={MESSAGE_LINES} testID={`${id}.message`}>

@@ -1,0 +1,80 @@
+import { useMemo } from 'react';
+import { StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
+
+import { PlainIconButton } from '../shared/PlainIconButton';
+
+interface Props {
+  testID: string;
+  placeholder: string;
+  clearAccessibilityLabel: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/**
+ * A search field in the look of Material's search bar: a magnifier, the text and a clear
+ * button while there is text. Drawn from plain views: Paper's Searchbar sets up a surface and
+ * two full icon buttons, which cost the first screen more than all its cards.
+ */
+export function SearchField({ testID, placeholder, clearAccessibilityLabel, value, onChangeText }: Props) {
+  const { colors, dark, fonts, roundness } = useTheme();
+  const container = useMemo(
+    () => [styles.container, { backgroundColor: colors.elevation.level3, borderRadius: BAR_ROUNDNESS * roundness }],
+    [colors.elevation.level3, roundness],
+  );
+  const input = useMemo(
+    () => [styles.input, { color: colors.onSurfaceVariant, ...fonts.bodyLarge }],
+    [colors.onSurfaceVariant, fonts.bodyLarge],
+  );
+  return (
+    <View style={container} testID={`${testID}-container`}>
+      <View style={styles.icon}>
+        <Icon source="magnify" size={ICON_SIZE} color={colors.onSurfaceVariant} />
+      </View>
+      <TextInput
+        style={input}
+        placeholder={placeholder}
+        placeholderTextColor={colors.onSurface}
+        selectionColor={colors.primary}
+        underlineColorAndroid="transparent"
+        returnKeyType="search"
+        keyboardAppearance={dark ? 'dark' : 'light'}
+        accessibilityRole="search"
+        accessibilityLabel={placeholder}
+        autoCorrect={false}
+        autoCapitalize="none"
+        value={value}
+        onChangeText={onChangeText}
+        testID={testID}
+      />
+      {/* Kept in place while empty, invisible and out of the way, as the bar's own is. */}
+      <View pointerEvents={value ? 'auto' : 'none'} style={!value && styles.clearHidden}>
+        <PlainIconButton
+          icon="close"
+          accessibilityLabel={clearAccessibilityLabel}
+          testID={`${testID}-clear-icon`}
+          color={value ? colors.onSurfaceVariant : INVISIBLE}
+          pressedOpacity={0.32}
+          disabled={!value}
+          onPress={() => onChangeText('')}
+        />
+      </View>
+    </View>
+  );
+}
+
+const ICON_SIZE = 24;
+// Material's full shape: seven times the theme's roundness.
+const BAR_ROUNDNESS = 7;
+const INVISIBLE = 'rgba(255, 255, 255, 0)';
+// The bar itself shows where the text goes: no focus ring around the field in a browser.
+// Android has no such ring, and takes an outline style it does not know for none.
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  container: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 40, height: 40, margin: 6, justifyContent: 'center', alignItems: 'center' },
+  input: { flex: 1, fontSize: 18, paddingLeft: 0, minHeight: 56, alignSelf: 'stretch', textAlign: 'left', minWidth: 0, ...NO_FOCUS_RING },
+  clearHidden: { position: 'absolute', right: 0, marginLeft: 16 },
+});

@@ -1,0 +1,74 @@
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
+
+import { withOpacity } from './colorMix';
+
+interface Props {
+  icon: string;
+  accessibilityLabel: string;
+  testID: string;
+  onPress: () => void;
+  /** The icon's colour; Material's on-surface-variant unless given. */
+  color?: string;
+  /** Takes no presses, as while there is nothing to act on. */
+  disabled?: boolean;
+  /** The opacity of the pressed state layer; hovering shows half of it. */
+  pressedOpacity?: number;
+}
+
+/**
+ * A button in the look of Material's standard icon button, drawn by one pressable view:
+ * Paper's IconButton sets up a surface, a ripple and a cross-fading icon each, which a screen
+ * that shows many of them pays for at mount.
+ */
+export function PlainIconButton({ icon, accessibilityLabel, testID, onPress, color, disabled = false, pressedOpacity = PRESSED }: Props) {
+  const { colors } = useTheme();
+  const iconColor = color ?? colors.onSurfaceVariant;
+  // The state layers are always of the theme's colour, also where the icon is made invisible.
+  const layerColor = colors.onSurfaceVariant;
+  const { style, ripple } = useMemo(() => {
+    const pressedColor = withOpacity(layerColor, pressedOpacity);
+    const rest = styles.button;
+    const hovered = [styles.button, { backgroundColor: withOpacity(layerColor, pressedOpacity / 2) }];
+    const pressed = [styles.button, { backgroundColor: pressedColor }];
+    return {
+      style: (state: PressableStateCallbackType & { hovered?: boolean }) => (state.pressed ? pressed : state.hovered ? hovered : rest),
+      ripple: { color: pressedColor, borderless: true, radius: SIZE / 2 },
+    };
+  }, [layerColor, pressedOpacity]);
+  return (
+    <Pressable
+      style={style}
+      android_ripple={ripple}
+      testID={testID}
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={HIT_SLOP}
+      onPress={onPress}
+    >
+      <Icon source={icon} size={ICON_SIZE} color={iconColor} />
+    </Pressable>
+  );
+}
+
+const ICON_SIZE = 24;
+const SIZE = 40;
+const HIT_SLOP = 10;
+// Material's pressed state layer of the icon's colour.
+const PRESSED = 0.12;
+
+const styles = StyleSheet.create({
+  button: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    margin: 6,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});
