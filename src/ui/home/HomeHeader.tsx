@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ProjectEntry } from '@/server/ProjectEntry';
@@ -21,6 +21,9 @@ interface Props {
 /** The search field above the inbox, and a chip per project below it. */
 export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }: Props) {
   const chips = useMemo(() => projectChips(projects), [projects]);
+  // Past the first few, chips start off screen: they follow in a render of their own, so that
+  // the first frame of a full inbox costs no more than it shows.
+  const drawn = useDeferredValue(chips.length, Math.min(chips.length, FIRST_CHIPS));
   return (
     <View style={styles.header} aria-hidden={hidden}>
       <SearchField
@@ -32,7 +35,7 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
       />
       {chips.length > 0 && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {chips.map((chip) => (
+          {chips.slice(0, drawn).map((chip) => (
             <ProjectChip
               key={chip.key}
               label={chip.label}
@@ -46,6 +49,9 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
     </View>
   );
 }
+
+// A phone's screen shows three or four chips of usual names beside the navigation rail.
+const FIRST_CHIPS = 5;
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },

@@ -44,6 +44,17 @@ describe('searching the inbox on Home', () => {
     expect(screen.queryByTestId('home.chip.other')).not.toBeOnTheScreen();
   });
 
+  it('draws a chip for each of many projects, the last ones included', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ id: `p${i}`, name: `Project ${i}` }));
+    await renderApp({ projects: many, notifications: [record('A', { projectId: 'p11' })] });
+    expect(screen.getAllByTestId(/^home\.chip\./).map((chip) => chip.props.testID)).toEqual([
+      ...many.map((p) => `home.chip.${p.id}`),
+      'home.chip.other',
+    ]);
+    await press('home.chip.p11');
+    expect(shownTitles()).toEqual(['A']);
+  });
+
   it('filters by one project chip at a time; Other holds the records of no listed project', async () => {
     const { provider } = await renderApp({
       projects,
