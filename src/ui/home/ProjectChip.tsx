@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { overlaid } from '../shared/colorMix';
+import { overlaid, withOpacity } from '../shared/colorMix';
 
 interface Props {
   label: string;
@@ -31,9 +31,12 @@ export function ProjectChip({ label, testID, selected, onPress }: Props) {
     ];
     return (state: PressableStateCallbackType & { hovered?: boolean }) => (state.hovered ? hovered : rest);
   }, [selected, roundness, colors.secondaryContainer, colors.onSecondaryContainer]);
+  // The press ripple a phone shows: the chip's content colour at Material's pressed opacity.
+  const ripple = useMemo(() => ({ color: withOpacity(colors.onSecondaryContainer, PRESSED) }), [colors.onSecondaryContainer]);
   return (
     <Pressable
       style={container}
+      android_ripple={ripple}
       testID={testID}
       role="button"
       accessibilityRole="button"
@@ -62,6 +65,7 @@ const CHECK_SIZE = 18;
 // Material's overlays of the content colour over the chip's fill: selected, and hovered.
 const SELECTED = 0.12;
 const HOVER = 0.06;
+const PRESSED = 0.12;
 
 const styles = StyleSheet.create({
   container: { borderWidth: 1, borderStyle: 'solid', borderColor: 'transparent', flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
