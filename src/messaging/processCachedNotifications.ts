@@ -14,8 +14,12 @@ interface Taken {
   entry: DecodedCachedMessage;
 }
 
-/** Entries added with one save; a batch is as long as the inbox, so later ones push out earlier ones. */
-export const REPLAY_BATCH = 500;
+/**
+ * Entries added with one save: all of them. Later entries push earlier ones out of the capped
+ * inbox, so one add of the whole cache writes only what is kept, once, where batches as long
+ * as the inbox would each write a full inbox that the next pushes out.
+ */
+export const REPLAY_BATCH = Number.POSITIVE_INFINITY;
 
 /** `list` without one occurrence of each text of `taken`, in the order of `list`. */
 function without(list: readonly string[], taken: readonly string[]): string[] {

@@ -3,6 +3,7 @@ import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { ContextStore } from './contextStore';
 import { processCachedNotifications } from '../processCachedNotifications';
+import { INBOX_CAP } from '@/core/inbox';
 import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';
 
 const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
@@ -267,6 +268,17 @@ describe('replaying in batches', () => {
     const order = t.preferences.writeLog.filter((k) => k === 'notifications' || k === CACHE_KEY);
     expect(order).toEqual(['notifications', CACHE_KEY, 'notifications', CACHE_KEY, 'notifications', CACHE_KEY]);
     expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('adds a cache longer than the inbox with one save by default, keeping the newest', async () => {
+    const s = await setup();
+    const count = INBOX_CAP + 100;
+    await Promise.all(Array.from({ length: count }, (_, i) => s.handler(msg(`m${i}`))));
+    s.t.preferences.writeLog.length = 0;
+    await processCachedNotifications(s.provider, s.t.services);
+    expect(ids(s.provider)).toEqual(Array.from({ length: INBOX_CAP }, (_, i) => `m${count - 1 - i}`));
+    expect(s.t.preferences.writeLog.filter((k) => k === 'notifications' || k === CACHE_KEY)).toEqual(['notifications', CACHE_KEY]);
+    expect(s.t.preferences.has(CACHE_KEY)).toBe(false);
   });
 
   it('keeps exactly the entries of the failed batch cached, and the next run adds them once', async () => {
