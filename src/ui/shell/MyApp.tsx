@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { Platform, StatusBar, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLoadingScreen } from './AppLoadingScreen';
@@ -57,7 +56,8 @@ export function MyApp() {
   return (
     <SafeAreaRoot>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style="light" />
+        {/* Light icons over the purple app bar in either theme. */}
+        <StatusBar barStyle="light-content" />
         <MessageBarHost>
           <SaveFailureNotice />
           {ready ? <MainPage /> : <AppLoadingScreen />}
