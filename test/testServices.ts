@@ -1,6 +1,7 @@
 import type { AppServices } from '../src/core/registeredServices';
 import { NotificationProvider } from '../src/core/NotificationProvider';
 import { MemoryClipboard } from '../src/platform/clipboard/MemoryClipboard';
+import { MemoryLinks } from '../src/platform/links/MemoryLinks';
 import { ManualClock } from '../src/platform/clock/ManualClock';
 import { MemoryConsole } from '../src/platform/console/MemoryConsole';
 import { MemoryLocalNotifier } from '../src/platform/notifier/MemoryLocalNotifier';
@@ -17,6 +18,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
   const notifier = new MemoryLocalNotifier();
   const permission = new MemoryNotificationPermission();
   const clipboard = new MemoryClipboard();
+  const links = new MemoryLinks();
   const clock = new ManualClock();
   const console = new MemoryConsole();
   const random = new SeededRandom();
@@ -27,6 +29,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     notifier,
     permission,
     clipboard,
+    links,
     clock,
     console,
     random,
@@ -35,7 +38,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     serverBaseUrl: 'https://bellwire.test',
     ...overrides,
   };
-  return { services, push, preferences, notifier, permission, clipboard, clock, console, random, ownership };
+  return { services, push, preferences, notifier, permission, clipboard, links, clock, console, random, ownership };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;

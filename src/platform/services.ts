@@ -1,5 +1,7 @@
 import { clipboard } from './clipboard';
 import type { Clipboard } from './clipboard/types';
+import { links } from './links';
+import type { Links } from './links/types';
 import { clock } from './clock';
 import type { Clock } from './clock/types';
 import { appConsole } from './console';
@@ -24,6 +26,7 @@ export interface PlatformServices {
   notifier: LocalNotifier;
   permission: NotificationPermission;
   clipboard: Clipboard;
+  links: Links;
   clock: Clock;
   console: AppConsole;
   random: SecureRandom;
@@ -38,6 +41,7 @@ export const platformServices: PlatformServices = {
   notifier: localNotifier,
   permission: notificationPermission,
   clipboard,
+  links,
   clock,
   console: appConsole,
   random: secureRandom,

@@ -1,5 +1,5 @@
 import { useMemo, type ComponentProps } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useUiServices } from '../state/UiServices';
@@ -14,7 +14,7 @@ type Props = Omit<ComponentProps<typeof Text>, 'children'> & { children: string 
  */
 export function LinkedText({ children, testID, ...textProps }: Props) {
   const parts = useMemo(() => linkParts(children), [children]);
-  const { console } = useUiServices();
+  const { console, links } = useUiServices();
   const link = { color: useTheme().colors.primary };
   return (
     <Text {...textProps} testID={testID}>
@@ -27,7 +27,7 @@ export function LinkedText({ children, testID, ...textProps }: Props) {
             style={[styles.link, link]}
             role="link"
             testID={testID && `${testID}.link`}
-            onPress={() => runUnawaited(console, 'Opening a link', () => Linking.openURL(url))}
+            onPress={() => runUnawaited(console, 'Opening a link', () => links.open(url))}
           >
             {text}
           </Text>

@@ -2,11 +2,13 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Clipboard } from '@/platform/clipboard/types';
 import type { AppConsole } from '@/platform/console/types';
+import type { Links } from '@/platform/links/types';
 
 /** The platform facilities that screens use themselves. */
 export interface UiServices {
   readonly clipboard: Clipboard;
   readonly console: AppConsole;
+  readonly links: Links;
 }
 
 const UiServicesContext = createContext<UiServices | null>(null);

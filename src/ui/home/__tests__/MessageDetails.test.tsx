@@ -1,7 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
+import { createTestServices } from '../../../../test/testServices';
 import { MESSAGE_COPIED_TEXT, NO_MESSAGE_ID_TEXT } from '../MessageDetails';
 
 const alpha = { id: 'a1b2c3d4', name: 'Team Alpha' };
@@ -9,8 +10,6 @@ const longText = 'Line of a long alert. '.repeat(60);
 
 describe('message details', () => {
   useFakeTimersPerTest();
-  // React Native's own jest stand-in; the real one answers a promise.
-  beforeEach(() => jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true));
 
   it('opens on a card press with everything of the record, over the list, and closes with the back arrow', async () => {
     const local = new Date(2024, 2, 5, 14, 7).getTime();
@@ -89,22 +88,21 @@ describe('message details', () => {
   });
 
   it('opens the http and https addresses of the text, and nothing else', async () => {
-    const open = jest.mocked(Linking.openURL);
     const message = 'Log https://ci.example.com/run/7 — not javascript:alert(1) nor <b>bold</b>';
-    await renderApp({ notifications: [record('Build', { message })] });
+    const { t } = await renderApp({ notifications: [record('Build', { message })] });
     await press('home.card.0');
     const links = screen.getAllByTestId('details.message.link');
     expect(links.map((l) => l.props.children)).toEqual(['https://ci.example.com/run/7']);
     expect(links[0]).toHaveProp('role', 'link');
     expect(screen.getByTestId('details.message')).toHaveTextContent(message);
     await press('details.message.link');
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith('https://ci.example.com/run/7');
+    expect(t.links.opened).toEqual(['https://ci.example.com/run/7']);
   });
 
   it('writes a console line when the system cannot open a link', async () => {
-    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No activity found'));
-    const { t } = await renderApp({ notifications: [record('A', { message: 'https://x.example' })] });
+    const t = createTestServices();
+    t.links.failure = new Error('No activity found');
+    await renderApp({ notifications: [record('A', { message: 'https://x.example' })] }, t);
     await press('home.card.0');
     await press('details.message.link');
     expect(t.console.lines).toContain('ERROR: Opening a link failed: Error: No activity found');
