@@ -6,8 +6,14 @@ import { figure, median, percentile, repeat, type Figure, type Sample } from './
 import { inboxRecords, INBOX_CAP, projects, PROJECT_ID, USER_ID } from './records';
 import { storedText, type WebSession } from './webSession';
 
-export const FULL_BROWSER_RUNS = 5;
-export const SMOKE_BROWSER_RUNS = 1;
+export interface BrowserRuns {
+  /** Page loads vary by a fifth between runs on a shared machine: the first card takes more. */
+  firstCard: number;
+  scroll: number;
+}
+
+export const FULL_BROWSER_RUNS: BrowserRuns = { firstCard: 11, scroll: 5 };
+export const SMOKE_BROWSER_RUNS: BrowserRuns = { firstCard: 1, scroll: 1 };
 
 // A quick fling: about three cards a frame.
 const STEP_PX = 320;
@@ -91,7 +97,7 @@ async function scrollRun(session: WebSession, entries: Record<string, string>): 
   }
 }
 
-export async function browserFigures(session: WebSession, runs: number): Promise<Figure[]> {
+export async function browserFigures(session: WebSession, runs: BrowserRuns): Promise<Figure[]> {
   const joined = [{ id: PROJECT_ID, name: 'Team Alpha' }, ...projects(9)];
   const base = { projects: storedText(JSON.stringify(joined)), userId: storedText(USER_ID) };
   // Records of a joined project and of one left since, their texts of different lengths so
@@ -103,7 +109,7 @@ export async function browserFigures(session: WebSession, runs: number): Promise
   }));
   const full = { ...base, notifications: storedText(JSON.stringify(records)) };
 
-  const firstCard = await repeat(runs, async () => {
+  const firstCard = await repeat(runs.firstCard, async () => {
     const empty = await timeToShown(session, base, 'home.empty');
     await empty.page.context().close();
     const card = await timeToShown(session, full, 'home.card.0');
@@ -111,7 +117,7 @@ export async function browserFigures(session: WebSession, runs: number): Promise
     return { value: card.ms, floor: empty.ms };
   });
   const scrolls: ScrollRun[] = [];
-  await repeat(runs, async () => {
+  await repeat(runs.scroll, async () => {
     scrolls.push(await scrollRun(session, full));
     return { value: 0, floor: 0 };
   });
