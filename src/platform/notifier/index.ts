@@ -1,4 +1,4 @@
-import { notificationsAllowed } from '../notificationsAllowed';
+import { showInPageTray } from '../pageTray';
 import { ListenerSet } from '../push/listeners';
 import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions, OpenedNotification } from './types';
 
@@ -14,20 +14,11 @@ export const localNotifier = {
   async createChannel(_options: NotificationChannelOptions): Promise<void> {},
   async show(notification: LocalNotification): Promise<void> {
     const { options } = notification;
-    // Without the user's permission the browser shows nothing; neither would the phone.
-    if (!notificationsAllowed()) return;
-    // The tag plays the role of the notification id: the same tag replaces the earlier one.
-    const shown = new Notification(notification.title, {
-      body: notification.body,
-      tag: String(notification.id),
-      silent: options.silent,
-    });
     const data = notification.data ?? {};
-    shown.onclick = () => {
-      globalThis.focus?.();
-      shown.close();
-      opened.emit({ data });
-    };
+    // The tag plays the role of the notification id: the same tag replaces the earlier one.
+    showInPageTray({ title: notification.title, body: notification.body, tag: String(notification.id), silent: options.silent }, () =>
+      opened.emit({ data }),
+    );
   },
   // A page is never launched by a click: only an open page hears it.
   onOpened: (listener: (opened: OpenedNotification) => void) => opened.add(listener),

@@ -1,9 +1,8 @@
 import { AppState } from 'react-native';
 
-import { notificationsAllowed } from '../notificationsAllowed';
+import { showInPageTray } from '../pageTray';
 import { RELAY_PATH } from './relayProtocol';
 import { RelayPushClient, type SocketLike, type TokenStore } from './RelayPushClient';
-import { createSystemTray, type TrayNotification } from './systemTray';
 import type { PushClient } from './types';
 
 // The installation's relay token, kept apart from the app's own preference entries.
@@ -35,23 +34,8 @@ function localTokenStore(): TokenStore {
   };
 }
 
-function postNotification({ title, body, tag }: TrayNotification, onClick: () => void): void {
-  const notification = new Notification(title, tag === undefined ? { body } : { body, tag });
-  notification.onclick = () => {
-    globalThis.focus?.();
-    notification.close();
-    onClick();
-  };
-}
-
-const tray = createSystemTray({
-  post: postNotification,
-  now: () => performance.now(),
-  setTimer: (run, ms) => setTimeout(run, ms),
-});
-
 function showSystemNotification(title: string, body: string, onClick: () => void): void {
-  if (notificationsAllowed()) tray(title, body, onClick);
+  showInPageTray({ title, body }, onClick);
 }
 
 export const pushClient: PushClient = new RelayPushClient({

@@ -3,6 +3,8 @@ export interface TrayNotification {
   title: string;
   body: string;
   tag?: string;
+  /** Shown without sound or vibration. */
+  silent?: boolean;
 }
 
 export interface SystemTrayDeps {
@@ -30,10 +32,10 @@ export function summaryTitle(count: number): string {
  * Each notification a browser keeps open also costs every later one more, so a burst of
  * thousands posted one by one would keep the page busy for minutes.
  */
-export function createSystemTray(deps: SystemTrayDeps): (title: string, body: string, onClick: () => void) => void {
+export function createSystemTray(deps: SystemTrayDeps): (notification: TrayNotification, onClick: () => void) => void {
   const shownAt: number[] = [];
   let gathered = 0;
-  let newest: { title: string; onClick: () => void } | null = null;
+  let newest: { title: string; silent: boolean; onClick: () => void } | null = null;
   let gatheredAt = -Infinity;
   let postedAt = -Infinity;
   let timerSet = false;
@@ -46,9 +48,9 @@ export function createSystemTray(deps: SystemTrayDeps): (title: string, body: st
     timerSet = false;
     if (newest === null) return;
     postedAt = deps.now();
-    const { onClick } = newest;
+    const { onClick, silent } = newest;
     deps.post(
-      { title: summaryTitle(gathered), body: newest.title, tag: TRAY_SUMMARY_TAG },
+      { title: summaryTitle(gathered), body: newest.title, tag: TRAY_SUMMARY_TAG, ...(silent && { silent }) },
       () => {
         reset();
         onClick();
@@ -56,19 +58,19 @@ export function createSystemTray(deps: SystemTrayDeps): (title: string, body: st
     );
   };
 
-  return (title, body, onClick) => {
+  return (notification, onClick) => {
     const now = deps.now();
     while (shownAt.length > 0 && (shownAt[0] ?? now) <= now - TRAY_WINDOW_MS) shownAt.shift();
     // The summary goes on counting until it is opened; after a quiet spell single ones return.
     const quiet = newest === null || now - gatheredAt >= TRAY_WINDOW_MS;
     if (quiet && shownAt.length < TRAY_SINGLES) {
       shownAt.push(now);
-      deps.post({ title, body }, onClick);
+      deps.post(notification, onClick);
       return;
     }
     gathered++;
     gatheredAt = now;
-    newest = { title: title || body, onClick };
+    newest = { title: notification.title || notification.body, silent: notification.silent === true, onClick };
     if (timerSet) return;
     const wait = postedAt + TRAY_SUMMARY_EVERY_MS - now;
     if (wait <= 0) postSummary();

@@ -27,7 +27,7 @@ function tray() {
     }
     now = until;
   };
-  const message = (title: string) => show(title, `body of ${title}`, () => opened.push(title));
+  const message = (title: string) => show({ title, body: `body of ${title}` }, () => opened.push(title));
   return { posted, opened, advance, message, summaries: () => posted.filter((p) => p.tag === TRAY_SUMMARY_TAG) };
 }
 
@@ -85,11 +85,11 @@ describe('the page notification tray', () => {
     expect(t.summaries().at(-1)).toMatchObject({ title: '2 more messages', body: 'b4' });
   });
 
-  it('names an untitled newest message by its text', () => {
+  it('names an untitled newest message by its text, and keeps it silent if it was', () => {
     const posted: TrayNotification[] = [];
     const show = createSystemTray({ post: (n) => posted.push(n), now: () => 0, setTimer: () => {} });
-    for (let i = 0; i < 4; i++) show(`m${i}`, '', () => {});
-    show('', 'Disk almost full', () => {});
-    expect(posted.at(-1)).toEqual({ title: '1 more message', body: 'Disk almost full', tag: TRAY_SUMMARY_TAG });
+    for (let i = 0; i < 4; i++) show({ title: `m${i}`, body: '' }, () => {});
+    show({ title: '', body: 'Disk almost full', silent: true }, () => {});
+    expect(posted.at(-1)).toEqual({ title: '1 more message', body: 'Disk almost full', tag: TRAY_SUMMARY_TAG, silent: true });
   });
 });
