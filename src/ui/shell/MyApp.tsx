@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { Platform, StatusBar, useColorScheme } from 'react-native';
+import { StatusBar, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLoadingScreen } from './AppLoadingScreen';
@@ -47,7 +47,8 @@ export function MyApp() {
   }, [provider, ready]);
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    // Only a browser page has a document to name.
+    if (typeof document !== 'undefined') {
       document.documentElement.lang = APP_LOCALE;
       document.title = APP_TITLE;
     }
