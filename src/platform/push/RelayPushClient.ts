@@ -390,13 +390,17 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   /** Hands the deliveries on at once, or with the others that arrive until the handler's next turn. */
   private queueBackground(deliveries: readonly Delivery[]): void {
     this.forBackground.push(...deliveries);
-    if (this.backgroundTimer !== null) return;
     const run = () => {
+      if (this.backgroundTimer !== null) clearTimeout(this.backgroundTimer);
       this.backgroundTimer = null;
       if (this.link.state === 'disposed') return;
       this.backgroundRanAt = Date.now();
       void this.runBackground(this.forBackground.splice(0));
     };
+    // A page in front caches only during its start, before its listeners exist: at once, so
+    // that the start-up replay finds what came meanwhile.
+    if (this.deps.isForeground()) return run();
+    if (this.backgroundTimer !== null) return;
     const wait = this.backgroundRanAt + BACKGROUND_EVERY_MS - Date.now();
     if (wait <= 0) run();
     else this.backgroundTimer = setTimeout(run, wait);

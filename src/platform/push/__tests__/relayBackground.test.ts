@@ -1,0 +1,58 @@
+import { BACKGROUND_EVERY_MS, RelayPushClient, type SocketLike } from '../RelayPushClient';
+import type { PushMessage } from '../types';
+
+const TOKEN = 'bw1:' + 'a'.repeat(43);
+
+/** A client on a socket the test speaks for, its tasks run at once. */
+function clientOn(foreground: () => boolean) {
+  const socket: SocketLike = { readyState: 1, send: () => {}, close: () => {}, onopen: null, onmessage: null, onclose: null, onerror: null };
+  const client = new RelayPushClient({
+    relayUrl: () => 'ws://relay.test/push',
+    createSocket: () => socket,
+    tokenStore: { get: () => null, set: () => {} },
+    isForeground: foreground,
+    reportError: () => {},
+    schedule: (run) => run(),
+  });
+  const handled: string[] = [];
+  client.setBackgroundMessageHandler(async (m: PushMessage) => void handled.push(String(m.data?.n)));
+  let id = 1;
+  const frame = (f: object) => socket.onmessage?.({ data: JSON.stringify(f) });
+  const deliver = (n: number) => frame({ type: 'message', delivery: { id: id++, message: { notification: null, data: { n: String(n) } } } });
+  return { client, socket, frame, deliver, handled };
+}
+
+describe('handing deliveries to the background handler', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function started(foreground: () => boolean) {
+    const c = clientOn(foreground);
+    const token = c.client.getToken();
+    c.socket.onopen?.({});
+    c.frame({ type: 'welcome', token: TOKEN, pending: [] });
+    await token;
+    return c;
+  }
+
+  it('gathers what reaches a hidden page until the handler\'s next turn', async () => {
+    const c = await started(() => false);
+    c.deliver(1);
+    c.deliver(2);
+    await Promise.resolve();
+    expect(c.handled).toEqual(['1']);
+    jest.advanceTimersByTime(BACKGROUND_EVERY_MS);
+    await Promise.resolve();
+    expect(c.handled).toEqual(['1', '2']);
+    c.client.dispose();
+  });
+
+  it('hands on at once what reaches a page in front before its listeners exist', async () => {
+    const c = await started(() => true);
+    c.deliver(1);
+    c.deliver(2);
+    await Promise.resolve();
+    expect(c.handled).toEqual(['1', '2']);
+    c.client.dispose();
+  });
+});
