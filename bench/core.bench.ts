@@ -6,7 +6,7 @@ import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
 import { parseJson, stringifyJson } from '../src/platform/json';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
 import { createTestServices, type TestServices } from '../test/testServices';
-import { figure, repeat, timeMs, type Figure } from './figure';
+import { collectSetupGarbage, figure, repeat, timeMs, type Figure } from './figure';
 import { cachedTexts, fullState, INBOX_CAP, messageId, pushMessage, type StoredEntries } from './records';
 
 export interface CoreRuns {
@@ -113,6 +113,7 @@ async function burst(runs: CoreRuns): Promise<Figure> {
       const run = `burst${n++}`;
       const { t, provider } = await providerAt(fullState(PROJECTS));
       const messages = Array.from({ length: BURST }, (_, i) => pushMessage(run, i));
+      collectSetupGarbage();
       const value = await timeMs(async () => {
         const saved = changes(provider, BURST);
         for (const m of messages) t.push.emitMessage(m);
@@ -122,6 +123,7 @@ async function burst(runs: CoreRuns): Promise<Figure> {
       const stored = await storedIds(t);
       const shown = provider.notifications.map((r) => r.messageId);
       const lost = newest.filter((id, i) => stored[i] !== id || shown[i] !== id).length;
+      collectSetupGarbage();
       const floor = await timeMs(() => writeOnce(floorStore, provider));
       return { value, floor, lost };
     },
@@ -143,6 +145,7 @@ async function startup(runs: CoreRuns): Promise<Figure> {
     runs.startup,
     async () => {
       const t = servicesAt(state);
+      collectSetupGarbage();
       const value = await timeMs(async () => {
         const provider = new NotificationProvider(t.services);
         await provider.initializationComplete;
@@ -150,6 +153,7 @@ async function startup(runs: CoreRuns): Promise<Figure> {
       });
       if ((await t.services.preferences.getStringList(CACHE_KEY))?.length) throw new Error('The replay left the cache behind');
       // The least a start can do: parse every stored text once.
+      collectSetupGarbage();
       const floor = await timeMs(() => texts.forEach((text) => parseJson(text)));
       return { value, floor };
     },

@@ -66,6 +66,14 @@ export async function repeat(runs: number, once: () => Promise<Sample>, warmUp =
   return samples;
 }
 
+/**
+ * Collects the garbage a run's setup left (where Node was started with --expose-gc), so that
+ * the timed work does not pay for it at a moment that varies from run to run.
+ */
+export function collectSetupGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 export async function timeMs(work: () => unknown): Promise<number> {
   const start = performance.now();
   await work();
