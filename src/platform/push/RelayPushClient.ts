@@ -1,3 +1,4 @@
+import { errorMessage } from '../describeError';
 import { stringifyJson } from '../json';
 import {
   TOKEN_PATTERN,
@@ -106,9 +107,6 @@ function usableToken(stored: string | null, report: (line: string) => void): str
   return null;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The push client of the browser build, connected to the local push relay over one
@@ -257,7 +255,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     try {
       socket = this.deps.createSocket(this.deps.relayUrl());
     } catch (error) {
-      this.deps.reportError(`Push relay connection failed: ${describe(error)}`);
+      this.deps.reportError(`Push relay connection failed: ${errorMessage(error)}`);
       this.retry(attempt);
       return;
     }
@@ -415,7 +413,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
         await handler(delivery.message);
         this.ack(delivery);
       } catch (error) {
-        this.deps.reportError(`Background message handler failed: ${describe(error)}`);
+        this.deps.reportError(`Background message handler failed: ${errorMessage(error)}`);
       }
     };
     // Not chained behind the batch before: runs that start while an earlier batch is being
@@ -433,7 +431,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
         this.openedListeners.emit(message, this.reportListenerError);
       });
     } catch (error) {
-      this.deps.reportError(`System notification failed: ${describe(error)}`);
+      this.deps.reportError(`System notification failed: ${errorMessage(error)}`);
     }
   }
 
@@ -442,6 +440,6 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   }
 
   private readonly reportListenerError = (error: unknown): void => {
-    this.deps.reportError(`Push listener failed: ${describe(error)}`);
+    this.deps.reportError(`Push listener failed: ${errorMessage(error)}`);
   };
 }

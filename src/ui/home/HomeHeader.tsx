@@ -1,9 +1,9 @@
 import { useDeferredValue, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
 
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import type { InboxFilter, ProjectChoice } from './filterInbox';
-import { ProjectChip } from './ProjectChip';
 import { projectChips } from './projectChips';
 import { SearchField } from './SearchField';
 
@@ -36,13 +36,16 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
       {chips.length > 0 && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {chips.slice(0, drawn).map((chip) => (
-            <ProjectChip
+            <Chip
               key={chip.key}
-              label={chip.label}
               testID={chip.testID}
+              compact
               selected={filter.project === chip.choice}
+              showSelectedOverlay
               onPress={() => onChoose(chip.choice)}
-            />
+            >
+              {chip.label}
+            </Chip>
           ))}
         </ScrollView>
       )}
@@ -51,7 +54,7 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
 }
 
 // A phone's screen shows three or four chips of usual names beside the navigation rail.
-const FIRST_CHIPS = 5;
+const FIRST_CHIPS = 3;
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },

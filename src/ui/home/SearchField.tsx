@@ -48,18 +48,16 @@ export function SearchField({ testID, placeholder, clearAccessibilityLabel, valu
         onChangeText={onChangeText}
         testID={testID}
       />
-      {/* Kept in place while empty, invisible and out of the way, as the bar's own is. */}
-      <View pointerEvents={value ? 'auto' : 'none'} style={!value && styles.clearHidden}>
+      {/* While there is text: out of the way of an empty field, as the bar's own is. */}
+      {value !== '' && (
         <PlainIconButton
           icon="close"
           accessibilityLabel={clearAccessibilityLabel}
           testID={`${testID}-clear-icon`}
-          color={value ? colors.onSurfaceVariant : INVISIBLE}
           pressedOpacity={0.32}
-          disabled={!value}
           onPress={() => onChangeText('')}
         />
-      </View>
+      )}
     </View>
   );
 }
@@ -67,7 +65,6 @@ export function SearchField({ testID, placeholder, clearAccessibilityLabel, valu
 const ICON_SIZE = 24;
 // Material's full shape: seven times the theme's roundness.
 const BAR_ROUNDNESS = 7;
-const INVISIBLE = 'rgba(255, 255, 255, 0)';
 // The bar itself shows where the text goes: no focus ring around the field in a browser.
 // Android has no such ring, and takes an outline style it does not know for none.
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -76,5 +73,4 @@ const styles = StyleSheet.create({
   container: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 40, height: 40, margin: 6, justifyContent: 'center', alignItems: 'center' },
   input: { flex: 1, fontSize: 18, paddingLeft: 0, minHeight: 56, alignSelf: 'stretch', textAlign: 'left', minWidth: 0, ...NO_FOCUS_RING },
-  clearHidden: { position: 'absolute', right: 0, marginLeft: 16 },
 });

@@ -9,10 +9,6 @@ interface Props {
   accessibilityLabel: string;
   testID: string;
   onPress: () => void;
-  /** The icon's colour; Material's on-surface-variant unless given. */
-  color?: string;
-  /** Takes no presses, as while there is nothing to act on. */
-  disabled?: boolean;
   /** The opacity of the pressed state layer; hovering shows half of it. */
   pressedOpacity?: number;
 }
@@ -22,21 +18,19 @@ interface Props {
  * Paper's IconButton sets up a surface, a ripple and a cross-fading icon each, which a screen
  * that shows many of them pays for at mount.
  */
-export function PlainIconButton({ icon, accessibilityLabel, testID, onPress, color, disabled = false, pressedOpacity = PRESSED }: Props) {
+export function PlainIconButton({ icon, accessibilityLabel, testID, onPress, pressedOpacity = PRESSED }: Props) {
   const { colors } = useTheme();
-  const iconColor = color ?? colors.onSurfaceVariant;
-  // The state layers are always of the theme's colour, also where the icon is made invisible.
-  const layerColor = colors.onSurfaceVariant;
+  const iconColor = colors.onSurfaceVariant;
   const { style, ripple } = useMemo(() => {
-    const pressedColor = withOpacity(layerColor, pressedOpacity);
+    const pressedColor = withOpacity(iconColor, pressedOpacity);
     const rest = styles.button;
-    const hovered = [styles.button, { backgroundColor: withOpacity(layerColor, pressedOpacity / 2) }];
+    const hovered = [styles.button, { backgroundColor: withOpacity(iconColor, pressedOpacity / 2) }];
     const pressed = [styles.button, { backgroundColor: pressedColor }];
     return {
       style: (state: PressableStateCallbackType & { hovered?: boolean }) => (state.pressed ? pressed : state.hovered ? hovered : rest),
       ripple: { color: pressedColor, borderless: true, radius: SIZE / 2 },
     };
-  }, [layerColor, pressedOpacity]);
+  }, [iconColor, pressedOpacity]);
   return (
     <Pressable
       style={style}
@@ -45,8 +39,6 @@ export function PlainIconButton({ icon, accessibilityLabel, testID, onPress, col
       role="button"
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
       hitSlop={HIT_SLOP}
       onPress={onPress}
     >

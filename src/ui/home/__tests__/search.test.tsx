@@ -47,7 +47,7 @@ describe('searching the inbox on Home', () => {
   it('draws a chip for each of many projects, the last ones included', async () => {
     const many = Array.from({ length: 12 }, (_, i) => ({ id: `p${i}`, name: `Project ${i}` }));
     await renderApp({ projects: many, notifications: [record('A', { projectId: 'p11' })] });
-    expect(screen.getAllByTestId(/^home\.chip\./).map((chip) => chip.props.testID)).toEqual([
+    expect(screen.getAllByTestId(/^home\.chip\.[^-]*$/).map((chip) => chip.props.testID)).toEqual([
       ...many.map((p) => `home.chip.${p.id}`),
       'home.chip.other',
     ]);
