@@ -2,6 +2,7 @@ import type { AppServices } from '../src/core/registeredServices';
 import { NotificationProvider } from '../src/core/NotificationProvider';
 import { MemoryClipboard } from '../src/platform/clipboard/MemoryClipboard';
 import { MemoryLinks } from '../src/platform/links/MemoryLinks';
+import { MemoryActivity } from '../src/platform/activity/MemoryActivity';
 import { ManualClock } from '../src/platform/clock/ManualClock';
 import { MemoryConsole } from '../src/platform/console/MemoryConsole';
 import { MemoryLocalNotifier } from '../src/platform/notifier/MemoryLocalNotifier';
@@ -19,6 +20,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
   const permission = new MemoryNotificationPermission();
   const clipboard = new MemoryClipboard();
   const links = new MemoryLinks();
+  const activity = new MemoryActivity();
   const clock = new ManualClock();
   const console = new MemoryConsole();
   const random = new SeededRandom();
@@ -30,6 +32,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     permission,
     clipboard,
     links,
+    activity,
     clock,
     console,
     random,
@@ -38,7 +41,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     serverBaseUrl: 'https://bellwire.test',
     ...overrides,
   };
-  return { services, push, preferences, notifier, permission, clipboard, links, clock, console, random, ownership };
+  return { services, push, preferences, notifier, permission, clipboard, links, activity, clock, console, random, ownership };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;

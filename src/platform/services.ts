@@ -1,3 +1,5 @@
+import { appActivity } from './activity';
+import type { AppActivity } from './activity/types';
 import { clipboard } from './clipboard';
 import type { Clipboard } from './clipboard/types';
 import { links } from './links';
@@ -27,6 +29,8 @@ export interface PlatformServices {
   permission: NotificationPermission;
   clipboard: Clipboard;
   links: Links;
+  /** Whether the app is in front of the user. */
+  activity: AppActivity;
   clock: Clock;
   console: AppConsole;
   random: SecureRandom;
@@ -42,6 +46,7 @@ export const platformServices: PlatformServices = {
   permission: notificationPermission,
   clipboard,
   links,
+  activity: appActivity,
   clock,
   console: appConsole,
   random: secureRandom,

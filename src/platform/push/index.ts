@@ -1,5 +1,4 @@
-import { AppState } from 'react-native';
-
+import { appActivity } from '../activity';
 import { showInPageTray } from '../pageTray';
 import { RELAY_PATH } from './relayProtocol';
 import { RelayPushClient, type SocketLike, type TokenStore } from './RelayPushClient';
@@ -42,7 +41,7 @@ export const pushClient: PushClient = new RelayPushClient({
   relayUrl,
   createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
   tokenStore: localTokenStore(),
-  isForeground: () => AppState.currentState === 'active',
+  isForeground: appActivity.isActive,
   showSystemNotification,
   requestPermission: async () =>
     typeof Notification === 'undefined' ? 'denied' : Notification.requestPermission(),

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AppActivity } from '@/platform/activity/types';
 import type { Clipboard } from '@/platform/clipboard/types';
 import type { AppConsole } from '@/platform/console/types';
 import type { Links } from '@/platform/links/types';
@@ -9,6 +10,7 @@ export interface UiServices {
   readonly clipboard: Clipboard;
   readonly console: AppConsole;
   readonly links: Links;
+  readonly activity: AppActivity;
 }
 
 const UiServicesContext = createContext<UiServices | null>(null);

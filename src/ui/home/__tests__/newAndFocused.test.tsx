@@ -42,6 +42,18 @@ describe('new messages on Home and the rail', () => {
     expect(badge()).toHaveTextContent('1');
   });
 
+  it('counts the moment on Home only while the app is in front', async () => {
+    const { provider, t } = await renderApp({ notifications: inbox(1) });
+    act(() => t.activity.set(false));
+    await act(() => provider._addOrUpdateNotification(record('a')));
+    await act(() => jest.advanceTimersByTimeAsync(SEEN_AFTER_MS * 2));
+    expect(badge()).toHaveTextContent('1');
+    act(() => t.activity.set(true));
+    await act(() => jest.advanceTimersByTimeAsync(SEEN_AFTER_MS));
+    await act(() => provider._whenSavesSettled(() => {}));
+    expect(badge()).not.toBeOnTheScreen();
+  });
+
   it.each([
     [99, '99'],
     [100, '99+'],
