@@ -21,9 +21,9 @@ interface Props {
 /** The search field above the inbox, and a chip per project below it. */
 export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }: Props) {
   const chips = useMemo(() => projectChips(projects), [projects]);
-  // Past the first few, chips start off screen: they follow in a render of their own, so that
-  // the first frame of a full inbox costs no more than it shows.
-  const drawn = useDeferredValue(chips.length, Math.min(chips.length, FIRST_CHIPS));
+  // The chips follow the first frame in a render of their own, in a row that keeps its height
+  // meanwhile: the first frame of a full inbox then costs about what its cards cost.
+  const drawn = useDeferredValue(chips.length, 0);
   return (
     <View style={styles.header} aria-hidden={hidden}>
       <SearchField
@@ -34,7 +34,7 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
         onChangeText={onChangeText}
       />
       {chips.length > 0 && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips}>
           {chips.slice(0, drawn).map((chip) => (
             <Chip
               key={chip.key}
@@ -53,10 +53,11 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
   );
 }
 
-// A phone's screen shows three or four chips of usual names beside the navigation rail.
-const FIRST_CHIPS = 3;
+// A compact chip (32 and its border) and the row's bottom padding.
+const CHIP_ROW_HEIGHT = 38;
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
+  chipRow: { minHeight: CHIP_ROW_HEIGHT },
   chips: { gap: 8, paddingBottom: 4 },
 });
