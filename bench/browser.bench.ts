@@ -12,7 +12,7 @@ export interface BrowserRuns {
   scroll: number;
 }
 
-export const FULL_BROWSER_RUNS: BrowserRuns = { firstCard: 21, scroll: 5 };
+export const FULL_BROWSER_RUNS: BrowserRuns = { firstCard: 31, scroll: 5 };
 export const SMOKE_BROWSER_RUNS: BrowserRuns = { firstCard: 1, scroll: 1 };
 
 // A quick fling: about three cards a frame.

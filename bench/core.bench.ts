@@ -16,7 +16,7 @@ export interface CoreRuns {
   warmUp: number;
 }
 
-export const FULL_CORE_RUNS: CoreRuns = { intake: 201, burst: 15, startup: 9, warmUp: 3 };
+export const FULL_CORE_RUNS: CoreRuns = { intake: 201, burst: 15, startup: 31, warmUp: 3 };
 export const SMOKE_CORE_RUNS: CoreRuns = { intake: 1, burst: 1, startup: 1, warmUp: 0 };
 
 const PROJECTS = 50;
