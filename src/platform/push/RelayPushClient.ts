@@ -107,7 +107,6 @@ function usableToken(stored: string | null, report: (line: string) => void): str
   return null;
 }
 
-
 /**
  * The push client of the browser build, connected to the local push relay over one
  * WebSocket. It delivers messages the way the push service does on a phone: to the

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
-import { withOpacity } from './colorMix';
+import { withOpacity } from './withOpacity';
 
 interface Props {
   icon: string;

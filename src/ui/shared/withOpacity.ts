@@ -4,7 +4,7 @@ function channels(colour: string): number[] {
   if (hex !== undefined) return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
   const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*[\d.]+\s*)?\)$/.exec(colour);
   if (rgb) return [rgb[1], rgb[2], rgb[3]].map(Number);
-  throw new Error(`Not a colour this app mixes: "${colour}"`);
+  throw new Error(`Not a colour this app fades: "${colour}"`);
 }
 
 /** The colour at the given opacity. */

@@ -1,9 +1,9 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { appTheme, darkAppTheme } from '../../shell/theme';
-import { withOpacity } from '../colorMix';
+import { withOpacity } from '../withOpacity';
 
-describe('colour mixing', () => {
+describe('fading a colour', () => {
   it.each([
     ['#49454F', 'rgba(73, 69, 79, 0.06)'],
     ['rgba(73, 69, 79, 1)', 'rgba(73, 69, 79, 0.06)'],
