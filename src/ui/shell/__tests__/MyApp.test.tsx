@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { KEYS } from '@/core/storedState';
 import { createTestServices } from '../../../../test/testServices';
@@ -43,6 +44,11 @@ describe('the app shell', () => {
     expect(['Home', 'Projects', 'User'].map((label) => screen.getByText(label))).toHaveLength(3);
     expect([selected('home'), selected('projects'), selected('user')]).toEqual([true, false, false]);
     expect(screen.getByTestId('home.empty')).toBeOnTheScreen();
+  });
+
+  it('asks for light status bar icons, over the purple app bar in either theme', async () => {
+    await renderApp();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
   });
 
   it('shows the main screen also when a start-up step fails', async () => {
