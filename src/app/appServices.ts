@@ -1,5 +1,5 @@
-import type { AppServices } from '../core/registeredServices';
-import { platformServices } from '../platform/services';
+import type { AppServices } from '@/core/registeredServices';
+import { platformServices } from '@/platform/services';
 import { serverBaseUrl, serverBaseUrlProblem } from './settings';
 
 export const appServices: AppServices = { ...platformServices, serverBaseUrl };

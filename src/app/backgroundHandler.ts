@@ -1,10 +1,10 @@
-import { createBackgroundMessageHandler } from '../messaging/backgroundCache';
-import { ALERT_CHANNEL } from '../messaging/showNotification';
-import { describeError } from '../platform/describeError';
-import type { AppConsole } from '../platform/console/types';
-import type { LocalNotifier } from '../platform/notifier/types';
-import type { PushMessageHandler } from '../platform/push/types';
-import { platformServices } from '../platform/services';
+import { createBackgroundMessageHandler } from '@/messaging/backgroundCache';
+import { ALERT_CHANNEL } from '@/messaging/showNotification';
+import { describeError } from '@/platform/describeError';
+import type { AppConsole } from '@/platform/console/types';
+import type { LocalNotifier } from '@/platform/notifier/types';
+import type { PushMessageHandler } from '@/platform/push/types';
+import { platformServices } from '@/platform/services';
 import { messagingOptions } from './settings';
 
 /**

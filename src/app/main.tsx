@@ -1,16 +1,16 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ComponentType } from 'react';
 
-import { registeredServices, type AppServices } from '../core/registeredServices';
-import { NotificationProvider } from '../core/NotificationProvider';
-import { initializeLocalNotifier } from '../messaging/initializeLocalNotifier';
-import { describeError } from '../platform/describeError';
-import type { MessagingOptions, PushMessageHandler } from '../platform/push/types';
-import { AppLoadingScreen } from '../ui/shell/AppLoadingScreen';
-import { MyApp } from '../ui/shell/MyApp';
-import { OtherTabScreen } from '../ui/shell/OtherTabScreen';
-import { createProviderScope, NotificationProviderScope } from '../ui/state/NotificationProviderScope';
-import { UiServicesProvider } from '../ui/state/UiServices';
+import { registeredServices, type AppServices } from '@/core/registeredServices';
+import { NotificationProvider } from '@/core/NotificationProvider';
+import { initializeLocalNotifier } from '@/messaging/initializeLocalNotifier';
+import { describeError } from '@/platform/describeError';
+import type { MessagingOptions, PushMessageHandler } from '@/platform/push/types';
+import { AppLoadingScreen } from '@/ui/shell/AppLoadingScreen';
+import { MyApp } from '@/ui/shell/MyApp';
+import { OtherTabScreen } from '@/ui/shell/OtherTabScreen';
+import { createProviderScope, NotificationProviderScope } from '@/ui/state/NotificationProviderScope';
+import { UiServicesProvider } from '@/ui/state/UiServices';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { startOwned, type OwnedStart } from './ownedStart';
 import { messagingOptions } from './settings';

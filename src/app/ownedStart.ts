@@ -1,6 +1,6 @@
-import type { AppConsole } from '../platform/console/types';
-import { describeError } from '../platform/describeError';
-import type { InstallationOwnership } from '../platform/ownership/types';
+import type { AppConsole } from '@/platform/console/types';
+import { describeError } from '@/platform/describeError';
+import type { InstallationOwnership } from '@/platform/ownership/types';
 
 /** Where the start of this page stands: the root draws the loading screen, the other-tab screen or the app. */
 export type StartPhase = 'claiming' | 'elsewhere' | 'starting' | 'ready';

@@ -1,6 +1,6 @@
-import { buildExtra } from '../platform/buildExtra';
-import type { MessagingOptions } from '../platform/push/types';
-import { checkServerBaseUrl } from '../server/checkServerBaseUrl';
+import { buildExtra } from '@/platform/buildExtra';
+import type { MessagingOptions } from '@/platform/push/types';
+import { checkServerBaseUrl } from '@/server/checkServerBaseUrl';
 
 // Deployment settings, inlined at build time from EXPO_PUBLIC_ variables.
 // Only https, or plain http to this device for the local stack; anything else becomes null.

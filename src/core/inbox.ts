@@ -1,5 +1,5 @@
-import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '../messaging/NotificationRecord';
-import type { AppConsole } from '../platform/console/types';
+import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '@/messaging/NotificationRecord';
+import type { AppConsole } from '@/platform/console/types';
 import { holdsMessage, withOnTop } from './messageIndex';
 import { isTombstone } from './tombstoneIndex';
 

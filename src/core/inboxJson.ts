@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '../messaging/NotificationRecord';
-import { stringifyJson } from '../platform/json';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { stringifyJson } from '@/platform/json';
 
 // Each record's JSON text, written once. The holder keeps every record as it was built and
 // never changes one, so a record's text stays right for as long as the record is held.

@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../messaging/NotificationRecord';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
 
 interface Index {
   length: number;

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../platform/services';
+import type { PlatformServices } from '@/platform/services';
 
 /** The platform facilities plus the deployment settings the state holder needs. */
 export interface AppServices extends PlatformServices {

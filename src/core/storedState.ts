@@ -1,8 +1,8 @@
-import type { NotificationRecord } from '../messaging/NotificationRecord';
-import { isPlainObject } from '../platform/isPlainObject';
-import { isInt64 } from '../platform/clock/currentTimeMillis';
-import { parseJson } from '../platform/json';
-import type { ProjectEntry } from '../server/ProjectEntry';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { isPlainObject } from '@/platform/isPlainObject';
+import { isInt64 } from '@/platform/clock/currentTimeMillis';
+import { parseJson } from '@/platform/json';
+import type { ProjectEntry } from '@/server/ProjectEntry';
 
 /** Preference keys of the state holder. */
 export const KEYS = {

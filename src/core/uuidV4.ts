@@ -1,4 +1,4 @@
-import type { SecureRandom } from '../platform/random/types';
+import type { SecureRandom } from '@/platform/random/types';
 
 /** A random (version 4, RFC 4122 variant) UUID in its canonical lower-case text form. */
 export function uuidV4(random: SecureRandom): string {

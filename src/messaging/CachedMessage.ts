@@ -1,13 +1,13 @@
-import { isInt64, type Int64 } from '../platform/clock/currentTimeMillis';
-import { isPlainObject } from '../platform/isPlainObject';
-import { parseJson } from '../platform/json';
+import { isInt64, type Int64 } from '@/platform/clock/currentTimeMillis';
+import { isPlainObject } from '@/platform/isPlainObject';
+import { parseJson } from '@/platform/json';
 import type {
   AndroidNotificationFields,
   AppleNotificationFields,
   PushMessage,
   PushNotification,
   WebNotificationFields,
-} from '../platform/push/types';
+} from '@/platform/push/types';
 
 /** The stored notification part of a cached message. Keys are built in this order. */
 export interface CachedNotification {

@@ -1,8 +1,8 @@
-import type { AppConsole } from '../platform/console/types';
-import type { Clock } from '../platform/clock/types';
-import type { LocalNotifier } from '../platform/notifier/types';
-import type { PreferenceStore } from '../platform/preferences/types';
-import type { PushClient } from '../platform/push/types';
+import type { AppConsole } from '@/platform/console/types';
+import type { Clock } from '@/platform/clock/types';
+import type { LocalNotifier } from '@/platform/notifier/types';
+import type { PreferenceStore } from '@/platform/preferences/types';
+import type { PushClient } from '@/platform/push/types';
 import type { NotificationRecord } from './NotificationRecord';
 
 /** What the messaging setup and the cache replay need of the state holder. */

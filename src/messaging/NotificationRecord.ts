@@ -1,4 +1,4 @@
-import type { Int64 } from '../platform/clock/currentTimeMillis';
+import type { Int64 } from '@/platform/clock/currentTimeMillis';
 
 /**
  * An inbox entry. Built with exactly these keys in this order; the order carries over into

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences/types';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 // One queue per store instance. Every execution context has its own store instance (and its
 // own module state), so this serialises the cache's users within one context only.

@@ -1,4 +1,4 @@
-import { stringifyJson } from '../platform/json';
+import { stringifyJson } from '@/platform/json';
 import { parseJsonObject } from './CachedMessage';
 
 // Above this many ids, reading every text once costs less than one substring scan per id.

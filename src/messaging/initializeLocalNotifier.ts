@@ -1,5 +1,5 @@
-import { NOTIFICATION_ICON } from '../platform/notifier/notificationIcon';
-import type { LocalNotifier } from '../platform/notifier/types';
+import { NOTIFICATION_ICON } from '@/platform/notifier/notificationIcon';
+import type { LocalNotifier } from '@/platform/notifier/types';
 import { ALERT_CHANNEL } from './showNotification';
 
 /**

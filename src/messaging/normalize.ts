@@ -1,6 +1,6 @@
-import { currentTimeMillis, INT64_MAX, INT64_MIN, toInt64, type Int64 } from '../platform/clock/currentTimeMillis';
-import type { Clock } from '../platform/clock/types';
-import type { PushMessage } from '../platform/push/types';
+import { currentTimeMillis, INT64_MAX, INT64_MIN, toInt64, type Int64 } from '@/platform/clock/currentTimeMillis';
+import type { Clock } from '@/platform/clock/types';
+import type { PushMessage } from '@/platform/push/types';
 import { dataText, type DecodedCachedMessage } from './CachedMessage';
 import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from './NotificationRecord';
 

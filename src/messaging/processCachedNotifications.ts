@@ -1,11 +1,11 @@
-import type { Int64 } from '../platform/clock/currentTimeMillis';
-import type { PreferenceStore } from '../platform/preferences/types';
+import type { Int64 } from '@/platform/clock/currentTimeMillis';
+import type { PreferenceStore } from '@/platform/preferences/types';
 import { CACHE_KEY } from './backgroundCache';
 import { readBackgroundCache } from './readBackgroundCache';
 import { withCacheLock } from './cacheLock';
 import { claimUnclaimed, release } from './replayClaims';
 import { decodeCachedMessage, type DecodedCachedMessage } from './CachedMessage';
-import { describeError } from '../platform/describeError';
+import { describeError } from '@/platform/describeError';
 import type { MessagingHost, MessagingServices } from './MessagingHost';
 import { recordFromCachedMessage } from './normalize';
 

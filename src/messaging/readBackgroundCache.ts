@@ -1,8 +1,8 @@
-import { currentTimeMillis, type Int64 } from '../platform/clock/currentTimeMillis';
-import type { Clock } from '../platform/clock/types';
-import type { AppConsole } from '../platform/console/types';
-import { describeError } from '../platform/describeError';
-import type { PreferenceStore } from '../platform/preferences/types';
+import { currentTimeMillis, type Int64 } from '@/platform/clock/currentTimeMillis';
+import type { Clock } from '@/platform/clock/types';
+import type { AppConsole } from '@/platform/console/types';
+import { describeError } from '@/platform/describeError';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 export const CACHE_KEY = 'cached_fcm_messages';
 

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences/types';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 // Texts that a running replay of this context has read and not yet removed from the cache,
 // counted, per store instance. They stay in the cache until the save that holds their records,

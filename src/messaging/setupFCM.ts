@@ -1,8 +1,8 @@
-import type { PushMessage, Unsubscribe } from '../platform/push/types';
-import { subscribeInTurn } from '../platform/push/subscribeInTurn';
-import { stillPendingLine, undoFailedLine } from '../platform/push/topicWalkLines';
-import { describeError } from '../platform/describeError';
-import { hideSecrets } from '../platform/hideSecret';
+import type { PushMessage, Unsubscribe } from '@/platform/push/types';
+import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
+import { stillPendingLine, undoFailedLine } from '@/platform/push/topicWalkLines';
+import { describeError } from '@/platform/describeError';
+import { hideSecrets } from '@/platform/hideSecret';
 import { titleForLog } from './titleForLog';
 import type { MessagingHost, MessagingServices } from './MessagingHost';
 import { recordFromPushMessage } from './normalize';

@@ -1,5 +1,5 @@
-import type { AppConsole } from '../platform/console/types';
-import type { PushClient } from '../platform/push/types';
+import type { AppConsole } from '@/platform/console/types';
+import type { PushClient } from '@/platform/push/types';
 import type { ProjectEntry } from './ProjectEntry';
 import type { ServerCallServices } from './serverCall';
 

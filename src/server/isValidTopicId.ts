@@ -1,4 +1,4 @@
-import { topicNameFault } from '../platform/push/topicName';
+import { topicNameFault } from '@/platform/push/topicName';
 import { projectTopic } from './ProjectEntry';
 
 /** Why a project id yields no topic name the push service accepts, or null when it does. */

@@ -1,9 +1,9 @@
-import { errorMessage } from '../platform/describeError';
-import { isPlainObject } from '../platform/isPlainObject';
-import { parseJson } from '../platform/json';
-import { subscribeWithinLimit, unsubscribeWithinLimit } from '../platform/push/subscribeWithinLimit';
-import { undoFailedLine } from '../platform/push/topicWalkLines';
-import { TimeoutError } from '../platform/withTimeout';
+import { errorMessage } from '@/platform/describeError';
+import { isPlainObject } from '@/platform/isPlainObject';
+import { parseJson } from '@/platform/json';
+import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/platform/push/subscribeWithinLimit';
+import { undoFailedLine } from '@/platform/push/topicWalkLines';
+import { TimeoutError } from '@/platform/withTimeout';
 import { isValidTopicId, topicIdFault } from './isValidTopicId';
 import type { Messenger } from './Messenger';
 import { projectTopic, type NewProjectEntry, type ProjectEntry } from './ProjectEntry';

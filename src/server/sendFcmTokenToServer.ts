@@ -1,7 +1,7 @@
-import { asErrorLike, errorMessage } from '../platform/describeError';
-import { hideSecret } from '../platform/hideSecret';
-import { parseJson, stringifyJson } from '../platform/json';
-import { TimeoutError } from '../platform/withTimeout';
+import { asErrorLike, errorMessage } from '@/platform/describeError';
+import { hideSecret } from '@/platform/hideSecret';
+import { parseJson, stringifyJson } from '@/platform/json';
+import { TimeoutError } from '@/platform/withTimeout';
 import { serverCall } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 

@@ -1,5 +1,5 @@
-import { stringifyJson } from '../platform/json';
-import { withTimeout } from '../platform/withTimeout';
+import { stringifyJson } from '@/platform/json';
+import { withTimeout } from '@/platform/withTimeout';
 import { decodeResponseText } from './decodeResponseText';
 
 /** How long every server call may take, from issuing the request to the end of the body. */

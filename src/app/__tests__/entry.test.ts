@@ -20,10 +20,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('the entry module', () => {
   it('registers the background handler while it loads, before main starts the UI', async () => {
     let rnfb!: jest.MockedObject<typeof MessagingModule>;
-    let preferences!: typeof import('../../platform/preferences').preferences;
+    let preferences!: typeof import('@/platform/preferences').preferences;
     jest.isolateModules(() => {
       rnfb = jest.mocked(jest.requireMock<typeof MessagingModule>('@react-native-firebase/messaging'));
-      preferences = jest.requireActual<typeof import('../../platform/preferences')>('../../platform/preferences').preferences;
+      preferences = jest.requireActual<typeof import('@/platform/preferences')>('../../platform/preferences').preferences;
       rnfb.setBackgroundMessageHandler.mockClear();
       jest.requireActual('../../../index');
       // Synchronously: a headless task that loads only this module finds the handler.
@@ -57,10 +57,10 @@ describe('the entry module', () => {
 
   it('caches a foreground message that arrives before the messaging setup listens', async () => {
     let rnfb!: jest.MockedObject<typeof MessagingModule>;
-    let preferences!: typeof import('../../platform/preferences').preferences;
+    let preferences!: typeof import('@/platform/preferences').preferences;
     jest.isolateModules(() => {
       rnfb = jest.mocked(jest.requireMock<typeof MessagingModule>('@react-native-firebase/messaging'));
-      preferences = jest.requireActual<typeof import('../../platform/preferences')>('../../platform/preferences').preferences;
+      preferences = jest.requireActual<typeof import('@/platform/preferences')>('../../platform/preferences').preferences;
       jest.requireActual('../../../index');
     });
     // The entry's own listener is the only one: no state holder exists before the root is run.

@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '../../messaging/NotificationRecord';
-import { stringifyJson } from '../../platform/json';
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { stringifyJson } from '@/platform/json';
 import { inboxJson } from '../inboxJson';
 
 const record = (over: Partial<NotificationRecord> = {}): NotificationRecord => ({
