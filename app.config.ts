@@ -3,7 +3,12 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { NOTIFICATION_ICON_IMAGE, withGoogleServicesRequired, withMessagingManifest, withNoRedirects } from './plugins/withBellwireAndroid';
+import {
+  NOTIFICATION_ICON_IMAGE,
+  withGoogleServicesRequired,
+  withMessagingManifest,
+  withNoRedirects,
+} from './plugins/withBellwireAndroid';
 import { messagingOptionsFromGoogleServices } from './plugins/googleServices';
 import type { MessagingOptions } from './src/platform/push/types';
 

@@ -10,9 +10,7 @@ import { describeError } from './src/platform/describeError';
 try {
   appServices.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 } catch (error) {
-  appServices.console.log(
-    `ERROR: Background message handler registration failed: ${describeError(error)}`,
-  );
+  appServices.console.log(`ERROR: Background message handler registration failed: ${describeError(error)}`);
 }
 registerServices(appServices);
 // main registers the root component before it awaits anything: Android runs "main" in the task

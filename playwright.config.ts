@@ -8,7 +8,8 @@ import { findChromium } from './dev/chromium';
 
 // The config is read again in every worker; the port chosen first travels in the environment.
 if (!process.env.BELLWIRE_E2E_PORT) {
-  const probe = 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{process.stdout.write(String(s.address().port));s.close()})';
+  const probe =
+    'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{process.stdout.write(String(s.address().port));s.close()})';
   process.env.BELLWIRE_E2E_PORT = execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
 }
 const port = process.env.BELLWIRE_E2E_PORT;

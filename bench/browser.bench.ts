@@ -71,7 +71,11 @@ function scrollToEnd(lastCard: string): string {
 }
 
 /** Navigation start to the first frame that shows the element, on a fresh page seeded with the entries. */
-async function timeToShown(session: WebSession, entries: Record<string, string>, testId: string): Promise<{ ms: number; page: Page }> {
+async function timeToShown(
+  session: WebSession,
+  entries: Record<string, string>,
+  testId: string,
+): Promise<{ ms: number; page: Page }> {
   const page = await session.newPage(entries);
   await page.addInitScript(stampFirstFrameWith(testId));
   await page.goto(session.stack.url + '/');
@@ -89,7 +93,9 @@ async function scrollRun(session: WebSession, entries: Record<string, string>): 
   const { page } = await timeToShown(session, entries, 'home.card.0');
   try {
     const idle = median(await page.evaluate<number[]>(idleFrames(IDLE_FRAMES)));
-    const { lengths, reached } = await page.evaluate<{ lengths: number[]; reached: boolean }>(scrollToEnd(`home.card.${INBOX_CAP - 1}`));
+    const { lengths, reached } = await page.evaluate<{ lengths: number[]; reached: boolean }>(
+      scrollToEnd(`home.card.${INBOX_CAP - 1}`),
+    );
     if (!reached) throw new Error('The inbox did not scroll to its last card within a minute');
     return { longest: Math.max(...lengths), p95: percentile(lengths, 95), idle };
   } finally {
@@ -124,7 +130,17 @@ export async function browserFigures(session: WebSession, runs: BrowserRuns): Pr
   const of = (pick: (r: ScrollRun) => number): Sample[] => scrolls.map((r) => ({ value: pick(r), floor: r.idle }));
   return [
     figure('browser-first-card', 'ms', firstCard, INBOX_CAP),
-    figure('browser-scroll-longest', 'ms', of((r) => r.longest), INBOX_CAP),
-    figure('browser-scroll-p95', 'ms', of((r) => r.p95), INBOX_CAP),
+    figure(
+      'browser-scroll-longest',
+      'ms',
+      of((r) => r.longest),
+      INBOX_CAP,
+    ),
+    figure(
+      'browser-scroll-p95',
+      'ms',
+      of((r) => r.p95),
+      INBOX_CAP,
+    ),
   ];
 }

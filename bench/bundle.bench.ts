@@ -57,7 +57,9 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
     child.stdout.on('data', (c: Buffer) => (output += c.toString()));
     child.stderr.on('data', (c: Buffer) => (output += c.toString()));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
+    );
   });
 }
 
@@ -65,19 +67,38 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 async function blankAppKiB(): Promise<number> {
   const dir = await mkdtemp(path.join(tmpdir(), 'bellwire-bench-blank-'));
   try {
-    const own = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', 'react-native-paper', 'react-native-safe-area-context'];
+    const own = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const pick = [
+      'expo',
+      'react',
+      'react-dom',
+      'react-native',
+      'react-native-web',
+      'react-native-paper',
+      'react-native-safe-area-context',
+    ];
     const dependencies = Object.fromEntries(pick.map((name) => [name, own.dependencies[name]]));
-    await writeFile(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.tsx', dependencies }, null, 2));
+    await writeFile(
+      path.join(dir, 'package.json'),
+      JSON.stringify({ name: 'blank', private: true, main: 'index.tsx', dependencies }, null, 2),
+    );
     await writeFile(
       path.join(dir, 'app.json'),
-      JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+      JSON.stringify({
+        expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+      }),
     );
     await writeFile(path.join(dir, 'index.tsx'), BLANK_APP);
     await writeFile(path.join(dir, 'metro.config.js'), METRO_CONFIG);
     await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     const out = path.join(dir, 'out');
-    await run(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', out], dir);
+    await run(
+      path.join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '-p', 'web', '--clear', '--output-dir', out],
+      dir,
+    );
     return await gzippedScriptsKiB(out);
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -65,7 +65,8 @@ async function cacheFigure(name: string, store: CacheStore, runs: number, warmUp
         store.fill(texts);
         const value = await timeMs(() => _cacheMessage(fresh, env));
         const after = (await store.preferences.getStringList(CACHE_KEY)) ?? [];
-        if (after.length !== CACHED + 1 || !after[CACHED]!.includes(needle)) throw new Error(`${name}: the message was not cached last`);
+        if (after.length !== CACHED + 1 || !after[CACHED]!.includes(needle))
+          throw new Error(`${name}: the message was not cached last`);
         let found = 0;
         const floor = await timeMs(() => {
           for (const text of texts) if (text.indexOf(needle) !== -1) found++;

@@ -72,9 +72,9 @@ async function writeOnce(store: MemoryPreferenceStore, provider: NotificationPro
 }
 
 function storedIds(t: TestServices): Promise<string[]> {
-  return t.services.preferences.getString(KEYS.notifications).then((text) =>
-    (parseJson(text ?? '[]') as { messageId: string }[]).map((r) => r.messageId),
-  );
+  return t.services.preferences
+    .getString(KEYS.notifications)
+    .then((text) => (parseJson(text ?? '[]') as { messageId: string }[]).map((r) => r.messageId));
 }
 
 /** One foreground message at the caps (500 records, 1000 tombstones), until shown and saved. */
@@ -91,7 +91,8 @@ async function intake(runs: CoreRuns): Promise<Figure> {
         t.push.emitMessage(message);
         await withinLimit(saved, 'A foreground message');
       });
-      if ((await storedIds(t))[0] !== message.data.messageId) throw new Error('The foreground message was not saved first');
+      if ((await storedIds(t))[0] !== message.data.messageId)
+        throw new Error('The foreground message was not saved first');
       const floor = await timeMs(() => writeOnce(floorStore, provider));
       return { value, floor };
     },
@@ -151,7 +152,8 @@ async function startup(runs: CoreRuns): Promise<Figure> {
         await provider.initializationComplete;
         if (provider.notifications[0]?.messageId !== lastCached) throw new Error('The start-up replay did not run');
       });
-      if ((await t.services.preferences.getStringList(CACHE_KEY))?.length) throw new Error('The replay left the cache behind');
+      if ((await t.services.preferences.getStringList(CACHE_KEY))?.length)
+        throw new Error('The replay left the cache behind');
       // The least a start can do: parse every stored text once.
       collectSetupGarbage();
       const floor = await timeMs(() => texts.forEach((text) => parseJson(text)));

@@ -88,7 +88,17 @@ function formatNumber(n: number | null): string {
 
 export function formatTable(figures: readonly Figure[]): string {
   const withGoals = figures.some((f) => f.goal !== undefined);
-  const header = ['figure', 'size', 'value', 'floor', 'ratio', 'unit', 'runs', 'lost', ...(withGoals ? ['goal', 'met'] : [])];
+  const header = [
+    'figure',
+    'size',
+    'value',
+    'floor',
+    'ratio',
+    'unit',
+    'runs',
+    'lost',
+    ...(withGoals ? ['goal', 'met'] : []),
+  ];
   const rows = figures.map((f) => [
     f.name,
     f.size === undefined ? '' : String(f.size),
@@ -102,7 +112,10 @@ export function formatTable(figures: readonly Figure[]): string {
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 || i === 5 || i === 8 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ').trimEnd();
+    cells
+      .map((c, i) => (i === 0 || i === 5 || i === 8 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
+      .join('  ')
+      .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 

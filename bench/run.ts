@@ -102,7 +102,9 @@ async function main(): Promise<void> {
   }
   if (!options.json) console.log(formatTable(figures));
   const missed = figures.filter((f) => f.met === false).map((f) => f.name);
-  progress(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s; ${missed.length === 0 ? 'every goal met' : 'goals missed: ' + missed.join(', ')}.`);
+  progress(
+    `Done in ${((Date.now() - started) / 1000).toFixed(0)} s; ${missed.length === 0 ? 'every goal met' : 'goals missed: ' + missed.join(', ')}.`,
+  );
   const found = problems(figures);
   if (found.length > 0) throw new Error('The benchmark is broken: ' + found.join('; '));
 }

@@ -156,7 +156,8 @@ async function pageBurst(session: WebSession, sizes: BurstSizes, hidden: boolean
     await cdp.send('Performance.enable');
     // One message first: the subscription is in place and the page's path is warm.
     await publishBurst(session, `${run}w`, 1, performance.now() + 15_000);
-    if (!(await until(() => warm.arrived.size === 1, 15_000, 5))) throw new Error('The page did not take in a first message');
+    if (!(await until(() => warm.arrived.size === 1, 15_000, 5)))
+      throw new Error('The page did not take in a first message');
     if (hidden) await hide(page);
     await page.waitForTimeout(1000);
     const idleHeap = await heapMiB(cdp);
@@ -179,14 +180,22 @@ async function pageBurst(session: WebSession, sizes: BurstSizes, hidden: boolean
   }
 }
 
-async function burstFigures(session: WebSession, sizes: BurstSizes, runs: number, hidden: boolean, log: (line: string) => void): Promise<Figure[]> {
+async function burstFigures(
+  session: WebSession,
+  sizes: BurstSizes,
+  runs: number,
+  hidden: boolean,
+  log: (line: string) => void,
+): Promise<Figure[]> {
   const kind = hidden ? 'hidden' : 'visible';
   const results: BurstRun[] = [];
   let n = 0;
   await repeat(runs, async () => {
     const started = performance.now();
     const r = await pageBurst(session, sizes, hidden, `${kind}${n++}`);
-    log(`  ${kind}: longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.lost} lost, heap ${r.idleHeapMiB.toFixed(0)} -> ${r.peakHeapMiB.toFixed(0)} MiB, in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    log(
+      `  ${kind}: longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.lost} lost, heap ${r.idleHeapMiB.toFixed(0)} -> ${r.peakHeapMiB.toFixed(0)} MiB, in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    );
     results.push(r);
     return { value: 0, floor: 0 };
   });
@@ -199,6 +208,14 @@ async function burstFigures(session: WebSession, sizes: BurstSizes, runs: number
   return figures;
 }
 
-export async function stackBurstFigures(session: WebSession, sizes: BurstSizes, runs: number, log: (line: string) => void): Promise<Figure[]> {
-  return [...(await burstFigures(session, sizes, runs, false, log)), ...(await burstFigures(session, sizes, runs, true, log))];
+export async function stackBurstFigures(
+  session: WebSession,
+  sizes: BurstSizes,
+  runs: number,
+  log: (line: string) => void,
+): Promise<Figure[]> {
+  return [
+    ...(await burstFigures(session, sizes, runs, false, log)),
+    ...(await burstFigures(session, sizes, runs, true, log)),
+  ];
 }

@@ -72,7 +72,10 @@ export function ensureChromium(log: (line: string) => void = (line) => console.l
   }
   log("No Chromium found: installing Debian's chromium package with apt-get …");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'chromium'],
+  ]) {
     const result = spawnSync('apt-get', args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
     if (result.status !== 0) {
       log(`apt-get ${args.join(' ')} failed. ${INSTALL_HINT}`);

@@ -88,7 +88,8 @@ export function parseSendRequest(body: unknown): SendRequest {
   const data: Record<string, string> = Object.fromEntries(entries);
 
   const size = Buffer.byteLength(JSON.stringify({ notification, data }), 'utf8');
-  if (size > PAYLOAD_LIMIT_BYTES) fail(`The message payload is ${size} bytes; at most ${PAYLOAD_LIMIT_BYTES} are allowed.`);
+  if (size > PAYLOAD_LIMIT_BYTES)
+    fail(`The message payload is ${size} bytes; at most ${PAYLOAD_LIMIT_BYTES} are allowed.`);
 
   return { target, message: { notification, data }, validateOnly };
 }

@@ -83,7 +83,9 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 
 /** The push service's error shape; `errorCode` is its own code, given in the details. */
 function fcmError(res: ServerResponse, status: number, statusText: string, message: string, errorCode?: string): void {
-  const details = errorCode ? { details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] } : {};
+  const details = errorCode
+    ? { details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] }
+    : {};
   sendJson(res, status, { error: { code: status, message, status: statusText, ...details } });
 }
 
@@ -155,7 +157,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   async function sendMessage(req: IncomingMessage, res: ServerResponse, projectId: string) {
     if (options.oauth && !hasAccessToken(req.headers.authorization, options.oauth)) {
-      return fcmError(res, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials. Expected OAuth 2 access token.');
+      return fcmError(
+        res,
+        401,
+        'UNAUTHENTICATED',
+        'Request had invalid authentication credentials. Expected OAuth 2 access token.',
+      );
     }
     let body: unknown;
     try {
@@ -232,7 +239,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       if (post && sendMatch) return await sendMessage(req, res, sendMatch[1]!);
       if (post && path === '/dev/rotate-token') return await rotateToken(req, res);
       if (post && options.oauth && path === TOKEN_PATH) {
-        const answer = answerTokenRequest(req.headers['content-type'], (await readBody(req)).toString('utf8'), options.oauth);
+        const answer = answerTokenRequest(
+          req.headers['content-type'],
+          (await readBody(req)).toString('utf8'),
+          options.oauth,
+        );
         return sendJson(res, answer.status, answer.body);
       }
       if (req.method === 'GET' || req.method === 'HEAD') return await serveStatic(distDir, req, res);

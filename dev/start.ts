@@ -52,7 +52,8 @@ async function run(): Promise<void> {
   // Listen first: a busy port fails at once, and the page says it is being built meanwhile
   // rather than serving the previous run's build (with its old server address).
   const stack = await startStack({ port, distDir: build ? null : dist }).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'EADDRINUSE') throw new Error(`Port ${port} is in use; choose another with PORT=<port> npm start`);
+    if (error.code === 'EADDRINUSE')
+      throw new Error(`Port ${port} is in use; choose another with PORT=<port> npm start`);
     throw error;
   });
   const stop = () => {

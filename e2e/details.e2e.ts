@@ -43,7 +43,9 @@ test.describe('message details', () => {
     await page.getByTestId('home.card.0.title').click();
     await expect(page.getByTestId('details.message')).toHaveText(long);
     await expect(page.getByTestId('details.messageId')).toHaveText(last.messageId);
-    const full = await page.getByTestId('details.message').evaluate((element) => element.scrollHeight <= element.clientHeight);
+    const full = await page
+      .getByTestId('details.message')
+      .evaluate((element) => element.scrollHeight <= element.clientHeight);
     expect(full).toBe(true);
     await page.getByTestId('details.copy').click();
     await expect(page.getByTestId('snackbar')).toHaveText('Message copied to clipboard');

@@ -2,7 +2,11 @@ import { expect, test } from './fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-test('first start: loading, then Home with its empty text; the user id is shown and registered', async ({ page, consoleLines, waitForLine }) => {
+test('first start: loading, then Home with its empty text; the user id is shown and registered', async ({
+  page,
+  consoleLines,
+  waitForLine,
+}) => {
   // Hold the registration back, so that the loading screen can be seen for certain.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));

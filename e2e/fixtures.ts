@@ -15,7 +15,8 @@ const ROOT = path.resolve(__dirname, '..');
 function recordNotifications(): void {
   type Shown = { title: string; body: string; onclick: ((event: Event) => void) | null; closed: boolean };
   const w = window as unknown as { Notification: unknown; __shownNotifications: Shown[] };
-  const Real = (w.Notification ?? null) as (typeof Notification & (new (t: string, o?: NotificationOptions) => unknown)) | null;
+  const Real = (w.Notification ?? null) as
+    (typeof Notification & (new (t: string, o?: NotificationOptions) => unknown)) | null;
   const shown: Shown[] = [];
   w.__shownNotifications = shown;
   class RecordedNotification extends EventTarget {
@@ -49,12 +50,14 @@ function recordShownTexts(): void {
   const w = window as unknown as { __recordShownText: (text: string) => void };
   const seen = new Set<string>();
   const collect = () => {
-    document.querySelectorAll('[data-testid="snackbar"], [data-testid$="dialog"], [role="dialog"]').forEach((element) => {
-      const text = (element as HTMLElement).innerText ?? element.textContent ?? '';
-      if (text === '' || seen.has(text)) return;
-      seen.add(text);
-      void w.__recordShownText(text);
-    });
+    document
+      .querySelectorAll('[data-testid="snackbar"], [data-testid$="dialog"], [role="dialog"]')
+      .forEach((element) => {
+        const text = (element as HTMLElement).innerText ?? element.textContent ?? '';
+        if (text === '' || seen.has(text)) return;
+        seen.add(text);
+        void w.__recordShownText(text);
+      });
   };
   new MutationObserver(collect).observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -93,8 +96,9 @@ export class AppPage {
   /** Clicks the system notification at the index, as the user would in the tray. */
   clickNotification(index: number): Promise<void> {
     return this.page.evaluate((i) => {
-      const shown = (window as unknown as { __shownNotifications: (EventTarget & { onclick: ((e: Event) => void) | null })[] })
-        .__shownNotifications;
+      const shown = (
+        window as unknown as { __shownNotifications: (EventTarget & { onclick: ((e: Event) => void) | null })[] }
+      ).__shownNotifications;
       const n = shown[i];
       if (!n) throw new Error(`No notification ${i}`);
       const event = new Event('click');

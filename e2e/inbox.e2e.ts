@@ -119,7 +119,7 @@ test.describe('messages of a created project', () => {
     const id = await app.openWithProject('Full');
     // Fill the origin's storage up to its quota with entries of the page's own.
     await page.evaluate(() => {
-      for (let size = 1 << 20, i = 0; size >= 16; ) {
+      for (let size = 1 << 20, i = 0; size >= 16;) {
         try {
           localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
         } catch {

@@ -37,8 +37,15 @@ test.describe('opening a notification', () => {
     await publisher.toProject(id, { title: 'Target', body: 'the one to find' });
     for (let i = 0; i < 30; i++) await publisher.toProject(id, { title: `Filler ${i}`, body: 'later' });
     // A burst: the first four one by one, the rest gathered under the newest.
-    await expect.poll(async () => (await app.notifications()).at(-1)).toEqual({ title: '27 more messages', body: 'Filler 29' });
-    expect((await app.notifications()).slice(0, 4).map((n) => n.title)).toEqual(['Target', 'Filler 0', 'Filler 1', 'Filler 2']);
+    await expect
+      .poll(async () => (await app.notifications()).at(-1))
+      .toEqual({ title: '27 more messages', body: 'Filler 29' });
+    expect((await app.notifications()).slice(0, 4).map((n) => n.title)).toEqual([
+      'Target',
+      'Filler 0',
+      'Filler 1',
+      'Filler 2',
+    ]);
     await expect(page.getByTestId('nav.home.badge')).toHaveText('31');
 
     await app.clickNotification(0);

@@ -33,10 +33,21 @@ const LAUNCHER_ICON = '@mipmap/ic_launcher';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 // React Native Firebase's prebuild says this when no notification icon is configured.
 const NO_ICON_WARNING = 'necessary to set the notification icon';
-const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'web-build', 'test-results', 'playwright-report']);
+const SKIP = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'web-build',
+  'test-results',
+  'playwright-report',
+]);
 
-const expoMajor = (JSON.parse(readFileSync(join(ROOT, 'node_modules/expo/package.json'), 'utf8')) as { version: string })
-  .version.split('.')[0];
+const expoMajor = (
+  JSON.parse(readFileSync(join(ROOT, 'node_modules/expo/package.json'), 'utf8')) as { version: string }
+).version.split('.')[0];
 // The template that ships inside the expo package may belong to a later SDK; ask for ours.
 const TEMPLATE = `expo-template-bare-minimum@${expoMajor}`;
 
@@ -59,7 +70,10 @@ function prebuild(dir: string, googleServices: string | undefined) {
     ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean', '--template', TEMPLATE],
     { cwd: dir, env, encoding: 'utf8', timeout: 280_000 },
   );
-  return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}` };
+  return {
+    ok: result.status === 0,
+    output: `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`,
+  };
 }
 
 type Check = [name: string, ok: boolean, detail?: string];
@@ -73,7 +87,9 @@ async function manifestChecks(dir: string): Promise<Check[]> {
   const attrs = (x: { $: object }) => x.$ as Record<string, string | undefined>;
   const removed = (x: { $: object }) => attrs(x)['tools:node'] === 'remove';
 
-  const permissions = (manifest.manifest['uses-permission'] ?? []).filter((p) => !removed(p)).map((p) => p.$['android:name']);
+  const permissions = (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => !removed(p))
+    .map((p) => p.$['android:name']);
   const services = app.service ?? [];
   const receivesFcm = (s: (typeof services)[number]) =>
     !removed(s) &&
@@ -95,7 +111,10 @@ async function manifestChecks(dir: string): Promise<Check[]> {
   const missingDensities = DENSITIES.filter((d) => !existsSync(join(res, `drawable-${d}`, `${iconName}.png`)));
 
   const appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
-  const mainApplication = readFileSync(join(android, 'app/src/main/java', ...ANDROID_PACKAGE.split('.'), 'MainApplication.kt'), 'utf8');
+  const mainApplication = readFileSync(
+    join(android, 'app/src/main/java', ...ANDROID_PACKAGE.split('.'), 'MainApplication.kt'),
+    'utf8',
+  );
   const firebaseJson = JSON.parse(readFileSync(join(dir, 'firebase.json'), 'utf8')) as {
     'react-native'?: Record<string, unknown>;
   };
@@ -130,17 +149,27 @@ async function manifestChecks(dir: string): Promise<Check[]> {
         meta(LOCAL_DEFAULT_ICON)?.['android:resource'] === NOTIFICATION_ICON,
       `FCM ${meta(FCM_DEFAULT_ICON)?.['android:resource']}, local ${meta(LOCAL_DEFAULT_ICON)?.['android:resource']}`,
     ],
-    [`${NOTIFICATION_ICON} exists for every density`, missingDensities.length === 0, `missing: ${missingDensities.join(', ')}`],
-    [`the app icon stays ${LAUNCHER_ICON} and exists`, launcherIcon === LAUNCHER_ICON && launcherFiles.length > 0, `launcher ${launcherIcon}`],
+    [
+      `${NOTIFICATION_ICON} exists for every density`,
+      missingDensities.length === 0,
+      `missing: ${missingDensities.join(', ')}`,
+    ],
+    [
+      `the app icon stays ${LAUNCHER_ICON} and exists`,
+      launcherIcon === LAUNCHER_ICON && launcherFiles.length > 0,
+      `launcher ${launcherIcon}`,
+    ],
     [`application id ${ANDROID_PACKAGE}`, appGradle.includes(`applicationId '${ANDROID_PACKAGE}'`)],
     [
       "fetch follows no redirect: React Native's HTTP clients are made without following them",
-      /super\.onCreate\(\)\s*\n(\s*\/\/[^\n]*\n)*\s*OkHttpClientProvider\.setOkHttpClientFactory \{[^}]*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)/.test(mainApplication) &&
-        mainApplication.includes('import com.facebook.react.modules.network.OkHttpClientProvider'),
+      /super\.onCreate\(\)\s*\n(\s*\/\/[^\n]*\n)*\s*OkHttpClientProvider\.setOkHttpClientFactory \{[^}]*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)/.test(
+        mainApplication,
+      ) && mainApplication.includes('import com.facebook.react.modules.network.OkHttpClientProvider'),
     ],
     [
       'google-services.json copied and its Gradle plugin applied',
-      existsSync(join(android, 'app/google-services.json')) && /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle),
+      existsSync(join(android, 'app/google-services.json')) &&
+        /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle),
     ],
   ];
 }
@@ -161,7 +190,10 @@ async function run(): Promise<boolean> {
       checks.push(['prebuild with the example google-services file', false, withExample.output]);
     } else {
       checks.push(['prebuild with the example google-services file', true]);
-      checks.push(["React Native Firebase finds a notification icon (no warning)", !withExample.output.includes(NO_ICON_WARNING)]);
+      checks.push([
+        'React Native Firebase finds a notification icon (no warning)',
+        !withExample.output.includes(NO_ICON_WARNING),
+      ]);
       checks.push(...(await manifestChecks(dir)));
     }
   } finally {

@@ -72,6 +72,9 @@ export function encodePng(rgba: Uint8Array, size: number): Buffer {
 }
 
 if (require.main === module) {
-  writeFileSync(NOTIFICATION_ICON_FILE, encodePng(drawNotificationIcon(NOTIFICATION_ICON_SIZE), NOTIFICATION_ICON_SIZE));
+  writeFileSync(
+    NOTIFICATION_ICON_FILE,
+    encodePng(drawNotificationIcon(NOTIFICATION_ICON_SIZE), NOTIFICATION_ICON_SIZE),
+  );
   console.log(`wrote ${NOTIFICATION_ICON_FILE}`);
 }

@@ -37,16 +37,46 @@ const SIZES = { phone: { width: 360, height: 640 }, wide: { width: 1280, height:
 const HOUR = 3_600_000;
 const now = Date.now();
 const seeded = {
-  projects: 's:' + JSON.stringify([
-    { id: 'a1b2c3d4', name: 'Team Alpha' },
-    { id: 'f00dfeed-0000-4000-8000-123456789abc', name: 'Build Server' },
-  ]),
-  notifications: 's:' + JSON.stringify([
-    { title: 'Deploy finished', message: 'Version 2.4.1 is live on production.', timestamp: now - HOUR, projectId: 'a1b2c3d4', messageId: 'm3' },
-    { title: 'Nightly build failed', message: 'Step "unit tests" failed after 12 minutes. Open the log for details: https://ci.example.com/builds/1234/log. ' + 'The failing tests were retried twice and failed again each time, on the same two machines. '.repeat(3), timestamp: now - 20 * HOUR, projectId: 'f00dfeed-0000-4000-8000-123456789abc', messageId: 'm2' },
-    { title: 'Old alert', message: 'From a project that was left.', timestamp: null, projectId: 'gone-1234', messageId: 'm1' },
-    { title: 'No project', message: 'Sent without a project id.', timestamp: now - 48 * HOUR, projectId: null, messageId: null },
-  ]),
+  projects:
+    's:' +
+    JSON.stringify([
+      { id: 'a1b2c3d4', name: 'Team Alpha' },
+      { id: 'f00dfeed-0000-4000-8000-123456789abc', name: 'Build Server' },
+    ]),
+  notifications:
+    's:' +
+    JSON.stringify([
+      {
+        title: 'Deploy finished',
+        message: 'Version 2.4.1 is live on production.',
+        timestamp: now - HOUR,
+        projectId: 'a1b2c3d4',
+        messageId: 'm3',
+      },
+      {
+        title: 'Nightly build failed',
+        message:
+          'Step "unit tests" failed after 12 minutes. Open the log for details: https://ci.example.com/builds/1234/log. ' +
+          'The failing tests were retried twice and failed again each time, on the same two machines. '.repeat(3),
+        timestamp: now - 20 * HOUR,
+        projectId: 'f00dfeed-0000-4000-8000-123456789abc',
+        messageId: 'm2',
+      },
+      {
+        title: 'Old alert',
+        message: 'From a project that was left.',
+        timestamp: null,
+        projectId: 'gone-1234',
+        messageId: 'm1',
+      },
+      {
+        title: 'No project',
+        message: 'Sent without a project id.',
+        timestamp: now - 48 * HOUR,
+        projectId: null,
+        messageId: null,
+      },
+    ]),
   userId: 's:3f2b8c1e-9d4a-4e6b-8a7c-1b2d3e4f5a6b',
 };
 
@@ -58,7 +88,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web export in dist/; run: CI=1 EXPO_OFFLINE=1 npx expo export -p web');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('No web export in dist/; run: CI=1 EXPO_OFFLINE=1 npx expo export -p web');
   mkdirSync(OUT, { recursive: true });
   // The local stack serves dist/ and the push relay the web build connects to.
   const stack = await startStack({ port: 0, distDir: DIST, log: () => {} });

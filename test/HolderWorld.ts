@@ -8,7 +8,13 @@ import { SERVER_TIMEOUT_MS } from '../src/server/serverCall';
 import { ServerDouble } from './ServerDouble';
 import { createTestServices, type TestServices } from './testServices';
 
-const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const OPTIONS: MessagingOptions = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'p',
+  androidPackage: 'x',
+};
 
 /**
  * The app over in-memory doubles whose every wait (store writes, topic operations, server

@@ -41,7 +41,20 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     serverBaseUrl: 'https://bellwire.test',
     ...overrides,
   };
-  return { services, push, preferences, notifier, permission, clipboard, links, activity, clock, console, random, ownership };
+  return {
+    services,
+    push,
+    preferences,
+    notifier,
+    permission,
+    clipboard,
+    links,
+    activity,
+    clock,
+    console,
+    random,
+    ownership,
+  };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;

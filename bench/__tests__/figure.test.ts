@@ -12,11 +12,16 @@ describe('figure', () => {
   });
 
   it('has no ratio for a zero floor, and keeps what bursts lost', () => {
-    const f = figure('stack-burst-hidden', 'ms', [
-      { value: 5, floor: 0, lost: 7, floorLost: 0 },
-      { value: 6, floor: 0, lost: 9, floorLost: 0 },
-      { value: 7, floor: 0, lost: 8, floorLost: 0 },
-    ], 1000);
+    const f = figure(
+      'stack-burst-hidden',
+      'ms',
+      [
+        { value: 5, floor: 0, lost: 7, floorLost: 0 },
+        { value: 6, floor: 0, lost: 9, floorLost: 0 },
+        { value: 7, floor: 0, lost: 8, floorLost: 0 },
+      ],
+      1000,
+    );
     expect(f).toMatchObject({ ratio: null, lost: 8, size: 1000 });
     expect(f).not.toHaveProperty('floorLost');
     expect(formatTable([f]).split('\n')[2]).toMatch(/^stack-burst-hidden\s+1000\s+6\s+0\s+-\s+ms\s+3\s+8$/);

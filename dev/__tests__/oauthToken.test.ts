@@ -28,13 +28,49 @@ describe('the token endpoint', () => {
   });
 
   it.each([
-    ['a JSON body', JSON.stringify({ grant_type: GRANT, assertion: assertion() }), 'application/json', 'invalid_request'],
-    ['another grant', form({ grant_type: 'client_credentials', assertion: assertion() }), FORM, 'unsupported_grant_type'],
+    [
+      'a JSON body',
+      JSON.stringify({ grant_type: GRANT, assertion: assertion() }),
+      'application/json',
+      'invalid_request',
+    ],
+    [
+      'another grant',
+      form({ grant_type: 'client_credentials', assertion: assertion() }),
+      FORM,
+      'unsupported_grant_type',
+    ],
     ['no assertion', form({ grant_type: GRANT }), FORM, 'invalid_request'],
-    ['an unsigned assertion', form({ grant_type: GRANT, assertion: `${part({ alg: 'none' })}.${part({ iss: 'x' })}.` }), FORM, 'invalid_grant'],
-    ['a changed claim', form({ grant_type: GRANT, assertion: assertion().replace(/^([^.]+)\.[^.]+/, (_, h) => `${h}.${part({ iss: 'evil' })}`) }), FORM, 'invalid_grant'],
-    ['an expired assertion', form({ grant_type: GRANT, assertion: assertion({ iat: NOW_S - 7200, exp: NOW_S - 3600 }) }), FORM, 'invalid_grant'],
-    ['another scope', form({ grant_type: GRANT, assertion: assertion({ scope: 'https://www.googleapis.com/auth/cloud-platform.read-only' }) }), FORM, 'invalid_scope'],
+    [
+      'an unsigned assertion',
+      form({ grant_type: GRANT, assertion: `${part({ alg: 'none' })}.${part({ iss: 'x' })}.` }),
+      FORM,
+      'invalid_grant',
+    ],
+    [
+      'a changed claim',
+      form({
+        grant_type: GRANT,
+        assertion: assertion().replace(/^([^.]+)\.[^.]+/, (_, h) => `${h}.${part({ iss: 'evil' })}`),
+      }),
+      FORM,
+      'invalid_grant',
+    ],
+    [
+      'an expired assertion',
+      form({ grant_type: GRANT, assertion: assertion({ iat: NOW_S - 7200, exp: NOW_S - 3600 }) }),
+      FORM,
+      'invalid_grant',
+    ],
+    [
+      'another scope',
+      form({
+        grant_type: GRANT,
+        assertion: assertion({ scope: 'https://www.googleapis.com/auth/cloud-platform.read-only' }),
+      }),
+      FORM,
+      'invalid_scope',
+    ],
   ])('refuses %s with an OAuth error', (_, body, type, error) => {
     expect(answer(body, type)).toEqual({ status: 400, body: { error, error_description: expect.any(String) } });
   });

@@ -4,7 +4,16 @@ import os from 'node:os';
 import { TOKEN_PATTERN } from '../../src/platform/push/relayProtocol';
 import WebSocket from 'ws';
 
-import { BATCH_DELIVERY_WINDOW, DELIVERY_WINDOW, INSTALLATION_TTL_MS, QUEUE_LIMIT, QUEUE_TTL_MS, TOPIC_LIMIT, PushRelay, UnknownTokenError } from '../relay';
+import {
+  BATCH_DELIVERY_WINDOW,
+  DELIVERY_WINDOW,
+  INSTALLATION_TTL_MS,
+  QUEUE_LIMIT,
+  QUEUE_TTL_MS,
+  TOPIC_LIMIT,
+  PushRelay,
+  UnknownTokenError,
+} from '../relay';
 import { startStack, type Stack } from '../stack';
 import { browserClient, busyPage, post, publish, startLikeApp, waitFor } from './helpers';
 
@@ -45,10 +54,16 @@ describe('browser push client against the relay', () => {
     const c = track(await startLikeApp(stack));
     await c.client.subscribeToTopic('project_a1');
     const sent = await publish(stack, { topic: 'project_a1', ...note('T', 'B', { messageId: 'm1' }) });
-    expect(sent).toEqual({ status: 200, json: { name: expect.stringMatching(/^projects\/bellwire-local\/messages\/\d+$/) } });
+    expect(sent).toEqual({
+      status: 200,
+      json: { name: expect.stringMatching(/^projects\/bellwire-local\/messages\/\d+$/) },
+    });
 
     await waitFor(() => c.page.foregroundMessages.length === 1, 'foreground message');
-    expect(c.page.foregroundMessages[0]).toEqual({ notification: { title: 'T', body: 'B' }, data: { messageId: 'm1' } });
+    expect(c.page.foregroundMessages[0]).toEqual({
+      notification: { title: 'T', body: 'B' },
+      data: { messageId: 'm1' },
+    });
     expect(c.page.background).toEqual([]);
     expect(c.page.shown).toEqual([]);
     await waitFor(() => stack.relay.inspect(c.token)!.queued === 0, 'acknowledgement');
@@ -176,7 +191,8 @@ describe('browser push client against the relay', () => {
     first.client.dispose();
     await waitFor(() => stack.relay.inspect(first.token)!.connections === 0, 'disconnect');
     const count = DELIVERY_WINDOW * 2 + 50;
-    for (let n = 1; n <= count; n++) stack.relay.send({ token: first.token }, { notification: null, data: { n: String(n) } });
+    for (let n = 1; n <= count; n++)
+      stack.relay.send({ token: first.token }, { notification: null, data: { n: String(n) } });
 
     const next = track(browserClient(stack, first.token));
     const handled: string[] = [];
@@ -240,7 +256,9 @@ describe('browser push client against the relay', () => {
     const c = track(await startLikeApp(stack, stored));
     expect(c.token).toMatch(TOKEN_PATTERN);
     expect(c.page.storedToken).toBe(c.token);
-    expect(c.page.errors).toEqual(['WARNING: The stored push relay token is not a valid token; a new one is requested.']);
+    expect(c.page.errors).toEqual([
+      'WARNING: The stored push relay token is not a valid token; a new one is requested.',
+    ]);
     expect(stack.relay.inspect(c.token)!.connections).toBe(1);
   });
 
@@ -271,14 +289,20 @@ describe('browser push client against the relay', () => {
 describe('relay flow control and heartbeat', () => {
   let stack: Stack;
   beforeEach(async () => {
-    stack = await startStack({ port: 0, distDir: os.tmpdir(), log: () => {}, limits: { heartbeatMs: 100, helloTimeoutMs: 200 } });
+    stack = await startStack({
+      port: 0,
+      distDir: os.tmpdir(),
+      log: () => {},
+      limits: { heartbeatMs: 100, helloTimeoutMs: 200 },
+    });
   });
   afterEach(() => stack.close());
 
   it('keeps a busy page connected through a burst of 10 000 and hands each message over once, in order', async () => {
     const busy = await busyPage(stack);
     try {
-      for (let n = 1; n <= 10_000; n++) stack.relay.send({ token: busy.page.token }, { notification: null, data: { n: String(n) } });
+      for (let n = 1; n <= 10_000; n++)
+        stack.relay.send({ token: busy.page.token }, { notification: null, data: { n: String(n) } });
       expect(stack.relay.inspect(busy.page.token)!.inFlight).toBe(DELIVERY_WINDOW);
       await waitFor(() => busy.page.handled.length === 10_000 || busy.page.closed, 'the whole burst', 20_000);
       expect(busy.page.closed).toBe(false);
@@ -320,7 +344,9 @@ describe('relay resource bounds', () => {
     for (let n = 1; n <= TOPIC_LIMIT + 1; n++) c.receive(JSON.stringify({ type: 'subscribe', id: n, topic: `t${n}` }));
     c.receive(JSON.stringify({ type: 'subscribe', id: 0, topic: 't1' })); // already held: still fine
     const errors = frames.filter((f) => f.type === 'result' && f.error !== null);
-    expect(errors).toEqual([{ type: 'result', id: TOPIC_LIMIT + 1, error: expect.stringContaining('Too many topics') }]);
+    expect(errors).toEqual([
+      { type: 'result', id: TOPIC_LIMIT + 1, error: expect.stringContaining('Too many topics') },
+    ]);
     expect(frames.at(-1)).toEqual({ type: 'result', id: 0, error: null });
   });
 
@@ -409,7 +435,9 @@ describe('relay queue bounds', () => {
     const frames: any[] = [];
     const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
     c.receive(JSON.stringify({ type: 'hello', token, batches }));
-    expect(frames[0].pending.map((d: any) => d.message.data.n)).toEqual(Array.from({ length: window }, (_, i) => String(i + 1)));
+    expect(frames[0].pending.map((d: any) => d.message.data.n)).toEqual(
+      Array.from({ length: window }, (_, i) => String(i + 1)),
+    );
     expect(relay.inspect(token)).toMatchObject({ inFlight: window });
   });
 

@@ -28,7 +28,10 @@ function relayClient(stack: Stack, foreground: () => boolean) {
   });
 }
 
-const alert = (n: number) => ({ notification: { title: `Alert ${n}`, body: 'Disk full' }, data: { messageId: `m${n}` } });
+const alert = (n: number) => ({
+  notification: { title: `Alert ${n}`, body: 'Disk full' },
+  data: { messageId: `m${n}` },
+});
 const ids = (count: number) => Array.from({ length: count }, (_, n) => `m${n}`);
 
 describe('a burst through the relay', () => {
@@ -63,7 +66,8 @@ describe('a burst through the relay', () => {
     const token = (await client.getToken())!;
     for (let n = 0; n < BURST; n++) stack.relay.send({ token }, alert(n));
 
-    const cached = () => ((t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? []).map((s) => JSON.parse(s).messageId);
+    const cached = () =>
+      ((t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? []).map((s) => JSON.parse(s).messageId);
     await waitFor(() => cached().length === BURST, 'the whole burst cached', 20_000);
     expect(cached()).toEqual(ids(BURST));
     expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(BURST / 20);
@@ -75,7 +79,8 @@ describe('a burst through the relay', () => {
     const t = createTestServices({ push: client });
     client.setBackgroundMessageHandler(createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS }));
     const token = (await client.getToken())!;
-    const cached = () => ((t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? []).map((s) => JSON.parse(s).messageId);
+    const cached = () =>
+      ((t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? []).map((s) => JSON.parse(s).messageId);
     const started = Date.now();
     // About one message a millisecond for half a second.
     for (let n = 0; n < BURST; n++) {
@@ -86,7 +91,9 @@ describe('a burst through the relay', () => {
     await waitFor(() => cached().length === BURST, 'the whole stream cached', 20_000);
     const seconds = (Date.now() - started) / 1000;
     expect(cached()).toEqual(ids(BURST));
-    expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(Math.ceil(seconds * 10) + 1);
+    expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(
+      Math.ceil(seconds * 10) + 1,
+    );
   });
 
   it('gathers what arrives while a slow cache write is in flight into the next write, each message acknowledged only once written', async () => {

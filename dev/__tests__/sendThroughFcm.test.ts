@@ -42,7 +42,10 @@ function writeKey(name: string, fields: Record<string, unknown> = {}, privateKey
 }
 
 /** Runs `npm run send` as a user would, without any key of the machine's own environment. */
-function send(args: string[], env: Record<string, string> = {}): Promise<{ code: number; stdout: string; stderr: string }> {
+function send(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
   const base = { ...process.env };
   delete base.GOOGLE_APPLICATION_CREDENTIALS;
   return new Promise((resolve) => {
@@ -64,7 +67,12 @@ function secretsIn(output: string, privateKey = trusted.privateKey): string[] {
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bellwire-key-'));
-  stack = await startStack({ port: 0, distDir: null, log: () => {}, oauth: { publicKey: trusted.publicKey, accessToken } });
+  stack = await startStack({
+    port: 0,
+    distDir: null,
+    log: () => {},
+    oauth: { publicKey: trusted.publicKey, accessToken },
+  });
 });
 afterAll(async () => {
   await stack.close();
@@ -81,7 +89,11 @@ describe('npm run send with a service account key', () => {
       await phone.client.subscribeToTopic('project_a1b2c3d4');
       const { args, env } = how(writeKey('key.json'));
       const result = await send(['--project', 'a1b2c3d4', '--title', 'Disk full', '--body', 'at 98%', ...args], env);
-      expect(result).toEqual({ code: 0, stdout: expect.stringMatching(/^projects\/bellwire-test\/messages\/\d+ \(messageId [\w-]+\)\n$/), stderr: '' });
+      expect(result).toEqual({
+        code: 0,
+        stdout: expect.stringMatching(/^projects\/bellwire-test\/messages\/\d+ \(messageId [\w-]+\)\n$/),
+        stderr: '',
+      });
       await waitFor(() => phone.page.foregroundMessages.length === 1, 'the message');
       expect(phone.page.foregroundMessages[0]).toEqual({
         notification: { title: 'Disk full', body: 'at 98%' },
@@ -110,9 +122,17 @@ describe('npm run send with a service account key', () => {
 
   it.each([
     // A parser's message may quote the text around the fault: here, the key itself.
-    ['is not JSON', () => fs.writeFileSync(path.join(dir, 'bad.json'), `{"private_key": ${trusted.privateKey}}`), /is not JSON/],
+    [
+      'is not JSON',
+      () => fs.writeFileSync(path.join(dir, 'bad.json'), `{"private_key": ${trusted.privateKey}}`),
+      /is not JSON/,
+    ],
     ['has no client_email', () => writeKey('bad.json', { client_email: undefined }), /has no "client_email"/],
-    ['is another kind of credential', () => writeKey('bad.json', { type: 'authorized_user' }), /is not a service account key/],
+    [
+      'is another kind of credential',
+      () => writeKey('bad.json', { type: 'authorized_user' }),
+      /is not a service account key/,
+    ],
     ['is missing', () => fs.rmSync(path.join(dir, 'bad.json'), { force: true }), /Cannot read .* \(ENOENT\)/],
   ])('refuses a key file that %s, naming the file only', async (_, make, said) => {
     make();
@@ -126,7 +146,11 @@ describe('npm run send with a service account key', () => {
     const plain = await startStack({ port: 0, distDir: null, log: () => {} });
     try {
       const result = await send(['--project', 'p'], { BELLWIRE_STACK_URL: plain.url, BELLWIRE_FCM_URL: '' });
-      expect(result).toEqual({ code: 0, stdout: expect.stringMatching(/^projects\/bellwire-local\/messages\/1 /), stderr: '' });
+      expect(result).toEqual({
+        code: 0,
+        stdout: expect.stringMatching(/^projects\/bellwire-local\/messages\/1 /),
+        stderr: '',
+      });
     } finally {
       await plain.close();
     }
@@ -140,14 +164,19 @@ describe('the stack with an access token configured', () => {
     ['no Authorization header', {}],
     ['another token', { Authorization: 'Bearer ya29.other' }],
     ['the token without "Bearer"', { Authorization: accessToken }],
-  ])('refuses a send with %s: 401 UNAUTHENTICATED in FCM\'s error shape', async (_, headers) => {
+  ])("refuses a send with %s: 401 UNAUTHENTICATED in FCM's error shape", async (_, headers) => {
     const answer = await post(stack, `/v1/projects/${PROJECT}/messages:send`, message, headers);
     expect(answer.status).toBe(401);
     expect(answer.json).toEqual({ error: { code: 401, status: 'UNAUTHENTICATED', message: expect.any(String) } });
   });
 
   it('takes a send with the token it handed out', async () => {
-    const answer = await post(stack, `/v1/projects/${PROJECT}/messages:send`, message, { Authorization: `Bearer ${accessToken}` });
-    expect(answer).toEqual({ status: 200, json: { name: expect.stringMatching(/^projects\/bellwire-test\/messages\/\d+$/) } });
+    const answer = await post(stack, `/v1/projects/${PROJECT}/messages:send`, message, {
+      Authorization: `Bearer ${accessToken}`,
+    });
+    expect(answer).toEqual({
+      status: 200,
+      json: { name: expect.stringMatching(/^projects\/bellwire-test\/messages\/\d+$/) },
+    });
   });
 });

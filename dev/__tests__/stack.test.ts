@@ -45,7 +45,11 @@ describe('local Bellwire server', () => {
     ['header and body disagreeing', { 'X-User-Id': USER, 'X-FCM-Token': 'a' }, { fcmToken: 'b' }],
     ['a body that is not JSON', { 'X-User-Id': USER, 'X-FCM-Token': 't' }, '{"fcmToken":'],
     ['a JSON array body', { 'X-User-Id': USER, 'X-FCM-Token': 't' }, [1]],
-    ['another content type', { 'X-User-Id': USER, 'X-FCM-Token': 't', 'Content-Type': 'text/plain' }, { fcmToken: 't' }],
+    [
+      'another content type',
+      { 'X-User-Id': USER, 'X-FCM-Token': 't', 'Content-Type': 'text/plain' },
+      { fcmToken: 't' },
+    ],
   ])('refuses a registration with %s: 400 and a detail', async (_, headers, body) => {
     const answer = await register(headers, body);
     expect(answer.status).toBe(400);
@@ -53,7 +57,12 @@ describe('local Bellwire server', () => {
   });
 
   it('creates a project with an id of 8 lower-case hex digits and the trimmed name', async () => {
-    const answer = await post(stack, '/create-bellwire-project', { projectName: '  Team Alpha \n' }, { 'X-User-Id': USER });
+    const answer = await post(
+      stack,
+      '/create-bellwire-project',
+      { projectName: '  Team Alpha \n' },
+      { 'X-User-Id': USER },
+    );
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ projectId: expect.stringMatching(/^[0-9a-f]{8}$/), projectName: 'Team Alpha' });
     expect(Object.keys(answer.json)).toEqual(['projectId', 'projectName']);
@@ -95,7 +104,12 @@ describe('guarding the local stack', () => {
   });
 
   it('refuses calls from other sites, allows the stack’s own pages', async () => {
-    const foreign = await post(stack, '/create-bellwire-project', { projectName: 'A' }, { 'X-User-Id': USER, Origin: 'https://evil.example' });
+    const foreign = await post(
+      stack,
+      '/create-bellwire-project',
+      { projectName: 'A' },
+      { 'X-User-Id': USER, Origin: 'https://evil.example' },
+    );
     expect(foreign.status).toBe(403);
     const own = await request(`${stack.url}/create-bellwire-project`, {
       method: 'POST',
@@ -108,7 +122,13 @@ describe('guarding the local stack', () => {
 
   it('refuses a relay connection from another site', async () => {
     const answer = await request(`${stack.url}/push`, {
-      headers: { Connection: 'Upgrade', Upgrade: 'websocket', Origin: 'https://evil.example', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' },
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        Origin: 'https://evil.example',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
     }).catch((e: Error) => ({ status: -1, text: e.message }));
     expect(answer.status).toBe(403);
   });
@@ -119,7 +139,9 @@ describe('guarding the local stack', () => {
       const socket = net.connect(quick.port, '127.0.0.1');
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk.toString()));
-      socket.write(`POST /update-fcm-token HTTP/1.1\r\nHost: 127.0.0.1:${quick.port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`);
+      socket.write(
+        `POST /update-fcm-token HTTP/1.1\r\nHost: 127.0.0.1:${quick.port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
       await new Promise((resolve) => socket.once('close', resolve));
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     } finally {
@@ -147,7 +169,11 @@ describe('send endpoint in the push service’s HTTP v1 shape', () => {
     const c = await startLikeApp(stack);
     try {
       await c.client.subscribeToTopic('project_a1b2c3d4');
-      const byTopic = await publish(stack, { topic: 'project_a1b2c3d4', notification: { title: 'T', body: 'B' }, data: { messageId: '1' } });
+      const byTopic = await publish(stack, {
+        topic: 'project_a1b2c3d4',
+        notification: { title: 'T', body: 'B' },
+        data: { messageId: '1' },
+      });
       const byToken = await publish(stack, { token: c.token, data: { messageId: '2' } });
       expect(byTopic.status).toBe(200);
       expect(byTopic.json.name).toMatch(/^projects\/bellwire-local\/messages\/\d+$/);
@@ -205,7 +231,10 @@ describe('send endpoint in the push service’s HTTP v1 shape', () => {
   it('validates without delivering when asked to', async () => {
     const c = await startLikeApp(stack);
     try {
-      const answer = await post(stack, '/v1/projects/bellwire-local/messages:send', { message: { token: c.token, data: {} }, validate_only: true });
+      const answer = await post(stack, '/v1/projects/bellwire-local/messages:send', {
+        message: { token: c.token, data: {} },
+        validate_only: true,
+      });
       expect(answer.status).toBe(200);
       await publish(stack, { token: c.token, data: { marker: 'real' } });
       await waitFor(() => c.page.foregroundMessages.length > 0, 'marker');
@@ -218,7 +247,11 @@ describe('send endpoint in the push service’s HTTP v1 shape', () => {
   it('keeps a "__proto__" data key as a plain key', async () => {
     const c = await startLikeApp(stack);
     try {
-      await post(stack, '/v1/projects/bellwire-local/messages:send', `{"message":{"token":${JSON.stringify(c.token)},"data":{"__proto__":"x","k":"v"}}}`);
+      await post(
+        stack,
+        '/v1/projects/bellwire-local/messages:send',
+        `{"message":{"token":${JSON.stringify(c.token)},"data":{"__proto__":"x","k":"v"}}}`,
+      );
       await waitFor(() => c.page.foregroundMessages.length > 0, 'message');
       const data = c.page.foregroundMessages[0]!.data;
       expect(Object.keys(data)).toEqual(['__proto__', 'k']);
@@ -242,14 +275,17 @@ describe('serving the web export', () => {
     expect((await request(`${stack.url}/missing.js`)).status).toBe(404);
   });
 
-  it.each(['/..%2fbellwire-secret.txt', '/%2e%2e/bellwire-secret.txt', '/_expo/..%5c..%5cbellwire-secret.txt', '/%00', '/%E0%A4%A'])(
-    'never serves a file outside the export for %s',
-    async (p) => {
-      const answer = await request(`${stack.url}${p}`);
-      expect(answer.text).not.toContain('secret');
-      expect(answer.status).toBe(404);
-    },
-  );
+  it.each([
+    '/..%2fbellwire-secret.txt',
+    '/%2e%2e/bellwire-secret.txt',
+    '/_expo/..%5c..%5cbellwire-secret.txt',
+    '/%00',
+    '/%E0%A4%A',
+  ])('never serves a file outside the export for %s', async (p) => {
+    const answer = await request(`${stack.url}${p}`);
+    expect(answer.text).not.toContain('secret');
+    expect(answer.status).toBe(404);
+  });
 
   it('says the app is being built while there is no export yet', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'bellwire-empty-'));

@@ -18,7 +18,11 @@ export interface OwnedStart {
  * Runs `prepare` (the platform steps) only while this page owns the installation, so that a
  * second tab neither connects, loads nor saves until the user moves the app to it.
  */
-export function startOwned(ownership: InstallationOwnership, log: AppConsole, prepare: () => Promise<void>): OwnedStart {
+export function startOwned(
+  ownership: InstallationOwnership,
+  log: AppConsole,
+  prepare: () => Promise<void>,
+): OwnedStart {
   let phase: StartPhase = 'claiming';
   const listeners = new Set<() => void>();
   const enter = (next: StartPhase) => {

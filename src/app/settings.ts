@@ -16,7 +16,9 @@ export const serverBaseUrlProblem: string | null = checkedServerBaseUrl.problem;
 export const messagingOptions: MessagingOptions = readMessagingOptions(buildExtra.messagingOptions);
 
 function readMessagingOptions(value: unknown): MessagingOptions {
-  const v = (typeof value === 'object' && value !== null ? value : {}) as Partial<Record<keyof MessagingOptions, unknown>>;
+  const v = (typeof value === 'object' && value !== null ? value : {}) as Partial<
+    Record<keyof MessagingOptions, unknown>
+  >;
   const text = (x: unknown) => (typeof x === 'string' ? x : '');
   return {
     apiKey: text(v.apiKey),

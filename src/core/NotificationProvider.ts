@@ -15,7 +15,14 @@ import { sendFcmTokenToServer } from '@/server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './registeredServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
-import { addNotifications, addOrUpdateNotification, deleteNotification, INBOX_CAP, TOMBSTONE_CAP, withdrawUnsaved } from './inbox';
+import {
+  addNotifications,
+  addOrUpdateNotification,
+  deleteNotification,
+  INBOX_CAP,
+  TOMBSTONE_CAP,
+  withdrawUnsaved,
+} from './inbox';
 import { clearAllNotifications } from './clearAllNotifications';
 import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
@@ -25,7 +32,6 @@ import { focusTarget, type FocusRequest } from './focusRequest';
 import { uuidV4 } from './uuidV4';
 
 const ignore = () => {};
-
 
 /**
  * The one state holder of a program run. Screens read its fields and call its operations;

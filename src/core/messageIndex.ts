@@ -32,7 +32,11 @@ export function holdsMessage(list: readonly NotificationRecord[], id: string): b
 }
 
 /** A new list: the record, then the list's entries as far as `cap` leaves room. */
-export function withOnTop(record: NotificationRecord, list: readonly NotificationRecord[], cap: number): NotificationRecord[] {
+export function withOnTop(
+  record: NotificationRecord,
+  list: readonly NotificationRecord[],
+  cap: number,
+): NotificationRecord[] {
   const next = [record].concat(list);
   // The old list's index moves to the new one: only the record in and those cut off change.
   const index = indexes.get(list);

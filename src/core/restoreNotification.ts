@@ -41,7 +41,10 @@ export async function restoreNotification(host: InboxHost, deleted: DeletedNotif
   const followers = new Set(deleted.followers);
   let at = host.notifications.findIndex((n) => followers.has(n));
   if (at < 0) at = host.notifications.length;
-  host.notifications = [...host.notifications.slice(0, at), record, ...host.notifications.slice(at)].slice(0, INBOX_CAP);
+  host.notifications = [...host.notifications.slice(0, at), record, ...host.notifications.slice(at)].slice(
+    0,
+    INBOX_CAP,
+  );
   // The new records stay the top of the list: one put back among them is new too.
   if (at < host.unseenCount || (deleted.unseen && at === host.unseenCount)) {
     host.unseenCount = Math.min(host.unseenCount + 1, host.notifications.length);

@@ -60,7 +60,9 @@ async function cachedIdsAmong(
   // Searched also for no id: that read is what finds an unreadable cache and sets it aside.
   const search = () => preferences.findQuotedInStringList(CACHE_KEY, wanted);
   const rawSpelt = [...wanted].some((id) => stringifyJson(id).includes('\\u'));
-  const candidates = rawSpelt ? wanted : await readingBackgroundCache(preferences, console, clock, search, new Set<string>());
+  const candidates = rawSpelt
+    ? wanted
+    : await readingBackgroundCache(preferences, console, clock, search, new Set<string>());
   if (candidates.size === 0) return new Set();
   return findCachedIds(await readBackgroundCache(preferences, console, clock), candidates);
 }

@@ -21,7 +21,13 @@ export async function readBackgroundCache(
   console: AppConsole,
   clock: Clock,
 ): Promise<string[]> {
-  return readingBackgroundCache(store, console, clock, async () => (await store.readFreshStringList(CACHE_KEY)) ?? [], []);
+  return readingBackgroundCache(
+    store,
+    console,
+    clock,
+    async () => (await store.readFreshStringList(CACHE_KEY)) ?? [],
+    [],
+  );
 }
 
 /**

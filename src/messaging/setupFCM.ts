@@ -48,7 +48,12 @@ export async function setupFCM(
 
   // Each event starts its own run. A failing run is reported on one line; the listener stays.
   const reportRun = (listener: string, error: unknown, eventToken: string | null) =>
-    log(redact(`ERROR: Unhandled error in the ${listener} listener: ${describeError(error)}`, [eventToken, host.fcmToken]));
+    log(
+      redact(`ERROR: Unhandled error in the ${listener} listener: ${describeError(error)}`, [
+        eventToken,
+        host.fcmToken,
+      ]),
+    );
   const run = (listener: string, body: () => Promise<void>, eventToken: string | null = null) => {
     body().catch((error: unknown) => reportRun(listener, error, eventToken));
   };

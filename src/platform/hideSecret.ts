@@ -42,7 +42,9 @@ function literal(text: string): string {
 
 /** A hex number of the given digits, in either letter case. */
 function hex(value: number, digits: number): string {
-  return Array.from(value.toString(16).padStart(digits, '0'), (d) => (/[a-f]/.test(d) ? `[${d}${d.toUpperCase()}]` : d)).join('');
+  return Array.from(value.toString(16).padStart(digits, '0'), (d) =>
+    /[a-f]/.test(d) ? `[${d}${d.toUpperCase()}]` : d,
+  ).join('');
 }
 
 function unicodeEscapes(char: string): string {
@@ -51,7 +53,9 @@ function unicodeEscapes(char: string): string {
 }
 
 function percentEncoded(char: string): string {
-  return utf8Bytes(char.codePointAt(0)!).map((byte) => '%(?:25)*' + hex(byte, 2)).join('');
+  return utf8Bytes(char.codePointAt(0)!)
+    .map((byte) => '%(?:25)*' + hex(byte, 2))
+    .join('');
 }
 
 // By hand, since not every engine the app runs on has TextEncoder.

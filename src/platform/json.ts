@@ -58,7 +58,9 @@ const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 function readExact(text: string): unknown {
   let at = 0;
   const fail = (): never => {
-    throw new SyntaxError(`Unexpected ${at < text.length ? JSON.stringify(text[at]) : 'end'} at position ${at} of the JSON text`);
+    throw new SyntaxError(
+      `Unexpected ${at < text.length ? JSON.stringify(text[at]) : 'end'} at position ${at} of the JSON text`,
+    );
   };
   const skipSpace = () => {
     SPACE.lastIndex = at;
@@ -110,7 +112,8 @@ function readExact(text: string): unknown {
       expect(':');
       const value = readValue();
       // A "__proto__" key is a plain own property, as the built-in reader makes it.
-      if (key === '__proto__') Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+      if (key === '__proto__')
+        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
       else object[key] = value;
       skipSpace();
       if (text[at++] === '}') return object;

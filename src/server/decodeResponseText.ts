@@ -105,7 +105,7 @@ function notUtf8(): ResponseDecodingError {
 function decodeUtf8Strictly(bytes: Uint8Array): string {
   const codePoints: number[] = [];
   let text = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const first = bytes[i]!;
     let codePoint: number;
     let following: number;

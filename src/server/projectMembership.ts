@@ -68,7 +68,9 @@ export async function createProject(
   } catch (error) {
     messenger.showMessage(
       // Only the server call's own time-out; a subscription's is a network error like its failure.
-      error instanceof TimeoutError && !answered ? 'Request timed out. Please try again.' : 'Network error: ' + errorMessage(error),
+      error instanceof TimeoutError && !answered
+        ? 'Request timed out. Please try again.'
+        : 'Network error: ' + errorMessage(error),
     );
   }
 }
@@ -194,7 +196,9 @@ async function rollBackJoin(host: ServerHost, services: ServerServices, entry: N
   if (!isListed(host.projects, entry.id)) {
     const topic = projectTopic(entry.id);
     // Not waited for: offline it would hold the dialog as long as the subscription did.
-    services.push.unsubscribeFromTopic(topic).catch((error: unknown) => services.console.log(undoFailedLine(topic, error)));
+    services.push
+      .unsubscribeFromTopic(topic)
+      .catch((error: unknown) => services.console.log(undoFailedLine(topic, error)));
   }
   await host._saveData().catch(() => {});
   host.notifyListeners();

@@ -86,14 +86,19 @@ describe('the app config', () => {
   });
 
   it('stops when the named file cannot be read', () => {
-    expect(() => configWith(path.join(dir, 'missing.json'))).toThrow(/GOOGLE_SERVICES_JSON points at .*missing\.json, which cannot be read/);
+    expect(() => configWith(path.join(dir, 'missing.json'))).toThrow(
+      /GOOGLE_SERVICES_JSON points at .*missing\.json, which cannot be read/,
+    );
   });
 });
 
 describe('messaging options from google-services.json', () => {
   it('reads the client of our package among several', () => {
     const text = edited((j) => {
-      j.client.unshift({ ...j.client[0], client_info: { mobilesdk_app_id: 'x', android_client_info: { package_name: 'com.other' } } });
+      j.client.unshift({
+        ...j.client[0],
+        client_info: { mobilesdk_app_id: 'x', android_client_info: { package_name: 'com.other' } },
+      });
     });
     expect(messagingOptionsFromGoogleServices(text, ANDROID_PACKAGE)).toEqual(OPTIONS);
   });
@@ -108,9 +113,21 @@ describe('messaging options from google-services.json', () => {
     ],
     ['a short API key', edited((j) => (j.client[0].api_key[0].current_key = 'short')), /apiKey "short" is not 39/],
     ['no API key', edited((j) => (j.client[0].api_key = [])), /apiKey is missing/],
-    ['an iOS-style app id', edited((j) => (j.client[0].client_info.mobilesdk_app_id = '1:000000000000:ios:00')), /appId .* is not "1:"/],
-    ['a sender id of 11 digits', edited((j) => (j.project_info.project_number = '00000000000')), /messagingSenderId "00000000000" is not 12 decimal digits/],
-    ['a project id of another length', edited((j) => (j.project_info.project_id = 'bellwire')), /projectId "bellwire" is not 14/],
+    [
+      'an iOS-style app id',
+      edited((j) => (j.client[0].client_info.mobilesdk_app_id = '1:000000000000:ios:00')),
+      /appId .* is not "1:"/,
+    ],
+    [
+      'a sender id of 11 digits',
+      edited((j) => (j.project_info.project_number = '00000000000')),
+      /messagingSenderId "00000000000" is not 12 decimal digits/,
+    ],
+    [
+      'a project id of another length',
+      edited((j) => (j.project_info.project_id = 'bellwire')),
+      /projectId "bellwire" is not 14/,
+    ],
     [
       'an app id of another sender',
       edited((j) => (j.client[0].client_info.mobilesdk_app_id = '1:111111111111:android:0000000000000000000000')),
@@ -141,7 +158,12 @@ describe('messaging options from google-services.json', () => {
 
 describe('the messaging manifest entries', () => {
   it('stay one of each when prebuild runs again over its own output', () => {
-    const manifest = { manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, application: [{ $: { 'android:name': '.MainApplication' } }] } };
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [{ $: { 'android:name': '.MainApplication' } }],
+      },
+    };
     const once = JSON.stringify(applyMessagingManifest(structuredClone(manifest) as any));
     const twice = JSON.stringify(applyMessagingManifest(applyMessagingManifest(structuredClone(manifest) as any)));
     expect(twice).toBe(once);
@@ -174,9 +196,15 @@ describe('the notification icon', () => {
     expect(expoNotifications).toEqual(['expo-notifications', { icon: NOTIFICATION_ICON_IMAGE }]);
     expect(path.resolve(__dirname, '../../..', NOTIFICATION_ICON_IMAGE)).toBe(NOTIFICATION_ICON_FILE);
 
-    const manifest = { manifest: { $: {}, application: [{ $: { 'android:name': '.MainApplication', 'android:icon': '@mipmap/ic_launcher' } }] } };
+    const manifest = {
+      manifest: {
+        $: {},
+        application: [{ $: { 'android:name': '.MainApplication', 'android:icon': '@mipmap/ic_launcher' } }],
+      },
+    };
     const app = applyMessagingManifest(manifest as any).manifest.application![0]!;
-    const resource = (name: string) => app['meta-data']?.find((m) => m.$['android:name'] === name)?.$['android:resource'];
+    const resource = (name: string) =>
+      app['meta-data']?.find((m) => m.$['android:name'] === name)?.$['android:resource'];
     expect([resource(FCM_DEFAULT_ICON), resource(LOCAL_DEFAULT_ICON)]).toEqual([NOTIFICATION_ICON, NOTIFICATION_ICON]);
     expect(app.$['android:icon']).toBe('@mipmap/ic_launcher');
   });

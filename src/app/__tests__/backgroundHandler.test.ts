@@ -50,8 +50,10 @@ describe('the registered background handler', () => {
     let handler!: PushMessageHandler;
     jest.isolateModules(() => {
       expo = jest.mocked(jest.requireMock<typeof NotificationsModule>('expo-notifications'));
-      handler = jest.requireActual<typeof import('../backgroundHandler')>('../backgroundHandler')
-        ._firebaseMessagingBackgroundHandler;
+      handler =
+        jest.requireActual<typeof import('../backgroundHandler')>(
+          '../backgroundHandler',
+        )._firebaseMessagingBackgroundHandler;
     });
     expo.setNotificationChannelAsync.mockClear();
     await handler(message);

@@ -23,7 +23,8 @@ describe('the entry module', () => {
     let preferences!: typeof import('@/platform/preferences').preferences;
     jest.isolateModules(() => {
       rnfb = jest.mocked(jest.requireMock<typeof MessagingModule>('@react-native-firebase/messaging'));
-      preferences = jest.requireActual<typeof import('@/platform/preferences')>('../../platform/preferences').preferences;
+      preferences =
+        jest.requireActual<typeof import('@/platform/preferences')>('../../platform/preferences').preferences;
       rnfb.setBackgroundMessageHandler.mockClear();
       jest.requireActual('../../../index');
       // Synchronously: a headless task that loads only this module finds the handler.
@@ -60,7 +61,8 @@ describe('the entry module', () => {
     let preferences!: typeof import('@/platform/preferences').preferences;
     jest.isolateModules(() => {
       rnfb = jest.mocked(jest.requireMock<typeof MessagingModule>('@react-native-firebase/messaging'));
-      preferences = jest.requireActual<typeof import('@/platform/preferences')>('../../platform/preferences').preferences;
+      preferences =
+        jest.requireActual<typeof import('@/platform/preferences')>('../../platform/preferences').preferences;
       jest.requireActual('../../../index');
     });
     // The entry's own listener is the only one: no state holder exists before the root is run.

@@ -30,12 +30,26 @@ async function run(records: NotificationRecord[], batched: boolean, inbox: Notif
 
 describe('a batch of adds', () => {
   it.each<[string, NotificationRecord[], NotificationRecord[]]>([
-    ['tombstones, duplicates within the batch and of the inbox, no ids, placeholders', [
-      record('a'), record('gone'), record('a'), record('old'), record(null), record(null), record('p', 'No Title'), record('b'),
-    ], [record('old')]],
+    [
+      'tombstones, duplicates within the batch and of the inbox, no ids, placeholders',
+      [
+        record('a'),
+        record('gone'),
+        record('a'),
+        record('old'),
+        record(null),
+        record(null),
+        record('p', 'No Title'),
+        record('b'),
+      ],
+      [record('old')],
+    ],
     ['one that pushes an earlier one of the batch out, which then comes again', [...many(0, 501), record('r0')], []],
-    ['one that pushes the oldest of a full inbox out, which then comes again', [record('n'), record('i499')],
-      Array.from({ length: 500 }, (_, i) => record(`i${i}`))],
+    [
+      'one that pushes the oldest of a full inbox out, which then comes again',
+      [record('n'), record('i499')],
+      Array.from({ length: 500 }, (_, i) => record(`i${i}`)),
+    ],
     ['only skipped ones', [record('gone'), record('old')], [record('old')]],
   ])('ends as the same adds one after another: %s', async (_what, records, inbox) => {
     const batched = await run(records, true, inbox);

@@ -84,9 +84,7 @@ const commands = [
       w.t.push.emitOpenedApp(pushMessage(id));
     }),
   ),
-  messageId.map((id) =>
-    command(`background(${id})`, (m, w) => deliverInBackground(m, w, id)),
-  ),
+  messageId.map((id) => command(`background(${id})`, (m, w) => deliverInBackground(m, w, id))),
   fc.constant(
     command('replay', (_m, w) => {
       // Besides the start-up chain, only a tapped notification replays: it needs the listener.
@@ -103,15 +101,15 @@ const commands = [
       }),
     ),
   ),
-  fc.boolean().map((muted) =>
-    command(`mute(${muted})`, (_m, w) => whenReady(w, () => w.provider.toggleNotificationMute(muted))),
-  ),
-  fc.constantFrom(...PROJECTS).map((id) =>
-    command(`join(${id})`, (_m, w) => whenReady(w, () => w.provider.joinProject(NO_MESSAGES, id, ''))),
-  ),
-  fc.constantFrom(...PROJECTS).map((id) =>
-    command(`leave(${id})`, (_m, w) => whenReady(w, () => w.provider.leaveProject(id))),
-  ),
+  fc
+    .boolean()
+    .map((muted) => command(`mute(${muted})`, (_m, w) => whenReady(w, () => w.provider.toggleNotificationMute(muted)))),
+  fc
+    .constantFrom(...PROJECTS)
+    .map((id) => command(`join(${id})`, (_m, w) => whenReady(w, () => w.provider.joinProject(NO_MESSAGES, id, '')))),
+  fc
+    .constantFrom(...PROJECTS)
+    .map((id) => command(`leave(${id})`, (_m, w) => whenReady(w, () => w.provider.leaveProject(id)))),
   fc.nat(9).map((n) => command(`tokenRefresh(t${n})`, (_m, w) => w.t.push.emitTokenRefresh('t' + n))),
   fc.nat(6).map((n) =>
     command(`step(${n})`, async (_m, w) => {
@@ -220,34 +218,42 @@ describe('the state holder under any interleaving of pushes, user actions, resta
     jest.useRealTimers();
   });
 
-  it('loses no message and keeps the inbox, tombstones, store and topics consistent', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.scheduler(),
-        fc.commands(commands, { maxCommands: 30, replayPath: process.env.FC_REPLAY_PATH }),
-        fc.boolean(),
-        async (s, cmds, nearlyFull) => {
-          const world = new HolderWorld(s);
-          if (nearlyFull) {
-            const old = Array.from({ length: INBOX_CAP - 3 }, (_, i) => ({
-              title: 'old', message: 'b', timestamp: i, projectId: null, messageId: 'old' + i,
-            }));
-            world.t.preferences.put(KEYS.notifications, JSON.stringify(old));
-          }
-          world.t.preferences.put(KEYS.projects, JSON.stringify([{ id: 'a', name: 'A' }]));
-          world.start();
-          const model: Model = { handed: new Map(), faulted: false };
-          await fc.asyncModelRun(() => ({ model, real: world }), cmds);
-          await world.quiet();
-          checkInvariants(model, world);
-          // A last restart over what was stored must give the same state.
-          forgetUnsaved(model, world);
-          world.start();
-          await world.quiet();
-          checkInvariants(model, world);
-        },
-      ),
-      { numRuns: RUNS, ...replay },
-    );
-  }, 30_000 + RUNS * 50);
+  it(
+    'loses no message and keeps the inbox, tombstones, store and topics consistent',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.scheduler(),
+          fc.commands(commands, { maxCommands: 30, replayPath: process.env.FC_REPLAY_PATH }),
+          fc.boolean(),
+          async (s, cmds, nearlyFull) => {
+            const world = new HolderWorld(s);
+            if (nearlyFull) {
+              const old = Array.from({ length: INBOX_CAP - 3 }, (_, i) => ({
+                title: 'old',
+                message: 'b',
+                timestamp: i,
+                projectId: null,
+                messageId: 'old' + i,
+              }));
+              world.t.preferences.put(KEYS.notifications, JSON.stringify(old));
+            }
+            world.t.preferences.put(KEYS.projects, JSON.stringify([{ id: 'a', name: 'A' }]));
+            world.start();
+            const model: Model = { handed: new Map(), faulted: false };
+            await fc.asyncModelRun(() => ({ model, real: world }), cmds);
+            await world.quiet();
+            checkInvariants(model, world);
+            // A last restart over what was stored must give the same state.
+            forgetUnsaved(model, world);
+            world.start();
+            await world.quiet();
+            checkInvariants(model, world);
+          },
+        ),
+        { numRuns: RUNS, ...replay },
+      );
+    },
+    30_000 + RUNS * 50,
+  );
 });

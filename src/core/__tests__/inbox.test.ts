@@ -91,7 +91,8 @@ describe('adding a message', () => {
   it('lets the 501st addition push out the oldest addition, not the oldest timestamp', async () => {
     const { provider } = await setup();
     // The first addition carries the newest timestamp.
-    for (let i = 0; i < 500; i++) await provider._addOrUpdateNotification(record(`n${i}`, { timestamp: i === 0 ? 9e12 : i }));
+    for (let i = 0; i < 500; i++)
+      await provider._addOrUpdateNotification(record(`n${i}`, { timestamp: i === 0 ? 9e12 : i }));
     await provider._addOrUpdateNotification(record('n500'));
     expect(provider.notifications).toHaveLength(500);
     expect(ids(provider)[0]).toBe('n500');

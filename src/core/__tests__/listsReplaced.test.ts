@@ -15,7 +15,11 @@ let server: LocalServer;
 
 beforeAll(async () => {
   server = await LocalServer.start();
-  server.reply = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"projectId":"new","projectName":"New"}' };
+  server.reply = {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"projectId":"new","projectName":"New"}',
+  };
 });
 afterAll(() => server.close());
 
@@ -35,19 +39,27 @@ describe('the holder replaces a list it changes', () => {
   it.each<[string, (keyof Lists)[], (p: NotificationProvider) => Promise<unknown>]>([
     ['adding a message', ['notifications'], (p) => p._addOrUpdateNotification(record('c'))],
     ['deleting a message', ['notifications', 'deletedMessageIds'], (p) => p.deleteNotification(0)],
-    ['withdrawing an unsaved add', ['notifications'], async (p) => {
-      const added = record('u');
-      p.services.preferences.setString = () => Promise.reject(new Error('full'));
-      await p._addOrUpdateNotification(added).catch(() => {});
-      const before = p.notifications;
-      p._withdrawUnsaved(added);
-      expect(before.map((n) => n.messageId)).toEqual(['u', 'a', 'b']);
-    }],
+    [
+      'withdrawing an unsaved add',
+      ['notifications'],
+      async (p) => {
+        const added = record('u');
+        p.services.preferences.setString = () => Promise.reject(new Error('full'));
+        await p._addOrUpdateNotification(added).catch(() => {});
+        const before = p.notifications;
+        p._withdrawUnsaved(added);
+        expect(before.map((n) => n.messageId)).toEqual(['u', 'a', 'b']);
+      },
+    ],
     ['clearing the inbox', ['notifications', 'deletedMessageIds'], (p) => p.clearAllNotifications()],
-    ['undoing a delete', ['notifications', 'deletedMessageIds'], async (p) => {
-      const deleted = await p.deleteRecordWithUndo(p.notifications[0]!);
-      await p.restoreNotification(deleted!);
-    }],
+    [
+      'undoing a delete',
+      ['notifications', 'deletedMessageIds'],
+      async (p) => {
+        const deleted = await p.deleteRecordWithUndo(p.notifications[0]!);
+        await p.restoreNotification(deleted!);
+      },
+    ],
     ['creating a project', ['projects'], (p) => p.createProject(messenger, 'New')],
     ['joining a project', ['projects'], (p) => p.joinProject(messenger, 'j1', 'Joined')],
     ['leaving a project', ['projects'], (p) => p.leaveProject('p1')],

@@ -75,7 +75,10 @@ describe('loading', () => {
 
   it('keeps the last 1000 of 1200 stored tombstones', async () => {
     const t = createTestServices();
-    t.preferences.put('deleted_fcm_message_ids', Array.from({ length: 1200 }, (_, i) => `d${i}`));
+    t.preferences.put(
+      'deleted_fcm_message_ids',
+      Array.from({ length: 1200 }, (_, i) => `d${i}`),
+    );
     const provider = await startProvider(t);
     expect(provider.deletedMessageIds).toHaveLength(1000);
     expect(provider.deletedMessageIds[0]).toBe('d200');
@@ -200,7 +203,11 @@ describe('loading', () => {
     ['a JSON text as the notifications', 'notifications', '"[]"'],
     ['an empty text as the notifications', 'notifications', ''],
     ['a byte order mark before the projects', 'projects', '\uFEFF[]'],
-    ['an inbox cut off in the middle of a record', 'notifications', JSON.stringify([record(1), record(2)]).slice(0, -20)],
+    [
+      'an inbox cut off in the middle of a record',
+      'notifications',
+      JSON.stringify([record(1), record(2)]).slice(0, -20),
+    ],
   ])('reaches readiness with %s, defaulting only that entry', async (_name, key, bad) => {
     const t = createTestServices();
     for (const [k, v] of Object.entries(good)) t.preferences.put(k, v);
@@ -229,8 +236,7 @@ describe('loading', () => {
 describe('stored lists with odd elements', () => {
   it('keeps projects without "name" or "id" as stored, subscribing only those with an id', async () => {
     const t = createTestServices();
-    const stored =
-      '[{"id":"a","name":"A"},{"id":"b"},{"name":"No id","note":"x"},{"name":"B2","id":"c","extra":"e"}]';
+    const stored = '[{"id":"a","name":"A"},{"id":"b"},{"name":"No id","note":"x"},{"name":"B2","id":"c","extra":"e"}]';
     t.preferences.put('projects', stored);
     const provider = await startProvider(t);
 
@@ -286,16 +292,19 @@ describe('stored lists with odd elements', () => {
         'WARNING: Skipped stored "notifications" element 4: not an object',
       ],
     ],
-  ])('skips the bad elements of "%s" with one line each and keeps the rest in order', async (key, stored, kept, lines) => {
-    const t = createTestServices();
-    t.preferences.put(key, stored);
-    const provider = await startProvider(t);
-    expect(t.console.matching('WARNING: Skipped ')).toEqual(lines);
-    expect(t.console.matching('ERROR: ')).toEqual([]);
+  ])(
+    'skips the bad elements of "%s" with one line each and keeps the rest in order',
+    async (key, stored, kept, lines) => {
+      const t = createTestServices();
+      t.preferences.put(key, stored);
+      const provider = await startProvider(t);
+      expect(t.console.matching('WARNING: Skipped ')).toEqual(lines);
+      expect(t.console.matching('ERROR: ')).toEqual([]);
 
-    await provider.toggleNotificationMute(false);
-    expect(t.preferences.peek(key)).toBe(kept);
-  });
+      await provider.toggleNotificationMute(false);
+      expect(t.preferences.peek(key)).toBe(kept);
+    },
+  );
 
   it('takes a stored record only when its five values have their kinds, keeping it as stored', async () => {
     const t = createTestServices();

@@ -3,7 +3,13 @@ import { parseJson, stringifyJson } from '@/platform/json';
 import type { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';
 
-const record = (id: string): NotificationRecord => ({ title: `t-${id}`, message: `m-${id}`, timestamp: 1, projectId: null, messageId: id });
+const record = (id: string): NotificationRecord => ({
+  title: `t-${id}`,
+  message: `m-${id}`,
+  timestamp: 1,
+  projectId: null,
+  messageId: id,
+});
 
 async function setup() {
   const t = createTestServices();
@@ -12,7 +18,9 @@ async function setup() {
 }
 
 const storedIds = (t: TestServices) =>
-  (parseJson((t.preferences.peek('notifications') as string | undefined) ?? '[]') as NotificationRecord[]).map((r) => r.messageId);
+  (parseJson((t.preferences.peek('notifications') as string | undefined) ?? '[]') as NotificationRecord[]).map(
+    (r) => r.messageId,
+  );
 const writesOf = (t: TestServices, key: string) => t.preferences.writeLog.filter((k) => k === key).length;
 
 /** Fails the nth write of the inbox from now on, once. */

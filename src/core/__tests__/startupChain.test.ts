@@ -9,9 +9,9 @@ describe('the start-up chain', () => {
 
   it('signals readiness only after the replay step has finished', async () => {
     let finishReplay!: () => void;
-    jest.spyOn(replay, 'processCachedNotifications').mockImplementation(
-      () => new Promise<void>((resolve) => (finishReplay = resolve)),
-    );
+    jest
+      .spyOn(replay, 'processCachedNotifications')
+      .mockImplementation(() => new Promise<void>((resolve) => (finishReplay = resolve)));
     const provider = new NotificationProvider(createTestServices().services);
     expect(provider.initCompleter.isCompleted).toBe(false);
     await new Promise((r) => setTimeout(r, 0));
@@ -31,9 +31,7 @@ describe('the start-up chain', () => {
     const replaySpy = jest.spyOn(replay, 'processCachedNotifications');
     const provider = new NotificationProvider(t.services);
     await provider.initializationComplete;
-    expect(t.console.lines).toContain(
-      'ERROR: Initialisation step _getOrCreateUserId failed: Error: store unavailable',
-    );
+    expect(t.console.lines).toContain('ERROR: Initialisation step _getOrCreateUserId failed: Error: store unavailable');
     expect(replaySpy).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,3 @@
-
 import { webPreferences } from '@/platform/preferences/webPreferences';
 import { createTestServices, startProvider } from '../../../test/testServices';
 
@@ -38,7 +37,13 @@ describe('stored tombstones with elements that are not texts', () => {
     const { t, provider } = await startWith('l:[null,"gone"]');
     await provider.toggleNotificationMute(false);
     const again = await startProvider(t);
-    await again._addOrUpdateNotification({ title: 'T', message: 'M', timestamp: 1, projectId: null, messageId: 'gone' });
+    await again._addOrUpdateNotification({
+      title: 'T',
+      message: 'M',
+      timestamp: 1,
+      projectId: null,
+      messageId: 'gone',
+    });
     expect(again.notifications).toEqual([]);
   });
 

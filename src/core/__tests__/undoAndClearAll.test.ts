@@ -53,10 +53,14 @@ describe('undoing a delete', () => {
   it.each<[string, (p: NotificationProvider) => Promise<unknown>, (string | null)[]]>([
     ['a new message arrived on top', (p) => p._addOrUpdateNotification(record('new')), ['new', 'a', 'b', 'c', 'd']],
     ['the record below it was deleted too', (p) => p.deleteNotification(1), ['a', 'b', 'd']],
-    ['every older record was deleted', async (p) => {
-      await p.deleteNotification(2);
-      await p.deleteNotification(1);
-    }, ['a', 'b']],
+    [
+      'every older record was deleted',
+      async (p) => {
+        await p.deleteNotification(2);
+        await p.deleteNotification(1);
+      },
+      ['a', 'b'],
+    ],
     ['the record above it was deleted too', (p) => p.deleteNotification(0), ['b', 'c', 'd']],
   ])('keeps its place among the records around it when %s', async (_, meanwhile, expected) => {
     const { provider } = await setup(['a', 'b', 'c', 'd']);

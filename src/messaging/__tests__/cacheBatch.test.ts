@@ -1,4 +1,3 @@
-
 import { webPreferences } from '@/platform/preferences/webPreferences';
 import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
 import type { PreferenceStore } from '@/platform/preferences/types';
@@ -10,7 +9,13 @@ import { createTestServices } from '../../../test/testServices';
 // Deliveries that wait for the cache lock are appended together by its next holder: one read
 // and one write for all of them, with every answer and line as if they came one by one.
 
-const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const OPTIONS: MessagingOptions = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'p',
+  androidPackage: 'x',
+};
 const STORED = '{"notification":null,"data":{"messageId":"s"},"messageId":"s","receivedTimestamp":1}';
 
 function setup() {
@@ -100,7 +105,10 @@ describe('deliveries waiting for the cache lock', () => {
     await handler(message({ messageId: 'a' }));
     await late;
     expect(cache()).toHaveLength(2);
-    expect(cacheLines()).toEqual(['FCM Message cached: null (ID: a)', 'FCM Message (ID: a) already in cache, skipping.']);
+    expect(cacheLines()).toEqual([
+      'FCM Message cached: null (ID: a)',
+      'FCM Message (ID: a) already in cache, skipping.',
+    ]);
   });
 });
 
@@ -112,7 +120,11 @@ describe.each([
     localStorage.clear();
     const preferences = makeStore();
     const t = createTestServices({ preferences });
-    const handler = createBackgroundMessageHandler({ ...t.services, console: { log: () => {} }, messagingOptions: OPTIONS });
+    const handler = createBackgroundMessageHandler({
+      ...t.services,
+      console: { log: () => {} },
+      messagingOptions: OPTIONS,
+    });
     const ids = Array.from({ length: 10_000 }, (_, i) => `m${i}`);
     const deliver = (some: string[]) => Promise.all(some.map((id) => handler(message({ messageId: id }, id))));
 

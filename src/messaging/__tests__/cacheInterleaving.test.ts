@@ -15,7 +15,13 @@ import { createTestServices, startProvider } from '../../../test/testServices';
 // runtime is covered by the replay removing only what it read (see the replay tests); the
 // store's own read-then-write of that removal cannot be made atomic across runtimes.
 
-const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const OPTIONS: MessagingOptions = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'p',
+  androidPackage: 'x',
+};
 const SEEDS = Array.from({ length: 150 }, (_, i) => i + 1);
 const MESSAGES = 12;
 const REPLAYS = 4;

@@ -14,7 +14,8 @@ const SPELLINGS: Record<string, (s: string) => string> = {
   standard: (s) => JSON.stringify(s),
   allEscaped: (s) => '"' + [...s].map((c) => [...c].map((u) => hex(u.charCodeAt(0))).join('')).join('') + '"',
   slashes: (s) => JSON.stringify(s).replace(/\//g, '\\/'),
-  rawSurrogates: (s) => JSON.stringify(s).replace(/\\u(d[89a-f][0-9a-f]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))),
+  rawSurrogates: (s) =>
+    JSON.stringify(s).replace(/\\u(d[89a-f][0-9a-f]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))),
 };
 
 // Where the id may stand: as the entry's own "messageId" (or not, only in its data or title).
@@ -29,7 +30,25 @@ const LAYOUTS: ((id: string) => string)[] = [
   (id) => `{"messageId":${id}`,
 ];
 
-const CHARS = ['a', 'Z', '7', '"', '\\', '/', 'u', ' ', '\n', '\t', '\u0001', '\u007f', 'é', '\u2028', '\ud800', '\udc00', '😀'];
+const CHARS = [
+  'a',
+  'Z',
+  '7',
+  '"',
+  '\\',
+  '/',
+  'u',
+  ' ',
+  '\n',
+  '\t',
+  '\u0001',
+  '\u007f',
+  'é',
+  '\u2028',
+  '\ud800',
+  '\udc00',
+  '😀',
+];
 
 function randomId(random: SeededRandom): string {
   return Array.from({ length: random.below(5) }, () => CHARS[random.below(CHARS.length)]).join('');
@@ -69,7 +88,9 @@ describe('finding ids in the background cache', () => {
       const texts = stored.map((id) =>
         LAYOUTS[random.below(LAYOUTS.length)]!(spellings[random.below(spellings.length)]!(id)),
       );
-      const ids = [...new Set([...stored.slice(0, perQuery), ...Array.from({ length: perQuery }, () => randomId(random))])];
+      const ids = [
+        ...new Set([...stored.slice(0, perQuery), ...Array.from({ length: perQuery }, () => randomId(random))]),
+      ];
       expect({ texts, found: [...findCachedIds(texts, new Set(ids))].sort() }).toEqual({
         texts,
         found: [...reference(texts, ids)].sort(),

@@ -76,7 +76,10 @@ describe('the record rule', () => {
   const cases: [string, PushMessage, Record<string, unknown>][] = [
     [
       'title and body from the notification part',
-      { notification: n({ title: 'T', body: 'B' }), data: { title: 'dt', message: 'dm', projectId: 'p1', messageId: 'm1' } },
+      {
+        notification: n({ title: 'T', body: 'B' }),
+        data: { title: 'dt', message: 'dm', projectId: 'p1', messageId: 'm1' },
+      },
       { title: 'T', message: 'B', projectId: 'p1', messageId: 'm1' },
     ],
     [

@@ -5,7 +5,13 @@ import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
-const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const OPTIONS: MessagingOptions = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'p',
+  androidPackage: 'x',
+};
 // Jest fails a test on a rejection nobody handles, so every test lets the event loop run out.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

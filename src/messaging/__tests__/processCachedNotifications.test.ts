@@ -6,7 +6,13 @@ import { processCachedNotifications } from '../processCachedNotifications';
 import { INBOX_CAP } from '@/core/inbox';
 import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';
 
-const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const OPTIONS: MessagingOptions = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'p',
+  androidPackage: 'x',
+};
 const CLEARED = 'Cleared cached FCM messages from the preference store.';
 const FINISHED = 'Finished processing cached notifications.';
 
@@ -61,7 +67,10 @@ describe('replaying the background cache', () => {
     await handler(msg('middle2'));
     const cache = t.preferences.peek(CACHE_KEY) as string[];
     // An entry without "receivedTimestamp" sorts as 0.
-    t.preferences.put(CACHE_KEY, [...cache, '{"notification":null,"data":{"messageId":"none","title":"x","message":"y"},"messageId":"none"}']);
+    t.preferences.put(CACHE_KEY, [
+      ...cache,
+      '{"notification":null,"data":{"messageId":"none","title":"x","message":"y"},"messageId":"none"}',
+    ]);
     t.console.lines.length = 0;
 
     await provider._processCachedNotifications();
@@ -76,7 +85,14 @@ describe('replaying the background cache', () => {
     await handler(msg('a'));
     await handler(msg('b'));
     const [a, b] = t.preferences.peek(CACHE_KEY) as string[];
-    t.preferences.put(CACHE_KEY, [a!, '{oops', '[1,2]', '{"notification":null}', '{"data":{},"receivedTimestamp":"x"}', b!]);
+    t.preferences.put(CACHE_KEY, [
+      a!,
+      '{oops',
+      '[1,2]',
+      '{"notification":null}',
+      '{"data":{},"receivedTimestamp":"x"}',
+      b!,
+    ]);
     t.console.lines.length = 0;
 
     await provider._processCachedNotifications();
@@ -152,7 +168,11 @@ describe('replaying the background cache', () => {
 
   it('puts the entries not yet added back ahead of newer ones when an add fails, and still rejects', async () => {
     const { t, provider, handler } = await setup();
-    for (const [ms, id] of [[1, 'one'], [2, 'two'], [3, 'three']] as const) {
+    for (const [ms, id] of [
+      [1, 'one'],
+      [2, 'two'],
+      [3, 'three'],
+    ] as const) {
       t.clock.setMillis(ms);
       await handler(msg(id));
     }
@@ -194,8 +214,16 @@ describe('replaying the background cache', () => {
     const failedSave = (t: TestServices) => t.preferences.failWrite('notifications');
 
     it.each([
-      ['when a later replay of the run takes it', failedSave, (p: NotificationProvider) => p._processCachedNotifications()],
-      ['when a later save of the run succeeds first', failedSave, (p: NotificationProvider) => p.toggleNotificationMute(true)],
+      [
+        'when a later replay of the run takes it',
+        failedSave,
+        (p: NotificationProvider) => p._processCachedNotifications(),
+      ],
+      [
+        'when a later save of the run succeeds first',
+        failedSave,
+        (p: NotificationProvider) => p.toggleNotificationMute(true),
+      ],
     ])('%s', async (_what, fail, then) => {
       const { t, provider } = await failedReplay(fail);
       await then(provider);
@@ -277,7 +305,10 @@ describe('replaying in batches', () => {
     s.t.preferences.writeLog.length = 0;
     await processCachedNotifications(s.provider, s.t.services);
     expect(ids(s.provider)).toEqual(Array.from({ length: INBOX_CAP }, (_, i) => `m${count - 1 - i}`));
-    expect(s.t.preferences.writeLog.filter((k) => k === 'notifications' || k === CACHE_KEY)).toEqual(['notifications', CACHE_KEY]);
+    expect(s.t.preferences.writeLog.filter((k) => k === 'notifications' || k === CACHE_KEY)).toEqual([
+      'notifications',
+      CACHE_KEY,
+    ]);
     expect(s.t.preferences.has(CACHE_KEY)).toBe(false);
   });
 

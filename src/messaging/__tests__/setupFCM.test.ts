@@ -5,7 +5,13 @@ import { createTestServices, startProvider, type TestServices } from '../../../t
 
 const TOKEN = 'tok-start-7f3a';
 const NEW_TOKEN = 'tok-fresh-91bc';
-const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const OPTIONS: MessagingOptions = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'p',
+  androidPackage: 'x',
+};
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const msg = (id: string, title: string | null = `t-${id}`): PushMessage => ({
   notification: title === null ? null : { title, body: `b-${id}` },
@@ -38,7 +44,8 @@ function services(prepare?: (t: TestServices) => void) {
 }
 
 /** The console lines from `_setupFCM` on (after the user id line). */
-const setupLines = (t: TestServices) => t.console.lines.slice(t.console.lines.findIndex((l) => l.includes('User ID')) + 1);
+const setupLines = (t: TestServices) =>
+  t.console.lines.slice(t.console.lines.findIndex((l) => l.includes('User ID')) + 1);
 
 async function running(prepare?: (t: TestServices) => void) {
   const t = services(prepare);
@@ -151,7 +158,11 @@ describe('disposing the state holder', () => {
 describe('the token-refresh listener', () => {
   it('stores, logs and registers the new token, then subscribes the projects one after another', async () => {
     const { t, provider } = await running();
-    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }];
+    provider.projects = [
+      { id: 'a', name: 'A' },
+      { id: 'b', name: 'B' },
+      { id: 'c', name: 'C' },
+    ];
     const pending: (() => void)[] = [];
     const subscribe = jest
       .spyOn(t.push, 'subscribeToTopic')
@@ -182,7 +193,11 @@ describe('the token-refresh listener', () => {
 
   it('ends the walk at a failed subscription with one line and stays subscribed', async () => {
     const { t, provider } = await running();
-    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }];
+    provider.projects = [
+      { id: 'a', name: 'A' },
+      { id: 'b', name: 'B' },
+      { id: 'c', name: 'C' },
+    ];
     t.push.failTopic('project_b', new Error('INVALID_TOPIC'));
     t.push.emitTokenRefresh(NEW_TOKEN);
     await settle();
@@ -200,7 +215,11 @@ describe('the token-refresh listener', () => {
 
   it('goes on after 15 seconds in all and logs the late outcomes when they come', async () => {
     const { t, provider } = await running();
-    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }];
+    provider.projects = [
+      { id: 'a', name: 'A' },
+      { id: 'b', name: 'B' },
+      { id: 'c', name: 'C' },
+    ];
     t.push.hangTopic('project_a');
     t.push.hangTopic('project_c');
     jest.useFakeTimers();
@@ -228,7 +247,10 @@ describe('the token-refresh listener', () => {
 
   it('skips a project left while an earlier subscription was pending', async () => {
     const { t, provider } = await running();
-    provider.projects = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }];
+    provider.projects = [
+      { id: 'a', name: 'A' },
+      { id: 'b', name: 'B' },
+    ];
     t.push.emitTokenRefresh(NEW_TOKEN);
     provider.projects = [{ id: 'a', name: 'A' }];
     await settle();
@@ -238,7 +260,10 @@ describe('the token-refresh listener', () => {
   it.each([
     ['literal', (token: string) => token],
     ['percent-encoded', (token: string) => Array.from(token, (c) => '%' + c.charCodeAt(0).toString(16)).join('')],
-    ['JSON-escaped', (token: string) => Array.from(token, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')).join('')],
+    [
+      'JSON-escaped',
+      (token: string) => Array.from(token, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')).join(''),
+    ],
   ])('keeps the token out of an error line, written %s', async (_, written) => {
     const { t } = await running();
     register.mockRejectedValueOnce(new Error(`server refused ${written(NEW_TOKEN)}`));
@@ -304,7 +329,11 @@ describe('the foreground listener', () => {
   });
 
   it.each<[string, (p: NotificationProvider) => void, PushMessage]>([
-    ['already present', (p) => p.notifications.push({ title: 'x', message: 'y', timestamp: 1, projectId: null, messageId: 'm1' }), msg('m1')],
+    [
+      'already present',
+      (p) => p.notifications.push({ title: 'x', message: 'y', timestamp: 1, projectId: null, messageId: 'm1' }),
+      msg('m1'),
+    ],
     ['deleted earlier', (p) => p.deletedMessageIds.push('m1'), msg('m1')],
     ['a fallback text', () => {}, { notification: null, data: { messageId: 'm1' } }],
   ])('still raises the notification for a message the add skips (%s)', async (_name, prepare, message) => {
@@ -320,7 +349,9 @@ describe('the foreground listener', () => {
     t.notifier.failure = new Error('channel blocked');
     t.push.emitMessage(msg('m1', 'A'));
     await settle();
-    expect(t.console.lines.at(-1)).toBe('ERROR: Unhandled error in the foreground message listener: Error: channel blocked');
+    expect(t.console.lines.at(-1)).toBe(
+      'ERROR: Unhandled error in the foreground message listener: Error: channel blocked',
+    );
     t.notifier.failure = null;
     t.push.emitMessage(msg('m2', 'B'));
     await settle();

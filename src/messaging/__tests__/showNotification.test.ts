@@ -5,7 +5,11 @@ import type { PushMessage } from '@/platform/push/types';
 import { _showNotification, notificationIdAt } from '../showNotification';
 
 function setup(micros = 1_700_000_012_345_678n) {
-  const services = { notifier: new MemoryLocalNotifier(), clock: new ManualClock(micros), console: new MemoryConsole() };
+  const services = {
+    notifier: new MemoryLocalNotifier(),
+    clock: new ManualClock(micros),
+    console: new MemoryConsole(),
+  };
   return services;
 }
 

@@ -1,15 +1,23 @@
-
 import { webPreferences } from '@/platform/preferences/webPreferences';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
-const OPTIONS: MessagingOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' };
+const OPTIONS: MessagingOptions = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'p',
+  androidPackage: 'x',
+};
 // The test clock reads 1_700_000_000_123_999 µs.
 const ASIDE_KEY = 'cached_fcm_messages_unreadable_1700000000123';
 const ASIDE_LINE = `WARNING: Unreadable "cached_fcm_messages" set aside under "${ASIDE_KEY}": `;
 
-const msg = (id: string): PushMessage => ({ notification: { title: `t-${id}`, body: `b-${id}` }, data: { messageId: id } });
+const msg = (id: string): PushMessage => ({
+  notification: { title: `t-${id}`, body: `b-${id}` },
+  data: { messageId: id },
+});
 
 interface Fixture {
   t: TestServices;
@@ -72,20 +80,23 @@ describe('an unreadable background cache', () => {
     expect(t.console.matching('WARNING: Unreadable ')).toHaveLength(1);
   });
 
-  it.each(unreadable)('holding %s is set aside by the replay, and later messages reach the inbox', async (_, make, value) => {
-    const { t, raw, handler } = await setup(make);
-    const provider = await startProvider(t);
+  it.each(unreadable)(
+    'holding %s is set aside by the replay, and later messages reach the inbox',
+    async (_, make, value) => {
+      const { t, raw, handler } = await setup(make);
+      const provider = await startProvider(t);
 
-    expect(provider.initCompleter.isCompleted).toBe(true);
-    expect(await raw(ASIDE_KEY)).toEqual(value);
-    expect(await raw(CACHE_KEY)).toBeUndefined();
-    expect(t.console.matching('WARNING: Unreadable ')).toHaveLength(1);
-    expect(t.console.matching('ERROR: ')).toEqual([]);
-    expect(t.console.lines).toContain('Finished processing cached notifications.');
+      expect(provider.initCompleter.isCompleted).toBe(true);
+      expect(await raw(ASIDE_KEY)).toEqual(value);
+      expect(await raw(CACHE_KEY)).toBeUndefined();
+      expect(t.console.matching('WARNING: Unreadable ')).toHaveLength(1);
+      expect(t.console.matching('ERROR: ')).toEqual([]);
+      expect(t.console.lines).toContain('Finished processing cached notifications.');
 
-    await handler(msg('m1'));
-    await provider._processCachedNotifications();
-    expect(provider.notifications.map((n) => n.messageId)).toEqual(['m1']);
-    expect(await raw(ASIDE_KEY)).toEqual(value);
-  });
+      await handler(msg('m1'));
+      await provider._processCachedNotifications();
+      expect(provider.notifications.map((n) => n.messageId)).toEqual(['m1']);
+      expect(await raw(ASIDE_KEY)).toEqual(value);
+    },
+  );
 });

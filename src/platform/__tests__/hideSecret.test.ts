@@ -2,7 +2,9 @@ import { hideSecret } from '../hideSecret';
 
 const SECRET = 'bw1:A/b"c';
 const u = (text: string, upper = false) =>
-  [...text].map((c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')[upper ? 'toUpperCase' : 'toLowerCase']()).join('');
+  [...text]
+    .map((c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')[upper ? 'toUpperCase' : 'toLowerCase']())
+    .join('');
 
 describe('hideSecret', () => {
   it.each([
@@ -14,7 +16,10 @@ describe('hideSecret', () => {
     ['the first character \\u-escaped', u('b') + 'w1:A/b\\"c'],
     ['\\u-escaped inside a JSON string again', u(SECRET).replace(/\\/g, '\\\\')],
     ['percent-encoded', encodeURIComponent(SECRET)],
-    ['percent-encoded, lower-case hex', encodeURIComponent(SECRET).replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase())],
+    [
+      'percent-encoded, lower-case hex',
+      encodeURIComponent(SECRET).replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase()),
+    ],
     ['every character percent-encoded', [...SECRET].map((c) => '%' + c.charCodeAt(0).toString(16)).join('')],
     ['percent-encoded twice', encodeURIComponent(encodeURIComponent(SECRET))],
   ])('hides the secret written %s', (_, written) => {

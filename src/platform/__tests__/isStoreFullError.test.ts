@@ -4,7 +4,11 @@ import { MemoryPreferenceStore } from '../preferences/MemoryPreferenceStore';
 describe('telling a full store from other write failures', () => {
   it.each([
     ['a browser quota error', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
-    ['an older browser quota error', new DOMException('Persistent storage maximum size reached', 'NS_ERROR_DOM_QUOTA_REACHED'), true],
+    [
+      'an older browser quota error',
+      new DOMException('Persistent storage maximum size reached', 'NS_ERROR_DOM_QUOTA_REACHED'),
+      true,
+    ],
     // What the Android storage module reports for SQLiteFullException, as a plain Error.
     ['a full device database', new Error('database or disk is full (code 13 SQLITE_FULL)'), true],
     ['another database error', new Error('Database Error'), false],

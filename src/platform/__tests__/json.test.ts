@@ -71,7 +71,9 @@ describe('current time in milliseconds', () => {
 describe('the exact reader and writer against a reference implementation', () => {
   // Reads like the app's reader: unsafe integers as bigint, every other number as a double.
   const referenceParse = (text: string) =>
-    losslessParse(text, null, (n: string) => (isInteger(n) && !Number.isSafeInteger(Number(n)) ? BigInt(n) : Number(n)));
+    losslessParse(text, null, (n: string) =>
+      isInteger(n) && !Number.isSafeInteger(Number(n)) ? BigInt(n) : Number(n),
+    );
 
   const key = fc.oneof(fc.string(), fc.constantFrom('title', '0', '17', '__proto__', 'a"b', '\u0001'));
   const leaf = fc.oneof(

@@ -81,7 +81,16 @@ describe('the page notification tray', () => {
     t.advance(TRAY_WINDOW_MS);
     for (let i = 0; i < 5; i++) t.message(`b${i}`);
     t.advance(1000);
-    expect(t.posted.filter((p) => p.tag === undefined).map((p) => p.title)).toEqual(['a0', 'a1', 'a2', 'a3', 'b0', 'b1', 'b2', 'b3']);
+    expect(t.posted.filter((p) => p.tag === undefined).map((p) => p.title)).toEqual([
+      'a0',
+      'a1',
+      'a2',
+      'a3',
+      'b0',
+      'b1',
+      'b2',
+      'b3',
+    ]);
     expect(t.summaries().at(-1)).toMatchObject({ title: '2 more messages', body: 'b4' });
   });
 
@@ -90,6 +99,11 @@ describe('the page notification tray', () => {
     const show = createSystemTray({ post: (n) => posted.push(n), now: () => 0, setTimer: () => {} });
     for (let i = 0; i < 4; i++) show({ title: `m${i}`, body: '' }, () => {});
     show({ title: '', body: 'Disk almost full', silent: true }, () => {});
-    expect(posted.at(-1)).toEqual({ title: '1 more message', body: 'Disk almost full', tag: TRAY_SUMMARY_TAG, silent: true });
+    expect(posted.at(-1)).toEqual({
+      title: '1 more message',
+      body: 'Disk almost full',
+      tag: TRAY_SUMMARY_TAG,
+      silent: true,
+    });
   });
 });

@@ -21,7 +21,7 @@ export function toInt64(value: bigint): Int64 {
 /** Floor division that rounds toward negative infinity, unlike bigint's `/`. */
 export function floorDiv(a: bigint, b: bigint): bigint {
   const q = a / b;
-  return (a % b !== 0n && (a < 0n) !== (b < 0n)) ? q - 1n : q;
+  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
 }
 
 /** The current time in whole milliseconds since the Unix epoch. */

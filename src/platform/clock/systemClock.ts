@@ -5,10 +5,7 @@ import type { Clock } from './types';
  * digits below them from a monotonic clock where there is one. The monotonic clock alone
  * would drift: on a phone it stops during deep sleep and ignores clock corrections.
  */
-export function createSystemClock(
-  wallMillis: () => number,
-  monotonicMillis?: () => number,
-): Clock {
+export function createSystemClock(wallMillis: () => number, monotonicMillis?: () => number): Clock {
   // Estimate of wall minus monotonic time in microseconds, narrowed at every reading.
   let offset: number | null = null;
   return {

@@ -1,5 +1,11 @@
 import { ListenerSet } from '../push/listeners';
-import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions, OpenedNotification } from './types';
+import type {
+  LocalNotification,
+  LocalNotifier,
+  LocalNotifierSettings,
+  NotificationChannelOptions,
+  OpenedNotification,
+} from './types';
 
 /** Records notifications instead of posting them. */
 export class MemoryLocalNotifier implements LocalNotifier {

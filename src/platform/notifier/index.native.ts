@@ -16,7 +16,13 @@ import {
   type NotificationResponse,
 } from 'expo-notifications';
 
-import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions, OpenedNotification } from './types';
+import type {
+  LocalNotification,
+  LocalNotifier,
+  LocalNotifierSettings,
+  NotificationChannelOptions,
+  OpenedNotification,
+} from './types';
 
 // Android's NotificationManager.IMPORTANCE_* levels.
 const IMPORTANCE: Record<number, AndroidImportance> = {

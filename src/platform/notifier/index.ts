@@ -1,6 +1,12 @@
 import { showInPageTray } from '../pageTray';
 import { ListenerSet } from '../push/listeners';
-import type { LocalNotification, LocalNotifier, LocalNotifierSettings, NotificationChannelOptions, OpenedNotification } from './types';
+import type {
+  LocalNotification,
+  LocalNotifier,
+  LocalNotifierSettings,
+  NotificationChannelOptions,
+  OpenedNotification,
+} from './types';
 
 const opened = new ListenerSet<OpenedNotification>();
 
@@ -16,8 +22,9 @@ export const localNotifier = {
     const { options } = notification;
     const data = notification.data ?? {};
     // The tag plays the role of the notification id: the same tag replaces the earlier one.
-    showInPageTray({ title: notification.title, body: notification.body, tag: String(notification.id), silent: options.silent }, () =>
-      opened.emit({ data }),
+    showInPageTray(
+      { title: notification.title, body: notification.body, tag: String(notification.id), silent: options.silent },
+      () => opened.emit({ data }),
     );
   },
   // A page is never launched by a click: only an open page hears it.

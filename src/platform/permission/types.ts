@@ -1,10 +1,4 @@
-export type PermissionAnswer =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /** The runtime-permission facility, as far as the app needs it. */
 export interface NotificationPermission {

@@ -3,9 +3,7 @@ import { findQuotedInTexts } from './findQuoted';
 import { PreferenceKindError, type ListTexts, type PreferenceKind, type PreferenceStore } from './types';
 
 type Entry =
-  | { kind: 'string'; value: string }
-  | { kind: 'bool'; value: boolean }
-  | { kind: 'stringList'; value: string[] };
+  { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
 
 /**
  * In-memory preference store that keeps kinds like the real one. Writes settle on a later

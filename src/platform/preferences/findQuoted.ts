@@ -47,7 +47,7 @@ export function quotedSearch(
   return (text, found) => {
     for (const [value, needle] of each) if (text.includes(needle)) found.add(value);
     if (byToken.size === 0) return;
-    for (let at = text.indexOf(quote); at !== -1; ) {
+    for (let at = text.indexOf(quote); at !== -1;) {
       const next = text.indexOf(quote, at + quote.length);
       if (next === -1) break;
       const start = at + quote.length;

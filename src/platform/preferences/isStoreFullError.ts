@@ -7,5 +7,7 @@ const FULL_MESSAGE = /\bSQLITE_FULL\b|database or disk is full/i;
 export function isStoreFullError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as { name?: unknown; message?: unknown };
-  return (typeof name === 'string' && FULL_NAMES.has(name)) || (typeof message === 'string' && FULL_MESSAGE.test(message));
+  return (
+    (typeof name === 'string' && FULL_NAMES.has(name)) || (typeof message === 'string' && FULL_MESSAGE.test(message))
+  );
 }

@@ -142,7 +142,6 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   private nextRequestId = 1;
   private readonly requests = new Map<number, Waiter>();
 
-
   constructor(deps: RelayPushClientDeps) {
     super();
     this.deps = {

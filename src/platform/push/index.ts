@@ -43,7 +43,6 @@ export const pushClient: PushClient = new RelayPushClient({
   tokenStore: localTokenStore(),
   isForeground: appActivity.isActive,
   showSystemNotification,
-  requestPermission: async () =>
-    typeof Notification === 'undefined' ? 'denied' : Notification.requestPermission(),
+  requestPermission: async () => (typeof Notification === 'undefined' ? 'denied' : Notification.requestPermission()),
   reportError: (line) => console.error(line),
 });

@@ -82,7 +82,6 @@ function frameReader<F>(shapes: FrameShapes): (text: string) => F | null {
   };
 }
 
-
 /** Reads a relay frame, or null when the text is not one. */
 export const parseRelayFrame = frameReader<RelayFrame>({
   welcome: (f) => typeof f.token === 'string' && Array.isArray(f.pending) && f.pending.every(isDelivery),
@@ -96,7 +95,8 @@ const isTopicChange = (f: Record<string, unknown>) => isId(f.id) && typeof f.top
 
 /** Reads a client frame, or null when the text is not one. */
 export const parseClientFrame = frameReader<ClientFrame>({
-  hello: (f) => (f.token === null || typeof f.token === 'string') && (f.batches === undefined || typeof f.batches === 'boolean'),
+  hello: (f) =>
+    (f.token === null || typeof f.token === 'string') && (f.batches === undefined || typeof f.batches === 'boolean'),
   subscribe: isTopicChange,
   unsubscribe: isTopicChange,
   ack: (f) => isId(f.id),

@@ -34,7 +34,12 @@ export function subscribeInTurn(
       if (!wanted(topic)) continue;
       pending = topic;
       try {
-        await subscribeWhileWanted(push, topic, () => wanted(topic), (error) => report.undoFailed(topic, error));
+        await subscribeWhileWanted(
+          push,
+          topic,
+          () => wanted(topic),
+          (error) => report.undoFailed(topic, error),
+        );
       } catch (error) {
         const goOn = report.failed(topic, error, late);
         if (!goOn) throw error;

@@ -101,7 +101,12 @@ export class LocalServer {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      this.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      this.requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       this.arrivals.splice(0).forEach((wake) => wake());
       if (this.holding) {
         const held: Held = { res, closed: false };
@@ -130,10 +135,12 @@ export class LocalServer {
     }
     const body = Buffer.from(reply.body ?? '');
     res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length + cut.missingBytes) });
-    return new Promise<void>((resolve) => res.write(body, () => {
-      res.socket?.destroy();
-      resolve();
-    }));
+    return new Promise<void>((resolve) =>
+      res.write(body, () => {
+        res.socket?.destroy();
+        resolve();
+      }),
+    );
   }
 
   /** Resolves once the headers are sent; writing goes on, minding back-pressure, until the client leaves. */

@@ -35,10 +35,11 @@ const utf16le = (s: string) => [0xff, 0xfe, ...[...Buffer.from(s, 'utf16le')]];
 /** The registration's lines after the attempt line, and the message creating a project shows. */
 type Outcome = [lines: (string | RegExp)[], shown: string | RegExp];
 
-const failed = (status: number, body: string, details = `Server Error Details (Raw Body, not JSON): ${body}`): string[] => [
-  `Failed to send FCM token to server. Status: ${status}, Body: ${body}`,
-  details,
-];
+const failed = (
+  status: number,
+  body: string,
+  details = `Server Error Details (Raw Body, not JSON): ${body}`,
+): string[] => [`Failed to send FCM token to server. Status: ${status}, Body: ${body}`, details];
 const general = (type: string, message: string | RegExp): (string | RegExp)[] => [
   typeof message === 'string'
     ? `ERROR: General error sending FCM token to server. Type: ${type}, Message: ${message}`
@@ -77,7 +78,10 @@ const ROWS: [string, Reply, Outcome][] = [
   [
     'two charsets, the first (utf-8) ruling out the Latin-1 bytes',
     text('text/plain; charset=utf-8; charset=iso-8859-1', [0x64, 0xe9]),
-    [general('ResponseDecodingError', 'Response body is not valid UTF-8'), 'Network error: Response body is not valid UTF-8'],
+    [
+      general('ResponseDecodingError', 'Response body is not valid UTF-8'),
+      'Network error: Response body is not valid UTF-8',
+    ],
   ],
   [
     'two charsets, the first (ISO-8859-1) ruling',
@@ -92,7 +96,12 @@ const ROWS: [string, Reply, Outcome][] = [
   ],
   [
     'a 200 body cut off before its Content-Length',
-    { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"projectId":"p-1",', cut: { missingBytes: 100 } },
+    {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"projectId":"p-1",',
+      cut: { missingBytes: 100 },
+    },
     [general('TypeError', /terminated/), /^Network error: terminated/],
   ],
   [
@@ -107,8 +116,16 @@ const ROWS: [string, Reply, Outcome][] = [
   ],
   [
     'a 200 trickling in past the time-out',
-    { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"projectId":"p-1",', endless: { chunk: ' ', everyMs: 20 } },
-    [[TIMED_OUT + `No complete answer from /update-fcm-token within ${TIMEOUT_MS} ms`], 'Request timed out. Please try again.'],
+    {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"projectId":"p-1",',
+      endless: { chunk: ' ', everyMs: 20 },
+    },
+    [
+      [TIMED_OUT + `No complete answer from /update-fcm-token within ${TIMEOUT_MS} ms`],
+      'Request timed out. Please try again.',
+    ],
   ],
 ];
 
@@ -122,7 +139,9 @@ describe.each(ROWS)('an answer with %s', (_name, reply, [lines, shown]) => {
     const logged = t.console.lines.slice(before);
     expect(logged[0]).toBe(`DEBUG: Attempting to send FCM token to server at ${server.baseUrl}/update-fcm-token`);
     expect(logged.slice(1)).toHaveLength(lines.length);
-    lines.forEach((line, i) => (typeof line === 'string' ? expect(logged[i + 1]).toBe(line) : expect(logged[i + 1]).toMatch(line)));
+    lines.forEach((line, i) =>
+      typeof line === 'string' ? expect(logged[i + 1]).toBe(line) : expect(logged[i + 1]).toMatch(line),
+    );
   });
 
   it('shows its message when creating a project, and adds or stores nothing', async () => {

@@ -72,7 +72,11 @@ describe('createProject', () => {
   const list = '{"detail":[{"loc":["body","projectName"],"msg":"too long"}]}';
 
   it.each<[string, Reply, string]>([
-    ['201 with a project', { status: 201, headers: json, body: '{"projectId":"p-1","projectName":"A"}' }, 'Failed to create project.'],
+    [
+      '201 with a project',
+      { status: 201, headers: json, body: '{"projectId":"p-1","projectName":"A"}' },
+      'Failed to create project.',
+    ],
     ['204', { status: 204 }, 'Server error: '],
     ['500 with a JSON "detail"', { status: 500, headers: json, body: '{"detail":"database down"}' }, 'database down'],
     ['404 with HTML', { status: 404, headers: { 'Content-Type': 'text/html' }, body: html }, 'Server error: ' + html],
@@ -80,10 +84,26 @@ describe('createProject', () => {
     ['422 with a list "detail"', { status: 422, headers: json, body: list }, 'Server error: ' + list],
     ['500 without "detail"', { status: 500, headers: json, body: '{"error":"x"}' }, 'Failed to create project.'],
     ['500 with a JSON array', { status: 500, headers: json, body: '["detail"]' }, 'Server error: ["detail"]'],
-    ['200 without "projectId"', { status: 200, headers: json, body: '{"projectName":"A"}' }, 'Network error: The server\'s answer has no text "projectId"'],
-    ['200 with a number "projectId"', { status: 200, headers: json, body: '{"projectId":7,"projectName":"A"}' }, 'Network error: The server\'s answer has no text "projectId"'],
-    ['200 without "projectName"', { status: 200, headers: json, body: '{"projectId":"p-1"}' }, 'Network error: The server\'s answer has no text "projectName"'],
-    ['200 with HTML', { status: 200, headers: { 'Content-Type': 'text/html' }, body: html }, "Network error: The server's answer is not JSON"],
+    [
+      '200 without "projectId"',
+      { status: 200, headers: json, body: '{"projectName":"A"}' },
+      'Network error: The server\'s answer has no text "projectId"',
+    ],
+    [
+      '200 with a number "projectId"',
+      { status: 200, headers: json, body: '{"projectId":7,"projectName":"A"}' },
+      'Network error: The server\'s answer has no text "projectId"',
+    ],
+    [
+      '200 without "projectName"',
+      { status: 200, headers: json, body: '{"projectId":"p-1"}' },
+      'Network error: The server\'s answer has no text "projectName"',
+    ],
+    [
+      '200 with HTML',
+      { status: 200, headers: { 'Content-Type': 'text/html' }, body: html },
+      "Network error: The server's answer is not JSON",
+    ],
     [
       '200 with an id that cannot be a topic',
       { status: 200, headers: json, body: '{"projectId":"p 1/ü","projectName":"A"}' },
@@ -116,12 +136,24 @@ describe('createProject', () => {
     ],
     [
       'ISO-8859-1 text',
-      { status: 500, headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' }, body: Uint8Array.from([0x64, 0xe9, 0x6a, 0xe0]) },
+      {
+        status: 500,
+        headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
+        body: Uint8Array.from([0x64, 0xe9, 0x6a, 0xe0]),
+      },
       'Server error: déjà',
     ],
     ['a missing Content-Type', { status: 500, body: Uint8Array.from([0x63, 0x61, 0x66, 0xe9]) }, 'Server error: café'],
-    ['a body over 1 MiB', { status: 400, headers: json, body: `{"detail":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}` }, "Network error: The server's answer is too large"],
-    ['a redirect, not followed', { status: 302, headers: { Location: 'http://127.0.0.1:9/create-bellwire-project' } }, 'Server error: '],
+    [
+      'a body over 1 MiB',
+      { status: 400, headers: json, body: `{"detail":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}` },
+      "Network error: The server's answer is too large",
+    ],
+    [
+      'a redirect, not followed',
+      { status: 302, headers: { Location: 'http://127.0.0.1:9/create-bellwire-project' } },
+      'Server error: ',
+    ],
   ])('%s adds nothing and shows its message', async (_, reply, message) => {
     server.reply = reply;
     await provider.createProject(messenger, 'A');
@@ -148,7 +180,11 @@ describe('createProject', () => {
     ['a detail of 300 characters', JSON.stringify({ detail: 'd'.repeat(300) }), 'd'.repeat(300)],
     ['a longer detail', JSON.stringify({ detail: 'd'.repeat(10_000) }), 'd'.repeat(300) + '…'],
     ['a detail of 300 characters outside the BMP', JSON.stringify({ detail: '😀'.repeat(300) }), '😀'.repeat(300)],
-    ['a longer detail of characters outside the BMP', JSON.stringify({ detail: '😀'.repeat(301) }), '😀'.repeat(300) + '…'],
+    [
+      'a longer detail of characters outside the BMP',
+      JSON.stringify({ detail: '😀'.repeat(301) }),
+      '😀'.repeat(300) + '…',
+    ],
     ['a long non-JSON body', '<p>'.repeat(1_000), 'Server error: ' + '<p>'.repeat(100) + '…'],
   ])('shows at most 300 characters of %s', async (_, body, message) => {
     server.reply = { status: 400, headers: json, body };

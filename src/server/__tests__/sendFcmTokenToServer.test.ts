@@ -40,10 +40,15 @@ describe('token registration', () => {
     expect(lines()).toEqual([attempt(), 'FCM token successfully sent to server. Status: 200']);
   });
 
-  const failed = (status: number, body: string) => `Failed to send FCM token to server. Status: ${status}, Body: ${body}`;
+  const failed = (status: number, body: string) =>
+    `Failed to send FCM token to server. Status: ${status}, Body: ${body}`;
 
   it.each<[string, Reply, string[]]>([
-    ['201 counts as a failure', { status: 201, headers: json, body: '{"ok":true}' }, [failed(201, '{"ok":true}'), 'Server Error Details: {"ok":true}']],
+    [
+      '201 counts as a failure',
+      { status: 201, headers: json, body: '{"ok":true}' },
+      [failed(201, '{"ok":true}'), 'Server Error Details: {"ok":true}'],
+    ],
     ['204 counts as a failure', { status: 204 }, [failed(204, ''), 'Server Error Details (Raw Body, not JSON): ']],
     [
       '500 with a JSON "detail"',
@@ -75,7 +80,11 @@ describe('token registration', () => {
     ],
     [
       'ISO-8859-1 text',
-      { status: 503, headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' }, body: Uint8Array.from([0x64, 0xe9, 0x6a, 0xe0]) },
+      {
+        status: 503,
+        headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' },
+        body: Uint8Array.from([0x64, 0xe9, 0x6a, 0xe0]),
+      },
       [failed(503, 'déjà'), 'Server Error Details (Raw Body, not JSON): déjà'],
     ],
     [
@@ -95,7 +104,11 @@ describe('token registration', () => {
   });
 
   it('ends in the general-error lines when a utf-8 body is not valid UTF-8', async () => {
-    server.reply = { status: 500, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Uint8Array.from([0x62, 0xff]) };
+    server.reply = {
+      status: 500,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: Uint8Array.from([0x62, 0xff]),
+    };
     await provider._sendFcmTokenToServer(TOKEN);
     const [debug, general, stack, ...rest] = lines();
     expect(debug).toBe(attempt());
@@ -133,7 +146,9 @@ describe('token registration', () => {
     await provider._sendFcmTokenToServer(TOKEN);
     const [debug, general, stack] = lines();
     expect(debug).toBe(`DEBUG: Attempting to send FCM token to server at ${baseUrl}/update-fcm-token`);
-    expect(general).toMatch(/^ERROR: General error sending FCM token to server\. Type: TypeError, Message: .*ECONNREFUSED/);
+    expect(general).toMatch(
+      /^ERROR: General error sending FCM token to server\. Type: TypeError, Message: .*ECONNREFUSED/,
+    );
     expect(stack).toMatch(/^Stack trace: /);
     server = await LocalServer.start();
   });

@@ -86,6 +86,8 @@ describe("with React Native's fetch, which has no body stream", () => {
   });
 
   it('fails a body over the limit', async () => {
-    await expect(serverCall(answering(MAX_RESPONSE_BYTES + 1), '/p', {}, {})).rejects.toBeInstanceOf(ResponseTooLargeError);
+    await expect(serverCall(answering(MAX_RESPONSE_BYTES + 1), '/p', {}, {})).rejects.toBeInstanceOf(
+      ResponseTooLargeError,
+    );
   });
 });

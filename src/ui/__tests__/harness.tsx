@@ -18,7 +18,14 @@ export interface Seed {
 }
 
 export function record(title: string, fields: Partial<NotificationRecord> = {}): NotificationRecord {
-  return { title, message: `${title} text`, timestamp: 1_700_000_000_000, projectId: null, messageId: title, ...fields };
+  return {
+    title,
+    message: `${title} text`,
+    timestamp: 1_700_000_000_000,
+    projectId: null,
+    messageId: title,
+    ...fields,
+  };
 }
 
 /** Writes the state the holder will load at start, in the stored form. */

@@ -34,7 +34,12 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
         onChangeText={onChangeText}
       />
       {chips.length > 0 && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chips}
+        >
           {chips.slice(0, drawn).map((chip) => (
             <Chip
               key={chip.key}

@@ -22,7 +22,13 @@ interface Props {
 export const NEW_MARK_TEXT = 'New';
 
 /** One inbox entry; drawn again only when its record, position or header changes. */
-export const NotificationCard = memo(function NotificationCard({ record, index, header, onOpen, focused = false }: Props) {
+export const NotificationCard = memo(function NotificationCard({
+  record,
+  index,
+  header,
+  onOpen,
+  focused = false,
+}: Props) {
   const deleteWithUndo = useDeleteWithUndo();
   const id = `home.card.${index}`;
   const { brand } = useAppTheme();
@@ -64,7 +70,12 @@ export const NotificationCard = memo(function NotificationCard({ record, index, 
           <Text variant="titleLarge" style={styles.title} testID={`${id}.title`}>
             {record.title}
           </Text>
-          <PlainIconButton icon="delete" accessibilityLabel="Delete message" testID={`${id}.delete`} onPress={onDelete} />
+          <PlainIconButton
+            icon="delete"
+            accessibilityLabel="Delete message"
+            testID={`${id}.delete`}
+            onPress={onDelete}
+          />
         </View>
         {/* Long texts are read in full in the details. */}
         <Text variant="bodyMedium" numberOfLines={MESSAGE_LINES} testID={`${id}.message`}>

@@ -72,5 +72,14 @@ const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 40, height: 40, margin: 6, justifyContent: 'center', alignItems: 'center' },
-  input: { flex: 1, fontSize: 18, paddingLeft: 0, minHeight: 56, alignSelf: 'stretch', textAlign: 'left', minWidth: 0, ...NO_FOCUS_RING },
+  input: {
+    flex: 1,
+    fontSize: 18,
+    paddingLeft: 0,
+    minHeight: 56,
+    alignSelf: 'stretch',
+    textAlign: 'left',
+    minWidth: 0,
+    ...NO_FOCUS_RING,
+  },
 });

@@ -23,7 +23,12 @@ export function projectChips(projects: readonly ProjectEntry[]): ProjectChip[] {
   for (const project of projects) {
     if (project.id === undefined || seen.has(project.id)) continue;
     seen.add(project.id);
-    chips.push({ choice: project.id, label: projectName(project), testID: `home.chip.${project.id}`, key: 'project ' + project.id });
+    chips.push({
+      choice: project.id,
+      label: projectName(project),
+      testID: `home.chip.${project.id}`,
+      key: 'project ' + project.id,
+    });
   }
   if (chips.length === 0) return chips;
   chips.push({ choice: OTHER_PROJECTS, label: OTHER_CHIP_LABEL, testID: 'home.chip.other', key: 'other' });

@@ -6,7 +6,10 @@ import type { NotificationState } from '../state/NotificationProviderScope';
 const sets = new WeakMap<readonly NotificationRecord[], { count: number; records: ReadonlySet<NotificationRecord> }>();
 
 /** Whether the record is among the new ones: a filtered list's card knows its record, not its place. */
-export function isUnseen(state: Pick<NotificationState, 'notifications' | 'unseenCount'>, record: NotificationRecord): boolean {
+export function isUnseen(
+  state: Pick<NotificationState, 'notifications' | 'unseenCount'>,
+  record: NotificationRecord,
+): boolean {
   const { notifications, unseenCount } = state;
   if (unseenCount === 0) return false;
   let known = sets.get(notifications);

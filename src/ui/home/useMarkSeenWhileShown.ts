@@ -19,7 +19,10 @@ export function useMarkSeenWhileShown(): void {
   useEffect(() => activity.onChange(setActive), [activity]);
   useEffect(() => {
     if (!active || unseenCount === 0) return;
-    const timer = setTimeout(() => runUnawaited(console, 'Marking messages seen', () => actions.markHomeSeen()), SEEN_AFTER_MS);
+    const timer = setTimeout(
+      () => runUnawaited(console, 'Marking messages seen', () => actions.markHomeSeen()),
+      SEEN_AFTER_MS,
+    );
     return () => clearTimeout(timer);
   }, [active, unseenCount, actions, console]);
 }

@@ -79,7 +79,12 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => joinOnce.isRunning() || onCancel()} disabled={isJoining} testID="join.cancel">
+          <Button
+            mode="text"
+            onPress={() => joinOnce.isRunning() || onCancel()}
+            disabled={isJoining}
+            testID="join.cancel"
+          >
             Cancel
           </Button>
           <Button

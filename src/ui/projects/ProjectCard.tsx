@@ -20,7 +20,15 @@ interface Props {
 }
 
 /** A joined project: its name, its id with a copy button, its mute bell and the leave button. */
-export const ProjectCard = memo(function ProjectCard({ project, index, leaving, muted, onCopy, onLeave, onMute }: Props) {
+export const ProjectCard = memo(function ProjectCard({
+  project,
+  index,
+  leaving,
+  muted,
+  onCopy,
+  onLeave,
+  onMute,
+}: Props) {
   const id = `projects.card.${index}`;
   const projectId = project.id;
   const { brand } = useAppTheme();
@@ -32,7 +40,12 @@ export const ProjectCard = memo(function ProjectCard({ project, index, leaving, 
             {projectName(project)}
           </Text>
           <View style={styles.idRow}>
-            <Text variant="bodyMedium" style={[styles.idText, { color: brand.secondaryText }]} testID={`${id}.id`} selectable>
+            <Text
+              variant="bodyMedium"
+              style={[styles.idText, { color: brand.secondaryText }]}
+              testID={`${id}.id`}
+              selectable
+            >
               {projectId === undefined ? NO_PROJECT_ID_TEXT : 'ID: ' + projectId}
             </Text>
             {projectId !== undefined && (

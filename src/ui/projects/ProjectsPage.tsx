@@ -43,7 +43,8 @@ export function ProjectsPage() {
   // Both heights stay the same whichever way the page is drawn, so the choice never flips back.
   const [pageHeight, setPageHeight] = useState(0);
   const [fixedHeight, setFixedHeight] = useState(0);
-  const pageScrolls = fixedHeight > 0 && pageHeight - 2 * PAGE_PADDING - fixedHeight < MIN_VISIBLE_CARDS * PROJECT_CARD_HEIGHT;
+  const pageScrolls =
+    fixedHeight > 0 && pageHeight - 2 * PAGE_PADDING - fixedHeight < MIN_VISIBLE_CARDS * PROJECT_CARD_HEIGHT;
   const createOnce = useSingleFlight();
   const leaveOnce = useSingleFlight<string | undefined>();
 

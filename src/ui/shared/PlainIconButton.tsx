@@ -27,7 +27,8 @@ export function PlainIconButton({ icon, accessibilityLabel, testID, onPress, pre
     const hovered = [styles.button, { backgroundColor: withOpacity(iconColor, pressedOpacity / 2) }];
     const pressed = [styles.button, { backgroundColor: pressedColor }];
     return {
-      style: (state: PressableStateCallbackType & { hovered?: boolean }) => (state.pressed ? pressed : state.hovered ? hovered : rest),
+      style: (state: PressableStateCallbackType & { hovered?: boolean }) =>
+        state.pressed ? pressed : state.hovered ? hovered : rest,
       ripple: { color: pressedColor, borderless: true, radius: SIZE / 2 },
     };
   }, [iconColor, pressedOpacity]);

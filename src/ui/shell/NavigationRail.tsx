@@ -54,7 +54,11 @@ export function NavigationRail({ destinations, selectedIndex, onDestinationSelec
             </View>
             <Text
               variant="labelMedium"
-              style={[styles.label, { color: selected ? colors.onSurface : colors.onSurfaceVariant }, selected && styles.selectedLabel]}
+              style={[
+                styles.label,
+                { color: selected ? colors.onSurface : colors.onSurfaceVariant },
+                selected && styles.selectedLabel,
+              ]}
             >
               {destination.label}
             </Text>

@@ -1,6 +1,11 @@
 import { useContext, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
-import { initialWindowMetrics, SafeAreaInsetsContext, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 // Where the platform reports no metrics at start (a browser page), the provider measures after
 // the first frame; until then nothing is inset.

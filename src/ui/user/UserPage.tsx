@@ -28,7 +28,12 @@ export function UserPage() {
         Your Unique App ID
       </Text>
       <View style={[styles.box, { backgroundColor: brand.idBox, borderColor: brand.idBoxBorder }]} testID="user.box">
-        <Text variant="titleLarge" style={[styles.id, styles.centred, { color: brand.brandText }]} selectable testID="user.id">
+        <Text
+          variant="titleLarge"
+          style={[styles.id, styles.centred, { color: brand.brandText }]}
+          selectable
+          testID="user.id"
+        >
           {userId ?? 'Loading...'}
         </Text>
         <IconButton
@@ -38,7 +43,9 @@ export function UserPage() {
           testID="user.copy"
           // Nothing to copy until the id exists.
           disabled={userId === null}
-          onPress={() => userId !== null && _copyToClipboard(messenger, services, userId, 'User ID copied to clipboard!')}
+          onPress={() =>
+            userId !== null && _copyToClipboard(messenger, services, userId, 'User ID copied to clipboard!')
+          }
         />
       </View>
       <Text variant="bodyMedium" style={styles.centred}>

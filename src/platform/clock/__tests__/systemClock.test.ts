@@ -11,28 +11,43 @@ interface Time {
 /** A wall clock and a monotonic clock that tests move separately, as a phone does. */
 function fakeTime() {
   const time: Time = { wall: START, mono: 5_000.25 };
-  const clock = createSystemClock(() => Math.floor(time.wall), () => time.mono);
+  const clock = createSystemClock(
+    () => Math.floor(time.wall),
+    () => time.mono,
+  );
   const millis = () => Number(clock.nowMicroseconds() / 1000n);
   return { time, clock, millis };
 }
 
 describe('systemClock', () => {
   it.each([
-    ['the monotonic clock stops while the phone sleeps', (t: Time) => {
-      t.wall += 8 * HOUR;
-    }],
-    ['the wall clock is set forward', (t: Time) => {
-      t.wall += 90_000;
-      t.mono += 3.5;
-    }],
-    ['the wall clock is set back', (t: Time) => {
-      t.wall -= 90_000;
-      t.mono += 3.5;
-    }],
-    ['the monotonic clock runs fast', (t: Time) => {
-      t.wall += 1_000;
-      t.mono += 1_250;
-    }],
+    [
+      'the monotonic clock stops while the phone sleeps',
+      (t: Time) => {
+        t.wall += 8 * HOUR;
+      },
+    ],
+    [
+      'the wall clock is set forward',
+      (t: Time) => {
+        t.wall += 90_000;
+        t.mono += 3.5;
+      },
+    ],
+    [
+      'the wall clock is set back',
+      (t: Time) => {
+        t.wall -= 90_000;
+        t.mono += 3.5;
+      },
+    ],
+    [
+      'the monotonic clock runs fast',
+      (t: Time) => {
+        t.wall += 1_000;
+        t.mono += 1_250;
+      },
+    ],
   ])('reads the wall clock in whole milliseconds when %s', (_case, step) => {
     const { time, millis } = fakeTime();
     expect(millis()).toBe(START);

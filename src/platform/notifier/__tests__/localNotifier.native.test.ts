@@ -1,5 +1,10 @@
 import type * as NotificationsModule from 'expo-notifications';
-import { AndroidAudioContentType, AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
+import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+} from 'expo-notifications';
 
 import { initializeLocalNotifier } from '@/messaging/initializeLocalNotifier';
 import { ALERT_CHANNEL, _showNotification } from '@/messaging/showNotification';
@@ -29,7 +34,12 @@ const at = (notifier: typeof LocalNotifierType, millis: bigint) => ({
   console: new MemoryConsole(),
 });
 
-const notification = (id: number, options = {}) => ({ id, title: 'T', body: 'B', options: { ...ALERT_CHANNEL, ...options } });
+const notification = (id: number, options = {}) => ({
+  id,
+  title: 'T',
+  body: 'B',
+  options: { ...ALERT_CHANNEL, ...options },
+});
 
 describe('localNotifier on expo-notifications', () => {
   it('creates "Alert_channel" with every display option, once, before the first notification', async () => {
@@ -58,10 +68,13 @@ describe('localNotifier on expo-notifications', () => {
     const { notifier, expo } = fresh();
     await initializeLocalNotifier(notifier);
     expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
-    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('Alert_channel', expect.objectContaining({
-      name: 'Bellwire Notifications',
-      importance: AndroidImportance.HIGH,
-    }));
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'Alert_channel',
+      expect.objectContaining({
+        name: 'Bellwire Notifications',
+        importance: AndroidImportance.HIGH,
+      }),
+    );
     expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
 
     // Asking again, as the background path and the first notification do, changes nothing.
@@ -92,7 +105,9 @@ describe('localNotifier on expo-notifications', () => {
 
   it('leaves a channel that already exists as it is', async () => {
     const { notifier, expo } = fresh();
-    expo.getNotificationChannelAsync.mockResolvedValueOnce({ id: 'Alert_channel' } as NotificationsModule.NotificationChannel);
+    expo.getNotificationChannelAsync.mockResolvedValueOnce({
+      id: 'Alert_channel',
+    } as NotificationsModule.NotificationChannel);
     await notifier.show(notification(7));
     expect(expo.setNotificationChannelAsync).not.toHaveBeenCalled();
     expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith(expect.objectContaining({ identifier: '7' }));
@@ -137,7 +152,10 @@ describe('localNotifier on expo-notifications', () => {
 
 describe('opening a notification the app posted', () => {
   const response = (data: unknown, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT') =>
-    ({ actionIdentifier, notification: { request: { content: { data } } } }) as unknown as NotificationsModule.NotificationResponse;
+    ({
+      actionIdentifier,
+      notification: { request: { content: { data } } },
+    }) as unknown as NotificationsModule.NotificationResponse;
 
   it('carries the message id to the notification and hands it back on a tap, not on another action', async () => {
     const { notifier, expo } = fresh();

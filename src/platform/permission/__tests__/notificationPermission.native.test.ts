@@ -26,7 +26,10 @@ describe('notification permission on Android', () => {
     const noActivity = Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), {
       code: 'E_INVALID_ACTIVITY',
     });
-    jest.spyOn(PermissionsAndroid, 'request').mockRejectedValueOnce(noActivity).mockRejectedValueOnce(new Error('boom'));
+    jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockRejectedValueOnce(noActivity)
+      .mockRejectedValueOnce(new Error('boom'));
     await expect(notificationPermission.request()).resolves.toBe('denied');
     await expect(notificationPermission.request()).rejects.toThrow('boom');
   });

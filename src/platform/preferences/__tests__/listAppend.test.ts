@@ -38,14 +38,17 @@ describe.each(keeping)('appending to a stored list, as text, %s', (__, options) 
     expect(storage.items.get('k')).toBe(whole.items.get('k'));
   });
 
-  it.each(['s:x', 'l:["a",5]', 'l:["a",', 'l:{}', 'garbage'])('rejects on the stored text %s and leaves it', async (stored) => {
-    const storage = mapStorage();
-    storage.items.set('k', stored);
-    const store = taggedPreferences(storage, options);
-    await expect(store.appendToStringList('k', ['b'])).rejects.toThrow();
-    await expect(store.findQuotedInStringList('k', new Set(['a']))).rejects.toThrow();
-    expect(storage.items.get('k')).toBe(stored);
-  });
+  it.each(['s:x', 'l:["a",5]', 'l:["a",', 'l:{}', 'garbage'])(
+    'rejects on the stored text %s and leaves it',
+    async (stored) => {
+      const storage = mapStorage();
+      storage.items.set('k', stored);
+      const store = taggedPreferences(storage, options);
+      await expect(store.appendToStringList('k', ['b'])).rejects.toThrow();
+      await expect(store.findQuotedInStringList('k', new Set(['a']))).rejects.toThrow();
+      expect(storage.items.get('k')).toBe(stored);
+    },
+  );
 
   it('notices a text another context wrote over one this store wrote', async () => {
     const storage = mapStorage();
@@ -57,9 +60,17 @@ describe.each(keeping)('appending to a stored list, as text, %s', (__, options) 
 });
 
 const stores: [string, () => PreferenceStore, (store: PreferenceStore, list: string[]) => Promise<void>][] = [
-  ['in memory', () => new MemoryPreferenceStore(), async (store, list) => (store as MemoryPreferenceStore).put('k', list)],
+  [
+    'in memory',
+    () => new MemoryPreferenceStore(),
+    async (store, list) => (store as MemoryPreferenceStore).put('k', list),
+  ],
   ['on a text storage', () => taggedPreferences(mapStorage()), (store, list) => store.setStringList('k', list)],
-  ['on a text storage, keeping what it reads back', () => taggedPreferences(mapStorage(), { keepReadBack: true }), (store, list) => store.setStringList('k', list)],
+  [
+    'on a text storage, keeping what it reads back',
+    () => taggedPreferences(mapStorage(), { keepReadBack: true }),
+    (store, list) => store.setStringList('k', list),
+  ],
 ];
 
 describe.each(stores)('searching a stored list for JSON texts, %s', (_, make, fill) => {
@@ -68,10 +79,18 @@ describe.each(stores)('searching a stored list for JSON texts, %s', (_, make, fi
   it.each([1, 40])('finds exactly the ids held among %i asked for, however they are spelt', async (asked) => {
     const store = make();
     const odd = ['quote"d', 'back\\slash', 'new\nline', 'id-1 ', ''];
-    await fill(store, [entry('id-3'), entry('id-30'), ...odd.map((id) => entry(id)), '{"title":"id-7 is not an id"}', 'not json']);
+    await fill(store, [
+      entry('id-3'),
+      entry('id-30'),
+      ...odd.map((id) => entry(id)),
+      '{"title":"id-7 is not an id"}',
+      'not json',
+    ]);
     const values = new Set([...ids.slice(0, asked), ...odd, 'absent"', 'id-1\\']);
     const found = await store.findQuotedInStringList('k', values);
-    const expected = [...values].filter((id) => [entry('id-3'), entry('id-30'), ...odd.map((o) => entry(o))].some((t) => t.includes(JSON.stringify(id))));
+    const expected = [...values].filter((id) =>
+      [entry('id-3'), entry('id-30'), ...odd.map((o) => entry(o))].some((t) => t.includes(JSON.stringify(id))),
+    );
     expect([...found].sort()).toEqual(expected.sort());
   });
 

@@ -19,8 +19,17 @@ function cachedEntry(i: number): string {
       bodyLocArgs: [],
       bodyLocKey: null,
       android: {
-        channelId: 'Alert_channel', clickAction: null, color: null, count: null, imageUrl: null,
-        link: null, priority: 1, smallIcon: null, sound: 'default', ticker: null, tag: null,
+        channelId: 'Alert_channel',
+        clickAction: null,
+        color: null,
+        count: null,
+        imageUrl: null,
+        link: null,
+        priority: 1,
+        smallIcon: null,
+        sound: 'default',
+        ticker: null,
+        tag: null,
         visibility: 0,
       },
       apple: null,
@@ -93,7 +102,10 @@ describe('Android preference store, moving over from AsyncStorage', () => {
   });
 
   it('keeps what the new store already holds and does not bring back a removed entry', async () => {
-    await AsyncStorage.multiSet([['userId', 's:old'], ['fcmToken', 's:t-old']]);
+    await AsyncStorage.multiSet([
+      ['userId', 's:old'],
+      ['fcmToken', 's:t-old'],
+    ]);
     await new SQLiteStorage(PREFERENCES_DATABASE).setItem('userId', 's:new');
     const first = openSqlitePreferences();
     await expect(first.getString('userId')).resolves.toBe('new');

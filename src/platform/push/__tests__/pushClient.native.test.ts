@@ -90,27 +90,61 @@ describe('RemoteMessage mapping', () => {
       data: { messageId: 'm1', projectId: 'p1', timestamp: '1700000000000' },
     });
     expect(Object.keys(message.notification!)).toEqual([
-      'title', 'titleLocArgs', 'titleLocKey', 'body', 'bodyLocArgs', 'bodyLocKey', 'android', 'apple', 'web',
+      'title',
+      'titleLocArgs',
+      'titleLocKey',
+      'body',
+      'bodyLocArgs',
+      'bodyLocKey',
+      'android',
+      'apple',
+      'web',
     ]);
     expect(Object.keys(message.notification!.android!)).toEqual(Object.keys(EMPTY_ANDROID));
   });
 
   it.each<[string, RemoteMessage, PushMessage]>([
-    ['a data-only message', { data: { title: 'T', message: 'M' } }, { notification: null, data: { title: 'T', message: 'M' } }],
-    ['a message without data', { notification: { title: 'T' } }, {
-      notification: {
-        title: 'T', titleLocArgs: [], titleLocKey: null, body: null, bodyLocArgs: [], bodyLocKey: null,
-        android: null, apple: null, web: null,
+    [
+      'a data-only message',
+      { data: { title: 'T', message: 'M' } },
+      { notification: null, data: { title: 'T', message: 'M' } },
+    ],
+    [
+      'a message without data',
+      { notification: { title: 'T' } },
+      {
+        notification: {
+          title: 'T',
+          titleLocArgs: [],
+          titleLocKey: null,
+          body: null,
+          bodyLocArgs: [],
+          bodyLocKey: null,
+          android: null,
+          apple: null,
+          web: null,
+        },
+        data: {},
       },
-      data: {},
-    }],
-    ['an empty android part (what Android sends with no options)', { notification: { body: 'B', android: {} } }, {
-      notification: {
-        title: null, titleLocArgs: [], titleLocKey: null, body: 'B', bodyLocArgs: [], bodyLocKey: null,
-        android: EMPTY_ANDROID, apple: null, web: null,
+    ],
+    [
+      'an empty android part (what Android sends with no options)',
+      { notification: { body: 'B', android: {} } },
+      {
+        notification: {
+          title: null,
+          titleLocArgs: [],
+          titleLocKey: null,
+          body: 'B',
+          bodyLocArgs: [],
+          bodyLocKey: null,
+          android: EMPTY_ANDROID,
+          apple: null,
+          web: null,
+        },
+        data: {},
       },
-      data: {},
-    }],
+    ],
     ['an empty message', {}, { notification: null, data: {} }],
   ])('maps %s with nulls and defaults for what is missing', (_name, remote, expected) => {
     expect(toPushMessage(remote)).toEqual(expected);
@@ -122,7 +156,11 @@ describe('RemoteMessage mapping', () => {
 
   it.each([
     ['a sound name', 'ping', { critical: false, name: 'ping', volume: 0 }],
-    ['a critical sound', { critical: true, name: 'alarm', volume: 0.5 }, { critical: true, name: 'alarm', volume: 0.5 }],
+    [
+      'a critical sound',
+      { critical: true, name: 'alarm', volume: 0.5 },
+      { critical: true, name: 'alarm', volume: 0.5 },
+    ],
     ['no sound', undefined, null],
   ])('maps the apple part with %s', (_name, sound, expectedSound) => {
     const remote = {
@@ -172,8 +210,14 @@ describe('pushClient on React Native Firebase', () => {
 
   it('passes the permission request on with every option', async () => {
     const request = {
-      alert: true, badge: true, sound: true, announcement: false, carPlay: false,
-      criticalAlert: false, provisional: false, providesAppNotificationSettings: false,
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      providesAppNotificationSettings: false,
     };
     await pushClient.requestPermission(request);
     expect(rnfb.requestPermission).toHaveBeenCalledWith(expect.anything(), request);
@@ -207,7 +251,13 @@ describe('pushClient on React Native Firebase', () => {
 
   it('subscribes the stored projects as "project_" + id on FCM', async () => {
     const t = createTestServices({ push: pushClient });
-    await t.preferences.setString('projects', JSON.stringify([{ id: 'abc', name: 'A' }, { id: 'x-1', name: 'B' }]));
+    await t.preferences.setString(
+      'projects',
+      JSON.stringify([
+        { id: 'abc', name: 'A' },
+        { id: 'x-1', name: 'B' },
+      ]),
+    );
     await startProvider(t);
     expect(rnfb.subscribeToTopic.mock.calls.map((c) => c[1])).toEqual(['project_abc', 'project_x-1']);
   });
@@ -257,8 +307,14 @@ describe('foreground messages', () => {
     const { client, deliver } = freshClient();
     // Another call made the messaging instance first.
     await client.requestPermission({
-      alert: true, badge: true, sound: true, announcement: false, carPlay: false,
-      criticalAlert: false, provisional: false, providesAppNotificationSettings: false,
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      providesAppNotificationSettings: false,
     });
     deliver({ data: { messageId: 'before' } });
     const handler = jest.fn(async (_message: PushMessage) => {});

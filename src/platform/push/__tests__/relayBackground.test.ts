@@ -5,7 +5,15 @@ const TOKEN = 'bw1:' + 'a'.repeat(43);
 
 /** A client on a socket the test speaks for, its tasks run at once. */
 function clientOn(foreground: () => boolean) {
-  const socket: SocketLike = { readyState: 1, send: () => {}, close: () => {}, onopen: null, onmessage: null, onclose: null, onerror: null };
+  const socket: SocketLike = {
+    readyState: 1,
+    send: () => {},
+    close: () => {},
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+  };
   const client = new RelayPushClient({
     relayUrl: () => 'ws://relay.test/push',
     createSocket: () => socket,
@@ -18,7 +26,8 @@ function clientOn(foreground: () => boolean) {
   client.setBackgroundMessageHandler(async (m: PushMessage) => void handled.push(String(m.data?.n)));
   let id = 1;
   const frame = (f: object) => socket.onmessage?.({ data: JSON.stringify(f) });
-  const deliver = (n: number) => frame({ type: 'message', delivery: { id: id++, message: { notification: null, data: { n: String(n) } } } });
+  const deliver = (n: number) =>
+    frame({ type: 'message', delivery: { id: id++, message: { notification: null, data: { n: String(n) } } } });
   return { client, socket, frame, deliver, handled };
 }
 
@@ -35,7 +44,7 @@ describe('handing deliveries to the background handler', () => {
     return c;
   }
 
-  it('gathers what reaches a hidden page until the handler\'s next turn', async () => {
+  it("gathers what reaches a hidden page until the handler's next turn", async () => {
     const c = await started(() => false);
     c.deliver(1);
     c.deliver(2);

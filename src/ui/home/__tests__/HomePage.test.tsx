@@ -45,7 +45,10 @@ describe('the Home screen', () => {
   });
 
   it('follows the project list: a left project is named by its id', async () => {
-    const { provider } = await renderApp({ projects: [alpha], notifications: [record('m', { projectId: 'a1b2c3d4' })] });
+    const { provider } = await renderApp({
+      projects: [alpha],
+      notifications: [record('m', { projectId: 'a1b2c3d4' })],
+    });
     expect(screen.getByTestId('home.card.0.header')).toHaveTextContent(/ - Team Alpha \(a1b2c3d4\)$/);
     await act(() => provider.leaveProject('a1b2c3d4'));
     expect(screen.getByTestId('home.card.0.header')).toHaveTextContent(/ - Project ID: a1b2c3d4$/);
@@ -128,7 +131,12 @@ describe('header parts', () => {
     ['no project id', null, [alpha], 'Unknown Project'],
     ['a project not joined', 'zz', [alpha], 'Project ID: zz'],
     ['a joined project', 'a1b2c3d4', [alpha], 'Team Alpha (a1b2c3d4)'],
-    ['two entries with one id: the earlier', 'a1b2c3d4', [alpha, { id: 'a1b2c3d4', name: 'Other' }], 'Team Alpha (a1b2c3d4)'],
+    [
+      'two entries with one id: the earlier',
+      'a1b2c3d4',
+      [alpha, { id: 'a1b2c3d4', name: 'Other' }],
+      'Team Alpha (a1b2c3d4)',
+    ],
     ['an entry without a name', 'x', [{ id: 'x' } as ProjectEntry], 'Unnamed Project (x)'],
   ])('labels %s', (_what, projectId, projects, expected) => {
     expect(projectLabel(projectId, projects)).toBe(expected);

@@ -4,7 +4,10 @@ import { record } from '@/ui/__tests__/harness';
 import { filterInbox, NO_FILTER, OTHER_PROJECTS, type InboxFilter } from '../filterInbox';
 import { projectChips } from '../projectChips';
 
-const projects: ProjectEntry[] = [{ id: 'p1', name: 'One' }, { id: 'p2', name: 'Two' }];
+const projects: ProjectEntry[] = [
+  { id: 'p1', name: 'One' },
+  { id: 'p2', name: 'Two' },
+];
 const inbox: NotificationRecord[] = [
   record('Deploy FINISHED', { message: 'Version 2.4 is live', projectId: 'p1' }),
   record('Build failed', { message: 'Café machine 3 is down', projectId: 'p2' }),
@@ -12,7 +15,8 @@ const inbox: NotificationRecord[] = [
   record('No project', { message: 'plain', projectId: null }),
 ];
 const titles = (records: readonly NotificationRecord[]) => records.map((r) => r.title);
-const shown = (filter: Partial<InboxFilter>, list = inbox) => titles(filterInbox(list, projects, { ...NO_FILTER, ...filter }));
+const shown = (filter: Partial<InboxFilter>, list = inbox) =>
+  titles(filterInbox(list, projects, { ...NO_FILTER, ...filter }));
 
 describe('filtering the inbox', () => {
   it.each<[string, Partial<InboxFilter>, string[]]>([
@@ -47,7 +51,12 @@ describe('filtering the inbox', () => {
 
 describe('the project chips', () => {
   it('name each listed project once, as its cards do, then Other', () => {
-    const chips = projectChips([{ name: 'No id' }, { id: 'p1' }, { id: 'p2', name: 'Two' }, { id: 'p1', name: 'Later' }]);
+    const chips = projectChips([
+      { name: 'No id' },
+      { id: 'p1' },
+      { id: 'p2', name: 'Two' },
+      { id: 'p1', name: 'Later' },
+    ]);
     expect(chips.map((c) => [c.label, c.testID])).toEqual([
       ['Unnamed Project', 'home.chip.p1'],
       ['Two', 'home.chip.p2'],

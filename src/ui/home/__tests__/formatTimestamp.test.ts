@@ -2,7 +2,17 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 // Zones with odd offsets, daylight saving in both hemispheres and both sides of the date line.
-const ZONES = ['UTC', 'Europe/Berlin', 'America/New_York', 'America/St_Johns', 'Asia/Kolkata', 'Asia/Kathmandu', 'Pacific/Chatham', 'Pacific/Kiritimati', 'Australia/Lord_Howe'];
+const ZONES = [
+  'UTC',
+  'Europe/Berlin',
+  'America/New_York',
+  'America/St_Johns',
+  'Asia/Kolkata',
+  'Asia/Kathmandu',
+  'Pacific/Chatham',
+  'Pacific/Kiritimati',
+  'Australia/Lord_Howe',
+];
 
 const INSTANTS = [
   0,
@@ -26,10 +36,14 @@ const ROOT = path.resolve(__dirname, '../../../..');
 
 describe('the card date in every zone', () => {
   const table = JSON.parse(
-    execFileSync(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(__dirname, 'fixtures/cardDatesByZone.ts'), JSON.stringify([ZONES, INSTANTS])], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    }),
+    execFileSync(
+      path.join(ROOT, 'node_modules/.bin/tsx'),
+      [path.join(__dirname, 'fixtures/cardDatesByZone.ts'), JSON.stringify([ZONES, INSTANTS])],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+      },
+    ),
   ) as Record<string, { shown: string[]; expected: string[] }>;
 
   it.each(ZONES)('is the en-US "dd.MM.yy HH:mm" text in %s', (zone) => {

@@ -5,7 +5,10 @@ import { press, record, renderApp, type, typeKeys, useFakeTimersPerTest } from '
 import * as cardHeaderModule from '../cardHeader';
 import { NO_MATCH_TEXT } from '../HomePage';
 
-const projects: ProjectEntry[] = [{ id: 'p1', name: 'One' }, { id: 'p2', name: 'Two' }];
+const projects: ProjectEntry[] = [
+  { id: 'p1', name: 'One' },
+  { id: 'p2', name: 'Two' },
+];
 const shownTitles = () => screen.queryAllByTestId(/^home\.card\.\d+\.title$/).map((e) => e.props.children);
 const heldTitles = (p: { notifications: { title: string }[] }) => p.notifications.map((n) => n.title);
 
@@ -29,7 +32,13 @@ describe('searching the inbox on Home', () => {
     await type('home.search', 'nowhere');
     expect(shownTitles()).toEqual([]);
     expect(screen.getByTestId('home.noMatch')).toHaveTextContent(NO_MATCH_TEXT);
-    expect(heldTitles(provider)).toEqual(['Unrelated', 'Deployed again', 'Deploy finished', 'Build failed', 'Disk full']);
+    expect(heldTitles(provider)).toEqual([
+      'Unrelated',
+      'Deployed again',
+      'Deploy finished',
+      'Build failed',
+      'Disk full',
+    ]);
 
     await press('home.search-clear-icon');
     expect(screen.getByTestId('home.search').props.value).toBe('');

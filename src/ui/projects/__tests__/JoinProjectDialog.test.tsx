@@ -11,7 +11,6 @@ async function openDialog(cardText: string) {
   return app;
 }
 
-
 describe('the join dialog', () => {
   useFakeTimersPerTest();
 

@@ -96,7 +96,7 @@ describe('the Projects screen', () => {
     expect(screen.queryAllByTestId(/^projects\.card\.\d+$/)).toHaveLength(0);
   });
 
-  it('shows progress in place of only the leaving project\'s button, then drops the card', async () => {
+  it("shows progress in place of only the leaving project's button, then drops the card", async () => {
     const { provider } = await openProjects({ projects: [alpha, beta] });
     const pending = deferred<void>();
     const leave = jest.spyOn(provider, 'leaveProject');
@@ -181,19 +181,26 @@ describe('the Projects screen', () => {
   it.each([
     ['a phone of 640 px', 560, false, true],
     ['a tall screen', 900, true, false],
-  ])('on %s the list scrolls by itself only with room for three cards', async (_what, pageHeight, listScrolls, pageScrolls) => {
-    await openProjects({ projects: [alpha, beta, { id: 'c3', name: 'Gamma' }] });
-    const layout = (testID: string, height: number) =>
-      act(() => fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } }));
-    await layout('projects.screen', pageHeight);
-    await layout('projects.fixed', 420);
-    expect(screen.queryByTestId('projects.scroll') !== null).toBe(pageScrolls);
-    expect(screen.getByTestId('projects.list').props.data !== undefined).toBe(listScrolls);
-    expect(screen.getByTestId('projects.card.2.name')).toHaveTextContent('Gamma');
-    // Drawn the other way, the fixed part measures the same and the choice stays.
-    await layout('projects.fixed', 420);
-    expect(screen.queryByTestId('projects.scroll') !== null).toBe(pageScrolls);
-  });
+  ])(
+    'on %s the list scrolls by itself only with room for three cards',
+    async (_what, pageHeight, listScrolls, pageScrolls) => {
+      await openProjects({ projects: [alpha, beta, { id: 'c3', name: 'Gamma' }] });
+      const layout = (testID: string, height: number) =>
+        act(() =>
+          fireEvent(screen.getByTestId(testID), 'layout', {
+            nativeEvent: { layout: { x: 0, y: 0, width: 320, height } },
+          }),
+        );
+      await layout('projects.screen', pageHeight);
+      await layout('projects.fixed', 420);
+      expect(screen.queryByTestId('projects.scroll') !== null).toBe(pageScrolls);
+      expect(screen.getByTestId('projects.list').props.data !== undefined).toBe(listScrolls);
+      expect(screen.getByTestId('projects.card.2.name')).toHaveTextContent('Gamma');
+      // Drawn the other way, the fixed part measures the same and the choice stays.
+      await layout('projects.fixed', 420);
+      expect(screen.queryByTestId('projects.scroll') !== null).toBe(pageScrolls);
+    },
+  );
 
   it('labels every input', async () => {
     await openProjects();

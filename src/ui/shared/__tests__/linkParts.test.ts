@@ -12,7 +12,11 @@ describe('linkParts', () => {
       'Log: https://ci.example.com/run/12?tab=log, or http://x.org.',
       [plain('Log: '), link('https://ci.example.com/run/12?tab=log'), plain(', or '), link('http://x.org'), plain('.')],
     ],
-    ['an address in brackets', '(https://example.com/a_(b))', [plain('('), link('https://example.com/a_(b)'), plain(')')]],
+    [
+      'an address in brackets',
+      '(https://example.com/a_(b))',
+      [plain('('), link('https://example.com/a_(b)'), plain(')')],
+    ],
     ['an upper-case scheme', 'HTTPS://EXAMPLE.COM', [link('HTTPS://EXAMPLE.COM')]],
   ])('splits %s', (_what, text, parts) => {
     expect(linkParts(text)).toEqual(parts);

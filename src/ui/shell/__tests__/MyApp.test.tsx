@@ -9,7 +9,10 @@ import { goTo, record, renderApp, renderInScope, type, useFakeTimersPerTest } fr
 
 // The system's setting as React Native reports it; each test sets it.
 let mockSystemScheme: 'light' | 'dark' | null = null;
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockSystemScheme }));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockSystemScheme,
+}));
 
 function selected(destination: string): boolean {
   return screen.getByTestId(`nav.${destination}`).props.accessibilityState?.selected === true;

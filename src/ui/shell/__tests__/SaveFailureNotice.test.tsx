@@ -52,7 +52,9 @@ describe('telling the user that messages cannot be saved', () => {
 
   it('tells of a failure during start-up once the app is up', async () => {
     const t = createTestServices();
-    t.preferences.put(CACHE_KEY, [stringifyJson(buildCachedMessage({ notification: null, data: { title: 'T', message: 'M' } }, 5n))]);
+    t.preferences.put(CACHE_KEY, [
+      stringifyJson(buildCachedMessage({ notification: null, data: { title: 'T', message: 'M' } }, 5n)),
+    ]);
     t.preferences.fill();
     await renderApp({}, t);
     expect(bar()).toHaveTextContent(FULL);

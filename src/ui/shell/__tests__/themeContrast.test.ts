@@ -61,9 +61,12 @@ describe('the dark theme', () => {
 const LIGHT_AS_BEFORE = ['text buttons and links', 'text buttons in a dialog', 'message card header'];
 
 describe('the light theme', () => {
-  it.each(textPairs(appTheme).filter(([what]) => !LIGHT_AS_BEFORE.includes(what)))('reads at 4.5:1 or more: %s', (_what, text, background) => {
-    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(textPairs(appTheme).filter(([what]) => !LIGHT_AS_BEFORE.includes(what)))(
+    'reads at 4.5:1 or more: %s',
+    (_what, text, background) => {
+      expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('is taken for every scheme but dark', () => {
     expect(themeFor('dark')).toBe(darkAppTheme);

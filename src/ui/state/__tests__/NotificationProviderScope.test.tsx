@@ -80,7 +80,9 @@ describe('the root state scope', () => {
     await act(() => holder.initializationComplete);
     drawn.mockClear();
 
-    await act(() => holder._addOrUpdateNotification({ title: 'T', message: 'M', timestamp: 1, projectId: null, messageId: 'm' }));
+    await act(() =>
+      holder._addOrUpdateNotification({ title: 'T', message: 'M', timestamp: 1, projectId: null, messageId: 'm' }),
+    );
     await act(() => holder.joinProject({ showMessage() {} }, 'p1', 'One'));
     expect(drawn).not.toHaveBeenCalled();
     await act(() => holder.toggleNotificationMute(true));
