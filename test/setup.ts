@@ -53,3 +53,10 @@ jest.mock('expo-notifications', () => ({
 }));
 
 jest.mock('expo-sqlite/kv-store', () => jest.requireActual('./sqliteKvStoreMock'));
+
+// React Native's stand-in for the native view has no commands; an Android ripple sends two on a press.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { focus: jest.fn(), blur: jest.fn(), hotspotUpdate: jest.fn(), setPressed: jest.fn() },
+}));

@@ -18,6 +18,12 @@ function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
   return String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
 }
 
+// The host switch holds its state as `on` on Android and as `value` on the web.
+const switchOn = (): boolean => {
+  const { props } = screen.getByTestId('projects.mute.switch');
+  return props.on ?? props.value;
+};
+
 describe('the Projects screen', () => {
   useFakeTimersPerTest();
 
@@ -32,7 +38,7 @@ describe('the Projects screen', () => {
     });
     expect(toggle).toHaveBeenCalledWith(true);
     expect(provider.isNotificationsMuted).toBe(true);
-    expect(screen.getByTestId('projects.mute.switch')).toHaveProp('value', true);
+    expect(switchOn()).toBe(true);
     expect(screen.getByTestId('projects.mute.icon')).toHaveTextContent(glyph('bell-off'));
   });
 
@@ -165,7 +171,7 @@ describe('the Projects screen', () => {
     expect(bell()).toHaveAccessibleName('Unmute project');
     expect(bell()).toHaveTextContent(glyph('bell-off'));
     // The global switch and the other project stay as they were.
-    expect(screen.getByTestId('projects.mute.switch')).toHaveProp('value', false);
+    expect(switchOn()).toBe(false);
     expect(screen.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Mute project');
 
     await press('projects.card.1.mute');
