@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { isPlainObject } from '../src/platform/isPlainObject';
 import { RELAY_PATH } from '../src/platform/push/relayProtocol';
+import { CREATE_PROJECT_PATH, UPDATE_FCM_TOKEN_PATH } from '../src/server/serverPaths';
 import { BellwireApi, type ApiAnswer } from './bellwireApi';
 import { InvalidMessageError, parseSendRequest } from './fcmMessage';
 import { TOKEN_PATH, answerTokenRequest, hasAccessToken, type OAuthOptions } from './oauthToken';
@@ -230,10 +231,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const post = req.method === 'POST';
     const sendMatch = SEND_PATH.exec(path);
     try {
-      if (post && path === '/update-fcm-token') {
+      if (post && path === UPDATE_FCM_TOKEN_PATH) {
         return await bellwire(req, res, (body) => api.updateFcmToken({ header: headerOf, body }));
       }
-      if (post && path === '/create-bellwire-project') {
+      if (post && path === CREATE_PROJECT_PATH) {
         return await bellwire(req, res, (body) => api.createProject({ header: headerOf, body }));
       }
       if (post && sendMatch) return await sendMessage(req, res, sendMatch[1]!);

@@ -11,7 +11,7 @@ import { serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 import { shortenText } from './shortenText';
 
-export const CREATE_PROJECT_PATH = '/create-bellwire-project';
+import { CREATE_PROJECT_PATH } from './serverPaths';
 
 /** The longest project name a create answer may give. */
 export const MAX_PROJECT_NAME_CHARS = 200;

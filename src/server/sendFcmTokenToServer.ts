@@ -5,7 +5,7 @@ import { TimeoutError } from '@/platform/withTimeout';
 import { serverCall } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 
-export const UPDATE_FCM_TOKEN_PATH = '/update-fcm-token';
+import { UPDATE_FCM_TOKEN_PATH } from './serverPaths';
 
 /**
  * Registers the push token under the user id. Every outcome ends in console lines and

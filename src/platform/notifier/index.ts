@@ -1,4 +1,4 @@
-import { showInPageTray } from '../pageTray';
+import { showInPageTray } from '../tray/pageTray';
 import { ListenerSet } from '../push/listeners';
 import type {
   LocalNotification,

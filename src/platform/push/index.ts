@@ -1,5 +1,5 @@
 import { appActivity } from '../activity';
-import { showInPageTray } from '../pageTray';
+import { showInPageTray } from '../tray/pageTray';
 import { RELAY_PATH } from './relayProtocol';
 import { RelayPushClient, type SocketLike, type TokenStore } from './RelayPushClient';
 import type { PushClient } from './types';

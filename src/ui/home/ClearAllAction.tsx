@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { runUnawaited } from '../shared/reportError';
+import { runUnawaited } from '../shared/runUnawaited';
 import { ON_BRAND } from '../shell/theme';
 import { useNotificationActions, useNotificationState } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';

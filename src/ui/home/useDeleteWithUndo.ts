@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
-import { runUnawaited } from '../shared/reportError';
+import { runUnawaited } from '../shared/runUnawaited';
 import { useMessenger } from '../shell/MessageBar';
 import { useNotificationActions } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';

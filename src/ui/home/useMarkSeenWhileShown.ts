@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { runUnawaited } from '../shared/reportError';
+import { runUnawaited } from '../shared/runUnawaited';
 import { useNotificationActions, useNotificationState } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { Messenger } from '@/server/Messenger';
-import { runUnawaited } from '../shared/reportError';
+import { runUnawaited } from '../shared/runUnawaited';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import { useNotificationActions } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';

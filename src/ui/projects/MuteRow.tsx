@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { runUnawaited } from '../shared/reportError';
+import { runUnawaited } from '../shared/runUnawaited';
 import { useAppTheme } from '../shell/theme';
 import { useNotificationActions, useNotificationState } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';

@@ -4,7 +4,7 @@ import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
 import { _copyToClipboard } from '../shared/copyToClipboard';
-import { runUnawaited } from '../shared/reportError';
+import { runUnawaited } from '../shared/runUnawaited';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import { useMessenger } from '../shell/MessageBar';
 import { useNotificationActions } from '../state/NotificationProviderScope';

@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { useUiServices } from '../state/UiServices';
 import { linkParts } from './linkParts';
-import { runUnawaited } from './reportError';
+import { runUnawaited } from './runUnawaited';
 
 type Props = Omit<ComponentProps<typeof Text>, 'children'> & { children: string };
 

@@ -1,6 +1,6 @@
 import type { Messenger } from '@/server/Messenger';
 import type { UiServices } from '../state/UiServices';
-import { runUnawaited } from './reportError';
+import { runUnawaited } from './runUnawaited';
 
 /** Puts a text on the clipboard and says so; the message does not wait for the write. */
 export function _copyToClipboard(messenger: Messenger, services: UiServices, text: string, shown: string): void {

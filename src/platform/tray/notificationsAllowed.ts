@@ -1,4 +1,4 @@
-import { nextTask } from './push/nextTask';
+import { nextTask } from '../push/nextTask';
 
 let kept: boolean | null = null;
 /** Set once the browser reports every change of the permission: the answer then stands until one. */
