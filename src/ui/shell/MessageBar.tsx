@@ -14,8 +14,8 @@ interface Message {
 }
 
 interface BarState {
-  /** Waiting messages; the first is the one on screen. */
-  queue: Message[];
+  /** The message on screen; a new one takes its place at once, as Android's message bar does. */
+  current: Message | null;
   /** The last message shown, kept while the bar fades out. */
   fading: Message | null;
   nextId: number;
@@ -27,14 +27,14 @@ function reduce(state: BarState, action: BarAction): BarState {
   switch (action.type) {
     case 'show':
       return {
-        queue: [...state.queue, { id: state.nextId, text: action.text, action: action.action }],
+        current: { id: state.nextId, text: action.text, action: action.action },
         fading: null,
         nextId: state.nextId + 1,
       };
     case 'expire': {
-      const [head, ...rest] = state.queue;
-      if (!head || head.id !== action.id) return state;
-      return { ...state, queue: rest, fading: rest.length === 0 ? head : null };
+      const { current } = state;
+      if (!current || current.id !== action.id) return state;
+      return { ...state, current: null, fading: current };
     }
   }
 }
@@ -42,17 +42,18 @@ function reduce(state: BarState, action: BarAction): BarState {
 const MessengerContext = createContext<Messenger | null>(null);
 
 /**
- * The app's one message bar. Messages are shown one after another, each for four seconds.
+ * The app's one message bar. The newest message replaces the one on screen and stays four seconds;
+ * a replaced message's action goes with it.
  * Dialogs open into the portal host inside, so the bar, drawn after it, stays above them.
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const [state, dispatch] = useReducer(reduce, { queue: [], fading: null, nextId: 0 });
+  const [state, dispatch] = useReducer(reduce, { current: null, fading: null, nextId: 0 });
   const messenger = useMemo<Messenger>(
     () => ({ showMessage: (text, action) => dispatch({ type: 'show', text, action }) }),
     [],
   );
 
-  const current = state.queue[0] ?? null;
+  const { current } = state;
   const currentId = current?.id;
   useEffect(() => {
     if (currentId === undefined) return;
@@ -69,7 +70,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           <Snackbar
             key={shown.id}
             visible={current !== null}
-            // The host owns the timing, so that queued messages get their full four seconds.
+            // The host owns the timing: each message gets its four seconds from when it is shown.
             duration={Number.POSITIVE_INFINITY}
             onDismiss={() => dispatch({ type: 'expire', id: shown.id })}
             action={shown.action && { ...shown.action, testID: 'snackbar.action' }}
