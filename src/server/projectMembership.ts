@@ -51,6 +51,8 @@ export async function createProject(
       CREATE_PROJECT_PATH,
       { 'X-User-Id': userId },
       { projectName: name === '' ? 'Unnamed Project' : name },
+      // Every status's body is used: the created project, or the message of a failure.
+      () => true,
     );
     answered = true;
     if (response.status !== 200) {
