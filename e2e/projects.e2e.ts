@@ -57,3 +57,18 @@ test('a cancelled join changes nothing, and an empty id keeps the dialog open', 
   await expect(page.getByTestId('join.dialog')).toBeVisible();
   await expect(page.getByTestId(/^projects\.card\.\d+$/)).toHaveCount(0);
 });
+
+test('a new project name takes at most 200 characters, a pair counting once', async ({ app, page }) => {
+  await app.open();
+  await app.nav('projects');
+  const input = page.getByTestId('projects.create.input');
+  const limit = page.getByText('At most 200 characters');
+  await input.fill('n'.repeat(199));
+  await expect(limit).toHaveCount(0);
+  // The 200th character is a pair; the keys after it are dropped and the input stays as it was.
+  await input.press('End');
+  await input.pressSequentially('😀xy');
+  const name = 'n'.repeat(199) + '😀';
+  await expect(input).toHaveValue(name);
+  await expect(limit).toBeVisible();
+});

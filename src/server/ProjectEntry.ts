@@ -11,6 +11,12 @@ export interface ProjectEntry {
 /** An entry made by creating or joining: both keys present, "id" first. */
 export type NewProjectEntry = ProjectEntry & { id: string; name: string };
 
+/**
+ * The longest project name, in characters (code points): the create form takes no more, and a
+ * longer name in the server's answer is listed cut to it, so that the store stays bounded.
+ */
+export const MAX_PROJECT_NAME_CHARS = 200;
+
 /** What a project without a stored name is shown as. */
 export const UNNAMED_PROJECT = 'Unnamed Project';
 

@@ -6,15 +6,13 @@ import { undoFailedLine } from '@/platform/push/topicWalkLines';
 import { TimeoutError } from '@/platform/withTimeout';
 import { isValidTopicId, topicIdFault } from './isValidTopicId';
 import type { Messenger } from './Messenger';
-import { projectTopic, type NewProjectEntry, type ProjectEntry } from './ProjectEntry';
+import { cutToCodePoints } from './cutToCodePoints';
+import { MAX_PROJECT_NAME_CHARS, projectTopic, type NewProjectEntry, type ProjectEntry } from './ProjectEntry';
 import { serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 import { shortenText } from './shortenText';
 
 import { CREATE_PROJECT_PATH } from './serverPaths';
-
-/** The longest project name a create answer may give. */
-export const MAX_PROJECT_NAME_CHARS = 200;
 
 /** A status-200 answer that is not the created project we can list. */
 export class UnusableAnswerError extends Error {
@@ -50,14 +48,16 @@ export async function createProject(
       services,
       CREATE_PROJECT_PATH,
       { 'X-User-Id': userId },
-      { projectName: name === '' ? 'Unnamed Project' : name },
+      { projectName: name === '' ? 'Unnamed Project' : cutToCodePoints(name, MAX_PROJECT_NAME_CHARS).text },
+      // Every status's body is used: the created project, or the message of a failure.
+      () => true,
     );
     answered = true;
     if (response.status !== 200) {
       messenger.showMessage(failureMessage(response));
       return;
     }
-    const entry = createdProject(response.text());
+    const entry = createdProject(response.text(), services);
     host.projects = [...host.projects, entry];
     // A failure from here on leaves the entry listed in memory: the project exists on the
     // server, and the next save of any kind stores it.
@@ -76,7 +76,7 @@ export async function createProject(
 }
 
 /** The entry of a created project, from a status-200 body. */
-function createdProject(text: string): NewProjectEntry {
+function createdProject(text: string, services: ServerServices): NewProjectEntry {
   let answer: unknown;
   try {
     answer = parseJson(text);
@@ -95,21 +95,15 @@ function createdProject(text: string): NewProjectEntry {
   if (projectId === '' || !isValidTopicId(projectId)) {
     throw new UnusableAnswerError("The server's answer names a project ID that cannot be used");
   }
-  // A name of megabytes would be stored in every later save and overrun the store's quota.
-  if (longerThan(projectName, MAX_PROJECT_NAME_CHARS)) {
-    throw new UnusableAnswerError(
-      `The server's answer names a project name longer than ${MAX_PROJECT_NAME_CHARS} characters`,
+  // The project exists on the server, so refusing a long name would orphan it; cut, it is
+  // listed, and a name of megabytes is not stored in every later save.
+  const name = cutToCodePoints(projectName, MAX_PROJECT_NAME_CHARS).text;
+  if (name !== projectName) {
+    services.console.log(
+      `WARNING: The server named project ${projectId} with more than ${MAX_PROJECT_NAME_CHARS} characters; it is listed under the first ${MAX_PROJECT_NAME_CHARS}.`,
     );
   }
-  return { id: projectId, name: projectName };
-}
-
-/** Whether the text has more than `max` characters (code points, not UTF-16 units). */
-function longerThan(text: string, max: number): boolean {
-  if (text.length <= max) return false;
-  // Every character takes one or two units, so a long text is judged without counting.
-  if (text.length > 2 * max) return true;
-  return [...text].length > max;
+  return { id: projectId, name };
 }
 
 /** The most of a server's text that the message bar shows. */

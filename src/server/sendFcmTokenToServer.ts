@@ -33,6 +33,8 @@ export async function sendFcmTokenToServer(host: ServerHost, services: ServerSer
       UPDATE_FCM_TOKEN_PATH,
       { 'X-User-Id': userId, 'X-FCM-Token': token },
       { fcmToken: token },
+      // A 200 is decided on its status alone; only a failure's body is logged.
+      (status) => status !== 200,
     );
     if (response.status === 200) {
       log('FCM token successfully sent to server. Status: ' + response.status);

@@ -102,7 +102,8 @@ const ROWS: [string, Reply, Outcome][] = [
       body: '{"projectId":"p-1",',
       cut: { missingBytes: 100 },
     },
-    [general('TypeError', /terminated/), /^Network error: terminated/],
+    // The registration judges by the status alone and never reads the body.
+    [['FCM token successfully sent to server. Status: 200'], /^Network error: terminated/],
   ],
   [
     'a connection closed before any header',
@@ -122,6 +123,11 @@ const ROWS: [string, Reply, Outcome][] = [
       body: '{"projectId":"p-1",',
       endless: { chunk: ' ', everyMs: 20 },
     },
+    [['FCM token successfully sent to server. Status: 200'], 'Request timed out. Please try again.'],
+  ],
+  [
+    'a 500 trickling in past the time-out',
+    { ...text('application/json', '{"detail":"'), endless: { chunk: ' ', everyMs: 20 } },
     [
       [TIMED_OUT + `No complete answer from /update-fcm-token within ${TIMEOUT_MS} ms`],
       'Request timed out. Please try again.',

@@ -115,16 +115,6 @@ describe('createProject', () => {
       "Network error: The server's answer names a project ID that cannot be used",
     ],
     [
-      '200 with a project name of 201 characters',
-      { status: 200, headers: json, body: `{"projectId":"p-1","projectName":"${'n'.repeat(201)}"}` },
-      "Network error: The server's answer names a project name longer than 200 characters",
-    ],
-    [
-      '200 with a project name of 1 MB, an answer still under the size cap',
-      { status: 200, headers: json, body: `{"projectId":"p-1","projectName":"${'n'.repeat(1_000_000)}"}` },
-      "Network error: The server's answer names a project name longer than 200 characters",
-    ],
-    [
       '200 with a project name of 6 MB',
       { status: 200, headers: json, body: `{"projectId":"p-1","projectName":"${'n'.repeat(6_000_000)}"}` },
       "Network error: The server's answer is too large",
@@ -174,6 +164,34 @@ describe('createProject', () => {
     await provider.createProject(messenger, 'A');
     expect(provider.projects).toEqual([{ id: 'p-1', name }]);
     expect(storedProjects()).toEqual(provider.projects);
+  });
+
+  // A server that lengthens names: the project exists there, so it is listed under a cut name.
+  it.each([
+    ['201 letters', 'n'.repeat(201), 'n'.repeat(200)],
+    ['1 MB, an answer still under the size cap', 'n'.repeat(1_000_000), 'n'.repeat(200)],
+    ['201 two-unit emoji', '😀'.repeat(201), '😀'.repeat(200)],
+    ['a pair across the 200th character', 'n'.repeat(199) + '😀😀', 'n'.repeat(199) + '😀'],
+  ])('lists a project whose answered name is %s under its first 200 characters', async (_, answered, listed) => {
+    server.reply = { status: 200, headers: json, body: JSON.stringify({ projectId: 'p-1', projectName: answered }) };
+    const before = t.console.lines.length;
+    await provider.createProject(messenger, 'A');
+    expect(messages).toEqual([`New project created: ${listed} (ID: p-1)`]);
+    expect(provider.projects).toEqual([{ id: 'p-1', name: listed }]);
+    expect(storedProjects()).toEqual(provider.projects);
+    expect(t.push.subscribedTopics).toEqual(['project_p-1']);
+    expect(t.console.lines.slice(before)).toEqual([
+      'WARNING: The server named project p-1 with more than 200 characters; it is listed under the first 200.',
+    ]);
+  });
+
+  it.each([
+    ['201 letters', 'n'.repeat(201), 'n'.repeat(200)],
+    ['a pair across the 200th character', 'n'.repeat(199) + '😀😀', 'n'.repeat(199) + '😀'],
+  ])('sends at most 200 characters of a name of %s', async (_, name, sent) => {
+    server.reply = { status: 200, headers: json, body: JSON.stringify({ projectId: 'p-1', projectName: sent }) };
+    await provider.createProject(messenger, name);
+    expect(JSON.parse(server.requests[0]!.body.toString('utf8'))).toEqual({ projectName: sent });
   });
 
   it.each<[string, string, string]>([

@@ -119,6 +119,22 @@ describe('token registration', () => {
     expect(rest).toEqual([]);
   });
 
+  it.each<[string, Reply]>([
+    ['a body of 2 MiB', { status: 200, body: new Uint8Array(2 * MAX_RESPONSE_BYTES).fill(0x61) }],
+    ['a body that never ends', { status: 200, endless: { chunk: new Uint8Array(64 * 1024).fill(0x62) } }],
+    ['a body that is cut off', { status: 200, body: '{"ok":', cut: { missingBytes: 100 } }],
+  ])('logs a 200 with %s as a success, leaving its body unread', async (_, reply) => {
+    server.reply = reply;
+    await provider._sendFcmTokenToServer(TOKEN);
+    expect(lines()).toEqual([attempt(), 'FCM token successfully sent to server. Status: 200']);
+    for (let i = 0; i < 100 && !server.streams.every((s) => s.closed); i++) await settle(20);
+    // An endless body is cancelled: the client goes away after what the transport buffered ahead.
+    for (const stream of server.streams) {
+      expect(stream.closed).toBe(true);
+      expect(stream.sentBytes).toBeLessThan(16 * MAX_RESPONSE_BYTES);
+    }
+  });
+
   it('ends in the general-error lines when the answer is too large', async () => {
     server.reply = { status: 500, body: new Uint8Array(MAX_RESPONSE_BYTES + 1).fill(0x61) };
     await provider._sendFcmTokenToServer(TOKEN);

@@ -12,7 +12,9 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-const call = () => serverCall(services, '/update-fcm-token', { 'X-User-Id': 'u', 'X-FCM-Token': 'secret' }, { a: 1 });
+const readAll = () => true;
+const call = (readsBody: (status: number) => boolean = readAll) =>
+  serverCall(services, '/update-fcm-token', { 'X-User-Id': 'u', 'X-FCM-Token': 'secret' }, { a: 1 }, readsBody);
 
 /** Resolves once the server has seen the client leave every endless answer. */
 async function clientLeft(): Promise<void> {
@@ -26,7 +28,7 @@ describe('answer size', () => {
   ])('reads a body of %s', async (_, size) => {
     server.reply = { status: 500, body: new Uint8Array(size).fill(0x61) };
     const response = await call();
-    expect(response.body.length).toBe(size);
+    expect(response.body?.length).toBe(size);
   });
 
   it('fails a body one byte over the limit', async () => {
@@ -50,9 +52,34 @@ describe('answer size', () => {
 
   it('stops reading a body still trickling in when the time-out fires', async () => {
     server.reply = { status: 200, endless: { chunk: 'x', everyMs: 10 } };
-    await expect(serverCall({ ...services, serverTimeoutMs: 150 }, '/p', {}, {})).rejects.toBeInstanceOf(TimeoutError);
+    await expect(serverCall({ ...services, serverTimeoutMs: 150 }, '/p', {}, {}, readAll)).rejects.toBeInstanceOf(
+      TimeoutError,
+    );
     await clientLeft();
     expect(server.streams[0]!.closed).toBe(true);
+  });
+});
+
+describe('a body the caller does not read', () => {
+  it.each([
+    ['a Content-Length over the limit', { 'Content-Length': String(1024 ** 3) }],
+    ['no length', {}],
+  ])('is cancelled, with %s, and the call ends at the status', async (_, headers) => {
+    server.reply = { status: 200, headers, endless: { chunk: new Uint8Array(64 * 1024).fill(0x62) } };
+    const readsBody = jest.fn(() => false);
+    const response = await call(readsBody);
+    expect(readsBody).toHaveBeenCalledWith(200);
+    expect(response.status).toBe(200);
+    expect(response.body).toBeNull();
+    expect(() => response.text()).toThrow();
+    await clientLeft();
+    expect(server.streams[0]!.closed).toBe(true);
+    expect(server.streams[0]!.sentBytes).toBeLessThan(16 * MAX_RESPONSE_BYTES);
+  });
+
+  it('is judged on the status: other statuses are read, and capped', async () => {
+    server.reply = { status: 500, body: new Uint8Array(MAX_RESPONSE_BYTES + 1).fill(0x61) };
+    await expect(call((status) => status !== 200)).rejects.toBeInstanceOf(ResponseTooLargeError);
   });
 });
 
@@ -81,13 +108,57 @@ describe("with React Native's fetch, which has no body stream", () => {
   });
 
   it('reads a body up to the limit', async () => {
-    const response = await serverCall(answering(MAX_RESPONSE_BYTES), '/p', {}, {});
-    expect(response.body.length).toBe(MAX_RESPONSE_BYTES);
+    const response = await serverCall(answering(MAX_RESPONSE_BYTES), '/p', {}, {}, readAll);
+    expect(response.body?.length).toBe(MAX_RESPONSE_BYTES);
   });
 
   it('fails a body over the limit', async () => {
-    await expect(serverCall(answering(MAX_RESPONSE_BYTES + 1), '/p', {}, {})).rejects.toBeInstanceOf(
+    await expect(serverCall(answering(MAX_RESPONSE_BYTES + 1), '/p', {}, {}, readAll)).rejects.toBeInstanceOf(
       ResponseTooLargeError,
     );
+  });
+});
+
+describe("with Expo's fetch on Android, whose body ignores a cancel until it streams", () => {
+  /**
+   * As Expo's native response behaves: the body keeps downloading into memory until it is read,
+   * a cancel before the first read is dropped, and aborting the request stops the download.
+   */
+  function expoLike(status: number, headers: Record<string, string>) {
+    const download = { running: true };
+    const fetch: typeof globalThis.fetch = async (_input, init) => {
+      init?.signal?.addEventListener('abort', () => (download.running = false));
+      let streaming = false;
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            streaming = true;
+            controller.enqueue(new Uint8Array(64 * 1024));
+          },
+          cancel() {
+            if (streaming) download.running = false;
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return { status, headers: new Headers(headers), body } as unknown as Response;
+    };
+    return { download, services: { serverBaseUrl: 'https://bellwire.test', fetch } };
+  }
+
+  it('stops downloading a body the caller does not read', async () => {
+    const { download, services } = expoLike(200, {});
+    const response = await serverCall(services, '/p', {}, {}, () => false);
+    expect(response.status).toBe(200);
+    expect(download.running).toBe(false);
+  });
+
+  it.each([
+    ['declared over the limit', { 'Content-Length': String(1024 ** 3) }],
+    ['growing past the limit', {}],
+  ])('stops downloading a body %s', async (_, headers) => {
+    const { download, services } = expoLike(500, headers);
+    await expect(serverCall(services, '/p', {}, {}, readAll)).rejects.toBeInstanceOf(ResponseTooLargeError);
+    expect(download.running).toBe(false);
   });
 });

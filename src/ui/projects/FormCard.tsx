@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { cutToCodePoints } from '@/server/cutToCodePoints';
 
 interface Props {
   heading: string;
@@ -15,10 +17,20 @@ interface Props {
   testID: string;
   /** No automatic capitalisation or correction, for ids. */
   plainText?: boolean;
+  /**
+   * The most characters (code points) the input takes; more typed or pasted are dropped, and a
+   * line under the input says so once the text has reached it.
+   */
+  maxChars?: number;
 }
 
-/** A card with a heading, one text input and a full-width button. */
+/** A card with a heading, one text input (with its limit, if any) and a full-width button. */
 export function FormCard(props: Props) {
+  const { maxChars, onChangeText } = props;
+  // Not maxLength: it counts UTF-16 units, so it would take half as many emoji and could split a pair.
+  const changeText =
+    maxChars === undefined ? onChangeText : (text: string) => onChangeText(cutToCodePoints(text, maxChars).text);
+  const reached = maxChars !== undefined && cutToCodePoints(props.value, maxChars).count >= maxChars;
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
@@ -31,13 +43,27 @@ export function FormCard(props: Props) {
           accessibilityLabel={props.label}
           placeholder={props.placeholder}
           value={props.value}
-          onChangeText={props.onChangeText}
+          onChangeText={changeText}
           disabled={props.busy}
           autoCapitalize={props.plainText ? 'none' : undefined}
           autoCorrect={props.plainText ? false : undefined}
           testID={`${props.testID}.input`}
-          style={styles.input}
+          style={maxChars === undefined ? styles.input : undefined}
         />
+        {maxChars !== undefined && (
+          // Always laid out, so that reaching the limit does not move what is below.
+          <HelperText
+            type="info"
+            visible={reached}
+            disabled={props.busy}
+            aria-live="polite"
+            aria-hidden={!reached}
+            testID={`${props.testID}.limit`}
+            style={styles.limit}
+          >
+            {reached ? `At most ${maxChars} characters` : '\u00a0'}
+          </HelperText>
+        )}
         <Button
           mode="contained"
           onPress={props.onPress}
@@ -56,4 +82,5 @@ const styles = StyleSheet.create({
   card: { marginTop: 12 },
   heading: { fontWeight: 'bold', marginBottom: 8 },
   input: { marginBottom: 12 },
+  limit: { marginBottom: 4 },
 });

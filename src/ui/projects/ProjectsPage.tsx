@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
+import { MAX_PROJECT_NAME_CHARS, projectName, type ProjectEntry } from '@/server/ProjectEntry';
 import { _copyToClipboard } from '../shared/copyToClipboard';
 import { runUnawaited } from '../shared/runUnawaited';
 import { useSingleFlight } from '../shared/useSingleFlight';
@@ -111,6 +111,7 @@ export function ProjectsPage() {
         buttonLabel="Create"
         onPress={() => runUnawaited(services.console, 'Creating a project', createAction)}
         testID="projects.create"
+        maxChars={MAX_PROJECT_NAME_CHARS}
       />
       <FormCard
         heading="Join Existing Project"

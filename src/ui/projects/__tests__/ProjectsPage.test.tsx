@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
-import { deferred, goTo, press, renderApp, type, useFakeTimersPerTest } from '@/ui/__tests__/harness';
+import { deferred, goTo, press, renderApp, type, typeKeys, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 const beta: ProjectEntry = { id: 'b2', name: 'Beta' };
@@ -53,6 +53,33 @@ describe('the Projects screen', () => {
     await press('projects.create.button');
     expect(create).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenCalledWith(expect.anything(), typed.trim());
+  });
+
+  // Characters are code points: a pair is one character and is never split.
+  it.each([
+    ['250 letters', 'n'.repeat(250), 'n'.repeat(200)],
+    ['a pair across the 200th character', 'n'.repeat(199) + '😀😀', 'n'.repeat(199) + '😀'],
+    ['200 two-unit emoji and more', '😀'.repeat(201), '😀'.repeat(200)],
+  ])('takes at most 200 characters of a pasted name of %s, says so and creates with them', async (_, pasted, kept) => {
+    const { provider } = await openProjects();
+    const create = jest.spyOn(provider, 'createProject').mockResolvedValue();
+    await type('projects.create.input', pasted);
+    expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue(kept);
+    expect(screen.getByText('At most 200 characters')).toBeOnTheScreen();
+    await press('projects.create.button');
+    expect(create).toHaveBeenCalledWith(expect.anything(), kept);
+  });
+
+  it('says so only when the name reaches 200 characters, counting a pair as one', async () => {
+    await openProjects();
+    await type('projects.create.input', '😀'.repeat(150));
+    expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue('😀'.repeat(150));
+    expect(screen.queryByText('At most 200 characters')).not.toBeOnTheScreen();
+    await type('projects.create.input', 'n'.repeat(199));
+    expect(screen.queryByText('At most 200 characters')).not.toBeOnTheScreen();
+    await typeKeys('projects.create.input', 'nn');
+    expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue('n'.repeat(200));
+    expect(screen.getByText('At most 200 characters')).toBeOnTheScreen();
   });
 
   it('shows progress while a create runs and clears the input afterwards, also after a failure message', async () => {
