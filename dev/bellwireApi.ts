@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
 import { isPlainObject } from '../src/platform/isPlainObject';
+import { MAX_PROJECT_NAME_CHARS } from '../src/server/ProjectEntry';
 
-/** The longest project name the server keeps, in characters. */
-export const PROJECT_NAME_LIMIT = 100;
+/** The longest project name the server keeps, in characters: as long as the app's create form takes. */
+export const PROJECT_NAME_LIMIT = MAX_PROJECT_NAME_CHARS;
 /** The longest push token the server registers. */
 export const TOKEN_LIMIT = 4096;
 

@@ -71,11 +71,11 @@ describe('local Bellwire server', () => {
   });
 
   it('counts the name limit in characters, not bytes', async () => {
-    const hundred = '€'.repeat(100);
+    const hundred = '€'.repeat(200);
     const ok = await post(stack, '/create-bellwire-project', { projectName: hundred }, { 'X-User-Id': USER });
     expect(ok.json.projectName).toBe(hundred);
-    const long = await post(stack, '/create-bellwire-project', { projectName: 'x'.repeat(101) }, { 'X-User-Id': USER });
-    expect(long).toEqual({ status: 400, json: { detail: 'Project name must be at most 100 characters.' } });
+    const long = await post(stack, '/create-bellwire-project', { projectName: 'x'.repeat(201) }, { 'X-User-Id': USER });
+    expect(long).toEqual({ status: 400, json: { detail: 'Project name must be at most 200 characters.' } });
   });
 
   it.each([
