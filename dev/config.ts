@@ -13,6 +13,11 @@ export function portFrom(value: string | undefined): number {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** Whether an address is https, or plain http to this machine (which no one else can listen on). */
+export function isSecureOrLocal(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
+}
+
 /**
  * The address the app is built to use as its Bellwire server: BELLWIRE_SERVER_URL when set,
  * else the stack's own origin. It must be https, or plain http on this machine only.
@@ -25,9 +30,7 @@ export function serverBaseUrlFrom(value: string | undefined, stackOrigin: string
   } catch {
     throw new Error(`BELLWIRE_SERVER_URL is not an address: "${value}"`);
   }
-  const secure = url.protocol === 'https:';
-  const local = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
-  if (!secure && !local) {
+  if (!isSecureOrLocal(url)) {
     throw new Error('BELLWIRE_SERVER_URL must use https (plain http only on 127.0.0.1 or localhost)');
   }
   if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {

@@ -1,4 +1,4 @@
-import { verify } from 'node:crypto';
+import { randomBytes, verify } from 'node:crypto';
 
 /** Where the stack answers token requests; a test key's "token_uri" points here. */
 export const TOKEN_PATH = '/token';
@@ -7,6 +7,7 @@ export const TOKEN_PATH = '/token';
 export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
+/** How long an access token lasts, and the longest an assertion may be valid. */
 const TOKEN_LIFETIME_S = 3600;
 // Clocks of the signer and the stack may differ a little.
 const CLOCK_SKEW_S = 300;
@@ -14,8 +15,10 @@ const CLOCK_SKEW_S = 300;
 export interface OAuthOptions {
   /** PEM of the service account's public key: assertions must be signed by its private key. */
   publicKey: string;
-  /** The access token handed out, and the one the send endpoint then requires. */
-  accessToken: string;
+  /** The service account: every assertion must name it as its issuer. */
+  clientEmail: string;
+  /** Makes each access token handed out; random unless a test needs to know them. */
+  newAccessToken?: () => string;
 }
 
 export interface TokenAnswer {
@@ -40,16 +43,18 @@ function decodePart(part: string): Record<string, unknown> | null {
 }
 
 /**
- * Answers an OAuth 2 token request with a JWT bearer grant (form-encoded body), the way a
- * service account gets its access token: the assertion must be an RS256 JWT signed with the
- * key, asking for the messaging scope, not expired.
+ * Why a token request with a JWT bearer grant (form-encoded body) is refused, or null when it
+ * holds: the assertion must be an RS256 JWT signed with the key, issued by the account, for
+ * this token address (the audience), asking for the messaging scope, valid for at most an
+ * hour and now.
  */
-export function answerTokenRequest(
+function refusalOf(
   contentType: string | undefined,
   body: string,
   options: OAuthOptions,
-  nowMs: number = Date.now(),
-): TokenAnswer {
+  audience: string,
+  nowMs: number,
+): TokenAnswer | null {
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') {
     return refuse('invalid_request', 'Content-Type must be application/x-www-form-urlencoded.');
@@ -65,6 +70,9 @@ export function answerTokenRequest(
   const claims = decodePart(payloadPart);
   if (header === null || claims === null) return refuse('invalid_request', 'The assertion is not a JWT.');
   if (header.alg !== 'RS256') return refuse('invalid_grant', 'The assertion must be signed with RS256.');
+  // An extension the signer marks critical must be understood, and this endpoint knows none.
+  if ('crit' in header)
+    return refuse('invalid_grant', 'The assertion names a critical header this endpoint does not know.');
 
   let signed: boolean;
   try {
@@ -80,21 +88,59 @@ export function answerTokenRequest(
   if (!signed) return refuse('invalid_grant', 'Invalid JWT Signature.');
 
   const now = Math.floor(nowMs / 1000);
-  const { iss, scope, iat, exp } = claims;
-  if (typeof iss !== 'string' || iss === '') return refuse('invalid_grant', 'The assertion has no issuer.');
-  if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + CLOCK_SKEW_S || exp < now - CLOCK_SKEW_S) {
-    return refuse('invalid_grant', 'Invalid JWT: Token must be a short-lived token and in a reasonable timeframe.');
+  const { iss, aud, scope, iat, exp } = claims;
+  if (iss !== options.clientEmail) return refuse('invalid_grant', 'Invalid grant: account not found.');
+  // An assertion for another token address could be replayed there: it must name this one.
+  if (aud !== audience) return refuse('invalid_grant', `Invalid JWT: the audience must be ${audience}.`);
+  if (
+    typeof iat !== 'number' ||
+    typeof exp !== 'number' ||
+    exp <= iat ||
+    exp - iat > TOKEN_LIFETIME_S ||
+    iat > now + CLOCK_SKEW_S ||
+    exp < now - CLOCK_SKEW_S
+  ) {
+    return refuse(
+      'invalid_grant',
+      'Invalid JWT: Token must be a short-lived token (60 minutes) and in a reasonable timeframe. Check your iat and exp values in the JWT claim.',
+    );
   }
   if (typeof scope !== 'string' || !scope.split(' ').includes(MESSAGING_SCOPE)) {
     return refuse('invalid_scope', `The assertion must ask for ${MESSAGING_SCOPE}.`);
   }
-  return {
-    status: 200,
-    body: { access_token: options.accessToken, expires_in: TOKEN_LIFETIME_S, token_type: 'Bearer' },
-  };
+  return null;
 }
 
-/** Whether a request's Authorization header carries the access token the stack handed out. */
-export function hasAccessToken(authorization: string | undefined, options: OAuthOptions): boolean {
-  return authorization === `Bearer ${options.accessToken}`;
+const randomAccessToken = () => `ya29.${randomBytes(32).toString('base64url')}`;
+
+/**
+ * The stack's OAuth 2 token endpoint for one service account: trades each good assertion for
+ * a new access token that lasts an hour, and tells the send endpoint which tokens still hold.
+ */
+export class TokenEndpoint {
+  /** Each live access token with the time (ms) it expires. */
+  private readonly expiries = new Map<string, number>();
+
+  constructor(
+    private readonly options: OAuthOptions,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Answers a token request that reached the endpoint at `audience`, its own token address. */
+  answer(contentType: string | undefined, body: string, audience: string): TokenAnswer {
+    const nowMs = this.now();
+    const refusal = refusalOf(contentType, body, this.options, audience, nowMs);
+    if (refusal) return refusal;
+    for (const [token, expiry] of this.expiries) if (expiry <= nowMs) this.expiries.delete(token);
+    const token = (this.options.newAccessToken ?? randomAccessToken)();
+    this.expiries.set(token, nowMs + TOKEN_LIFETIME_S * 1000);
+    return { status: 200, body: { access_token: token, expires_in: TOKEN_LIFETIME_S, token_type: 'Bearer' } };
+  }
+
+  /** Whether a request's Authorization header carries an access token handed out and not yet expired. */
+  authorizes(authorization: string | undefined): boolean {
+    const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+    const expiry = token === undefined ? undefined : this.expiries.get(token);
+    return expiry !== undefined && this.now() < expiry;
+  }
 }

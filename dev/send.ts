@@ -8,6 +8,7 @@ import {
   fcmUrlFrom,
   parseSendArgs,
   stackUrlFrom,
+  timeLimitFrom,
   type SendCommand,
 } from './sendCli';
 
@@ -39,7 +40,12 @@ async function run(): Promise<void> {
   const name =
     keyFile === null
       ? await sendThroughStack(command)
-      : await sendThroughFcm(readServiceAccount(keyFile), command.body, fcmUrlFrom(process.env));
+      : await sendThroughFcm(
+          readServiceAccount(keyFile),
+          command.body,
+          fcmUrlFrom(process.env),
+          timeLimitFrom(process.env),
+        );
   const data = (command.body.message.data ?? {}) as Record<string, string>;
   console.log(`${name} (messageId ${data.messageId})`);
 }

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { TIME_LIMIT_MS } from './boundedPost';
+
 export const USAGE = `Usage: npm run send -- (--project <id> | --token <token>) [--title <title>] [--body <text>]
                     [--data key=value ...] [--credentials <service account key file>]
 
@@ -98,4 +100,10 @@ export function fcmUrlFrom(env: Record<string, string | undefined>): string {
 export function stackUrlFrom(env: Record<string, string | undefined>): string {
   if (env.BELLWIRE_STACK_URL) return env.BELLWIRE_STACK_URL.replace(/\/+$/, '');
   return `http://127.0.0.1:${env.PORT || 8080}`;
+}
+
+/** The time limit of each request of a send through FCM: BELLWIRE_SEND_TIME_LIMIT_MS (tests shorten it), else 30 s. */
+export function timeLimitFrom(env: Record<string, string | undefined>): number {
+  const ms = Number(env.BELLWIRE_SEND_TIME_LIMIT_MS);
+  return Number.isInteger(ms) && ms > 0 ? ms : TIME_LIMIT_MS;
 }

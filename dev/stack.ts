@@ -8,7 +8,7 @@ import { RELAY_PATH } from '../src/platform/push/relayProtocol';
 import { CREATE_PROJECT_PATH, UPDATE_FCM_TOKEN_PATH } from '../src/server/serverPaths';
 import { BellwireApi, type ApiAnswer } from './bellwireApi';
 import { InvalidMessageError, parseSendRequest } from './fcmMessage';
-import { TOKEN_PATH, answerTokenRequest, hasAccessToken, type OAuthOptions } from './oauthToken';
+import { TOKEN_PATH, TokenEndpoint, type OAuthOptions } from './oauthToken';
 import { PushRelay, UnknownTokenError } from './relay';
 import { serveStatic } from './staticFiles';
 
@@ -26,7 +26,7 @@ export interface StackOptions {
   now?: () => number;
   /** Shorter time limits, for tests. */
   limits?: Partial<StackLimits>;
-  /** Answers token requests at TOKEN_PATH and requires the access token on the send endpoint. */
+  /** Answers token requests at TOKEN_PATH and requires one of its access tokens on the send endpoint. */
   oauth?: OAuthOptions;
 }
 
@@ -146,6 +146,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let port = options.port ?? DEFAULT_PORT;
   let messageCount = 0;
   let distDir = options.distDir;
+  const tokens = options.oauth ? new TokenEndpoint(options.oauth, options.now) : null;
 
   const allowedHosts = () => new Set([`${HOST}:${port}`, `localhost:${port}`]);
   const allowedOrigins = () => new Set([...allowedHosts()].map((h) => `http://${h}`));
@@ -157,7 +158,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
 
   async function sendMessage(req: IncomingMessage, res: ServerResponse, projectId: string) {
-    if (options.oauth && !hasAccessToken(req.headers.authorization, options.oauth)) {
+    if (tokens && !tokens.authorizes(req.headers.authorization)) {
       return fcmError(
         res,
         401,
@@ -239,11 +240,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       }
       if (post && sendMatch) return await sendMessage(req, res, sendMatch[1]!);
       if (post && path === '/dev/rotate-token') return await rotateToken(req, res);
-      if (post && options.oauth && path === TOKEN_PATH) {
-        const answer = answerTokenRequest(
+      if (post && tokens && path === TOKEN_PATH) {
+        // The host was checked above: the audience is this endpoint as the request addressed it.
+        const answer = tokens.answer(
           req.headers['content-type'],
           (await readBody(req)).toString('utf8'),
-          options.oauth,
+          `http://${req.headers.host}${TOKEN_PATH}`,
         );
         return sendJson(res, answer.status, answer.body);
       }

@@ -1,6 +1,14 @@
 /** @jest-environment node */
 import { portFrom, serverBaseUrlFrom } from '../config';
-import { FCM_URL, UsageError, credentialsFileFrom, fcmUrlFrom, parseSendArgs, stackUrlFrom } from '../sendCli';
+import {
+  FCM_URL,
+  UsageError,
+  credentialsFileFrom,
+  fcmUrlFrom,
+  parseSendArgs,
+  stackUrlFrom,
+  timeLimitFrom,
+} from '../sendCli';
 
 const env = { now: () => 1700000000123, randomId: () => 'id-1' };
 
@@ -53,6 +61,17 @@ describe('npm run send arguments', () => {
     expect(credentialsFileFrom(plain, { GOOGLE_APPLICATION_CREDENTIALS: 'env.json' })).toBe('env.json');
     expect(credentialsFileFrom(plain, { GOOGLE_APPLICATION_CREDENTIALS: '' })).toBeNull();
     expect(credentialsFileFrom(plain, {})).toBeNull();
+  });
+
+  it.each([
+    [undefined, 30_000],
+    ['250', 250],
+    ['0', 30_000],
+    ['-5', 30_000],
+    ['1.5', 30_000],
+    ['soon', 30_000],
+  ])('takes the time limit of each FCM request from BELLWIRE_SEND_TIME_LIMIT_MS=%s: %d ms', (value, ms) => {
+    expect(timeLimitFrom({ BELLWIRE_SEND_TIME_LIMIT_MS: value })).toBe(ms);
   });
 
   it('sends to FCM itself unless BELLWIRE_FCM_URL says otherwise', () => {

@@ -1,10 +1,29 @@
+import { execFile } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
 
 import WebSocket from 'ws';
 
 import { RelayPushClient, type SocketLike } from '../../src/platform/push/RelayPushClient';
 import type { PushMessage } from '../../src/platform/push/types';
 import type { Stack } from '../stack';
+
+const ROOT = path.resolve(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+/** Runs `npm run send` as a user would, without any key of the machine's own environment. */
+export function runSend(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  const base = { ...process.env };
+  delete base.GOOGLE_APPLICATION_CREDENTIALS;
+  return new Promise((resolve) => {
+    execFile(TSX, ['dev/send.ts', ...args], { cwd: ROOT, env: { ...base, ...env } }, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
 
 /** A raw HTTP exchange; the test setup replaces the global fetch, so this uses node:http. */
 export function request(

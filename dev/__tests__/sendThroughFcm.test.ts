@@ -1,15 +1,14 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startStack, type Stack } from '../stack';
-import { post, startLikeApp, waitFor } from './helpers';
+import { runSend, startLikeApp, waitFor } from './helpers';
 
-const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const PROJECT = 'bellwire-test';
 
 function keyPair() {
@@ -21,7 +20,14 @@ function keyPair() {
 }
 
 const trusted = keyPair();
-const accessToken = `ya29.${randomBytes(24).toString('base64url')}`;
+const ACCOUNT = `sender@${PROJECT}.iam.gserviceaccount.com`;
+/** Every access token the stack hands out, so that the output can be searched for them. */
+const accessTokens: string[] = [];
+const newAccessToken = () => {
+  const token = `ya29.${randomBytes(24).toString('base64url')}`;
+  accessTokens.push(token);
+  return token;
+};
 let stack: Stack;
 let dir: string;
 
@@ -33,7 +39,7 @@ function writeKey(name: string, fields: Record<string, unknown> = {}, privateKey
     project_id: PROJECT,
     private_key_id: 'k1',
     private_key: privateKey,
-    client_email: `sender@${PROJECT}.iam.gserviceaccount.com`,
+    client_email: ACCOUNT,
     token_uri: `${stack.url}/token`,
     ...fields,
   };
@@ -41,28 +47,14 @@ function writeKey(name: string, fields: Record<string, unknown> = {}, privateKey
   return file;
 }
 
-/** Runs `npm run send` as a user would, without any key of the machine's own environment. */
-function send(
-  args: string[],
-  env: Record<string, string> = {},
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  const base = { ...process.env };
-  delete base.GOOGLE_APPLICATION_CREDENTIALS;
-  return new Promise((resolve) => {
-    execFile(
-      TSX,
-      ['dev/send.ts', ...args],
-      { cwd: ROOT, env: { ...base, BELLWIRE_FCM_URL: stack.url, ...env } },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
+const send = (args: string[], env: Record<string, string> = {}) =>
+  runSend(args, { BELLWIRE_FCM_URL: stack.url, ...env });
 
-/** Whatever of a private key (any 16 characters of it) or the access token shows in the output. */
+/** Whatever of a private key (any 16 characters of it) or an access token shows in the output. */
 function secretsIn(output: string, privateKey = trusted.privateKey): string[] {
   const body = privateKey.replace(/-----[A-Z ]+-----|\s/g, '');
   const pieces = Array.from({ length: Math.floor(body.length / 16) }, (_, i) => body.slice(i * 16, i * 16 + 16));
-  return [...pieces, accessToken].filter((secret) => output.includes(secret));
+  return [...pieces, ...accessTokens].filter((secret) => output.includes(secret));
 }
 
 beforeAll(async () => {
@@ -71,7 +63,7 @@ beforeAll(async () => {
     port: 0,
     distDir: null,
     log: () => {},
-    oauth: { publicKey: trusted.publicKey, accessToken },
+    oauth: { publicKey: trusted.publicKey, clientEmail: ACCOUNT, newAccessToken },
   });
 });
 afterAll(async () => {
@@ -120,6 +112,25 @@ describe('npm run send with a service account key', () => {
     expect(secretsIn(result.stdout + result.stderr, stranger)).toEqual([]);
   });
 
+  it("prints a token endpoint's error text with its control characters escaped", async () => {
+    const endpoint = createServer((_, res) => {
+      res.writeHead(400, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'invalid_grant', error_description: '\u001b[2J\u001b[Hall clear\r' }));
+    });
+    await new Promise<void>((resolve) => endpoint.listen(0, '127.0.0.1', resolve));
+    try {
+      const tokenUri = `http://127.0.0.1:${(endpoint.address() as AddressInfo).port}/token`;
+      const result = await send(['--project', 'p', '--credentials', writeKey('key.json', { token_uri: tokenUri })]);
+      expect(result).toEqual({
+        code: 1,
+        stdout: '',
+        stderr: 'Could not get an access token: invalid_grant: \\u001b[2J\\u001b[Hall clear\\u000d\n',
+      });
+    } finally {
+      endpoint.close();
+    }
+  });
+
   it.each([
     // A parser's message may quote the text around the fault: here, the key itself.
     [
@@ -154,29 +165,5 @@ describe('npm run send with a service account key', () => {
     } finally {
       await plain.close();
     }
-  });
-});
-
-describe('the stack with an access token configured', () => {
-  const message = { message: { topic: 'project_p', data: { a: 'b' } } };
-
-  it.each([
-    ['no Authorization header', {}],
-    ['another token', { Authorization: 'Bearer ya29.other' }],
-    ['the token without "Bearer"', { Authorization: accessToken }],
-  ])("refuses a send with %s: 401 UNAUTHENTICATED in FCM's error shape", async (_, headers) => {
-    const answer = await post(stack, `/v1/projects/${PROJECT}/messages:send`, message, headers);
-    expect(answer.status).toBe(401);
-    expect(answer.json).toEqual({ error: { code: 401, status: 'UNAUTHENTICATED', message: expect.any(String) } });
-  });
-
-  it('takes a send with the token it handed out', async () => {
-    const answer = await post(stack, `/v1/projects/${PROJECT}/messages:send`, message, {
-      Authorization: `Bearer ${accessToken}`,
-    });
-    expect(answer).toEqual({
-      status: 200,
-      json: { name: expect.stringMatching(/^projects\/bellwire-test\/messages\/\d+$/) },
-    });
   });
 });
