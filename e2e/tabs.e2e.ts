@@ -86,7 +86,11 @@ test('a tab that stalls while another takes over writes nothing over what the ne
   expect(await storedTitles(second.page)).toEqual(expected);
 });
 
-test('the owner yields only to a tab waiting to take over, once per request', async ({ app, page, context }) => {
+test('the owner yields only to the request of a tab waiting on the other-tab screen', async ({
+  app,
+  page,
+  context,
+}) => {
   await app.open();
   let ownerLoads = 0;
   page.on('load', () => ownerLoads++);
