@@ -1,8 +1,9 @@
 import { lockOwnership } from './lockOwnership';
+import { pageFence } from './pageFence';
 import type { InstallationOwnership } from './types';
 
 function pageOwnership(): InstallationOwnership {
-  const { navigator, BroadcastChannel, location } = globalThis;
+  const { navigator, BroadcastChannel, location, crypto } = globalThis;
   // Without locks (an insecure origin, an old browser) every tab runs the app, as before.
   if (!navigator?.locks || typeof BroadcastChannel === 'undefined') {
     return { claim: async () => 'owner', takeOver: async () => {} };
@@ -11,6 +12,8 @@ function pageOwnership(): InstallationOwnership {
     locks: navigator.locks,
     channel: new BroadcastChannel('bellwire.installation'),
     reload: () => location.reload(),
+    fence: pageFence,
+    newTabId: () => crypto.randomUUID(),
   });
 }
 

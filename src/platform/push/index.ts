@@ -1,4 +1,5 @@
 import { appActivity } from '../activity';
+import { pageFence } from '../ownership/pageFence';
 import { showInPageTray } from '../tray/pageTray';
 import { RELAY_PATH } from './relayProtocol';
 import { RelayPushClient, type SocketLike, type TokenStore } from './RelayPushClient';
@@ -28,7 +29,8 @@ function localTokenStore(): TokenStore {
     get: () => storage()?.getItem(TOKEN_KEY) ?? memory,
     set: (token) => {
       memory = token;
-      storage()?.setItem(TOKEN_KEY, token);
+      // Only the owning tab keeps the installation's token.
+      if (pageFence.allows()) storage()?.setItem(TOKEN_KEY, token);
     },
   };
 }
