@@ -135,19 +135,27 @@ export class NotificationProvider extends ChangeNotifier {
 
   private async writeState(): Promise<void> {
     const store = this.services.preferences;
-    await store.setString(KEYS.projects, stringifyJson(this.projects));
+    // Every entry is taken at one moment, before the first write: a change made while this
+    // save writes goes to the next save whole, so a save stopped after any of its writes
+    // leaves entries that belong together (an inbox without a message, its tombstone too).
+    const projects = stringifyJson(this.projects);
+    const tombstones = this.deletedMessageIds.slice();
+    const inbox = this.notifications.slice();
+    const inboxText = inboxJson(inbox);
+    const muted = this.isNotificationsMuted;
+    const mutedProjects = this.mutedProjectIds;
+    const unseen = String(this.unseenCount);
+
+    await store.setString(KEYS.projects, projects);
     // Tombstones go before the inbox: a save stopped between the two then leaves a deleted
     // entry still listed, which loading drops, rather than a deletion without its tombstone.
-    await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
+    await store.setStringList(KEYS.deletedIds, tombstones);
     // The store completes writes in the order they were made, so the last to finish is newest.
-    const inbox = this.notifications.slice();
-    // Taken with the inbox, so the stored count always fits the stored list.
-    const unseen = this.unseenCount;
-    await store.setString(KEYS.notifications, inboxJson(inbox));
+    await store.setString(KEYS.notifications, inboxText);
     this.storedNotifications = inbox;
-    await store.setBool(KEYS.muted, this.isNotificationsMuted);
-    await store.setStringList(KEYS.mutedProjects, this.mutedProjectIds);
-    await store.setString(KEYS.unseenCount, String(unseen));
+    await store.setBool(KEYS.muted, muted);
+    await store.setStringList(KEYS.mutedProjects, mutedProjects);
+    await store.setString(KEYS.unseenCount, unseen);
   }
 
   /**
