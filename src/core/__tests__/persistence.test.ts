@@ -229,8 +229,10 @@ describe('loading', () => {
       deletedMessageIds: provider.deletedMessageIds,
       isNotificationsMuted: provider.isNotificationsMuted,
     }).toEqual(expected);
-    // Loading never writes the state entries.
+    // Loading never writes the state entries; a save writes the value in memory over it.
     expect(t.preferences.peek(key)).toEqual(bad);
+    await provider.toggleNotificationMute(provider.isNotificationsMuted);
+    expect(t.preferences.peek(key)).not.toEqual(bad);
   });
 });
 
