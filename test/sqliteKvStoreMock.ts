@@ -6,19 +6,36 @@
 const MAX_TEXT_BYTES = 1_000_000_000;
 
 const databases = new Map<string, Map<string, string>>();
+let diskFull = false;
 
 /** Forgets every database, as a fresh installation. */
 export function resetSqliteDatabases(): void {
   databases.clear();
+  diskFull = false;
 }
 
-export class SQLiteStorage {
-  private readonly rows: Map<string, string>;
+/**
+ * Fills the disk (or frees it): then a database not made yet cannot be made, so every call on
+ * it fails, and no value can be written; removals still go through.
+ */
+export function fillSqliteDisk(full = true): void {
+  diskFull = full;
+}
 
-  constructor(databaseName: string) {
-    let rows = databases.get(databaseName);
-    if (!rows) databases.set(databaseName, (rows = new Map()));
-    this.rows = rows;
+// The message of SQLite's SQLITE_FULL, as the native module passes it on.
+const fullError = () => new Error('Error code 13: database or disk is full');
+
+export class SQLiteStorage {
+  constructor(private readonly databaseName: string) {}
+
+  // Made at the first call, as the library opens the file and creates its table then.
+  private get rows(): Map<string, string> {
+    let rows = databases.get(this.databaseName);
+    if (!rows) {
+      if (diskFull) throw fullError();
+      databases.set(this.databaseName, (rows = new Map()));
+    }
+    return rows;
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -30,6 +47,7 @@ export class SQLiteStorage {
     await Promise.resolve();
     const next = typeof value === 'function' ? value(this.rows.get(key) ?? null) : value;
     if (Buffer.byteLength(next, 'utf8') > MAX_TEXT_BYTES) throw new Error('string or blob too big');
+    if (diskFull) throw fullError();
     this.rows.set(key, next);
   }
 

@@ -6,6 +6,7 @@ import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import type { Int64 } from '@/platform/clock/currentTimeMillis';
 import { describeError } from '@/platform/describeError';
 import { stringifyJson } from '@/platform/json';
+import { PreferenceFormError } from '@/platform/preferences/types';
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
 import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
 import type { Messenger } from '@/server/Messenger';
@@ -54,6 +55,11 @@ export class NotificationProvider extends ChangeNotifier {
   unseenCount = 0;
   /** The latest request to show a message on Home; a new object for every request. Not stored. */
   focusRequest: FocusRequest | null = null;
+  /**
+   * Entries the store could not read at start. It may still hold them (and read them later in
+   * the run), so no save of this run writes them: the defaults in memory would replace them.
+   */
+  private readonly unreadKeys = new Set<string>();
 
   readonly services: AppServices;
   /** The push listeners' unsubscribe functions; null once disposed. */
@@ -135,33 +141,48 @@ export class NotificationProvider extends ChangeNotifier {
 
   private async writeState(): Promise<void> {
     const store = this.services.preferences;
-    await store.setString(KEYS.projects, stringifyJson(this.projects));
+    // Every entry is taken at one moment, before the first write: a change made while this
+    // save writes goes to the next save whole, so a save stopped after any of its writes
+    // leaves entries that belong together (an inbox without a message, its tombstone too).
+    const projects = stringifyJson(this.projects);
+    const tombstones = this.deletedMessageIds.slice();
+    const inbox = this.notifications.slice();
+    const inboxText = inboxJson(inbox);
+    const muted = this.isNotificationsMuted;
+    const mutedProjects = this.mutedProjectIds;
+    const unseen = String(this.unseenCount);
+
+    const unread = this.unreadKeys;
+    if (!unread.has(KEYS.projects)) await store.setString(KEYS.projects, projects);
     // Tombstones go before the inbox: a save stopped between the two then leaves a deleted
     // entry still listed, which loading drops, rather than a deletion without its tombstone.
-    await store.setStringList(KEYS.deletedIds, this.deletedMessageIds);
+    if (!unread.has(KEYS.deletedIds)) await store.setStringList(KEYS.deletedIds, tombstones);
     // The store completes writes in the order they were made, so the last to finish is newest.
-    const inbox = this.notifications.slice();
-    // Taken with the inbox, so the stored count always fits the stored list.
-    const unseen = this.unseenCount;
-    await store.setString(KEYS.notifications, inboxJson(inbox));
-    this.storedNotifications = inbox;
-    await store.setBool(KEYS.muted, this.isNotificationsMuted);
-    await store.setStringList(KEYS.mutedProjects, this.mutedProjectIds);
-    await store.setString(KEYS.unseenCount, String(unseen));
+    if (!unread.has(KEYS.notifications)) {
+      await store.setString(KEYS.notifications, inboxText);
+      this.storedNotifications = inbox;
+    }
+    if (!unread.has(KEYS.muted)) await store.setBool(KEYS.muted, muted);
+    if (!unread.has(KEYS.mutedProjects)) await store.setStringList(KEYS.mutedProjects, mutedProjects);
+    if (!unread.has(KEYS.unseenCount)) await store.setString(KEYS.unseenCount, unseen);
   }
 
   /**
    * Reads the stored state. Each entry is read on its own: one that does not parse or has
    * the wrong kind is reported and left at its default, so the next save cannot overwrite
-   * the good entries with defaults.
+   * the good entries with defaults. One the store could not read is left at its default too,
+   * and kept out of every save of the run.
    */
   async _loadData(): Promise<void> {
     const store = this.services.preferences;
 
-    await this.loadEntry(KEYS.projects, async () => {
-      const text = await store.getString(KEYS.projects);
-      if (text !== null) this.projects = parseStoredProjects(text, (line) => this.log(line));
-    });
+    await this.loadEntry(
+      KEYS.projects,
+      () => store.getString(KEYS.projects),
+      (text) => {
+        if (text !== null) this.projects = parseStoredProjects(text, (line) => this.log(line));
+      },
+    );
 
     const topics: string[] = [];
     for (const [i, project] of this.projects.entries()) {
@@ -184,29 +205,42 @@ export class NotificationProvider extends ChangeNotifier {
       undoFailed: (topic, error) => this.log(undoFailedLine(topic, error)),
     });
 
-    await this.loadEntry(KEYS.notifications, async () => {
-      const text = await store.getString(KEYS.notifications);
-      if (text !== null) this.notifications = parseStoredNotifications(text, (line) => this.log(line));
-    });
-    await this.loadEntry(KEYS.deletedIds, async () => {
-      // Leniently: failing the whole list for one bad element would let the next save
-      // write an empty one, and every deleted message could come back.
-      const stored = await store.getListTexts(KEYS.deletedIds);
-      this.deletedMessageIds = stored?.texts ?? [];
-      if (stored && stored.skipped > 0) {
-        this.log(`WARNING: Skipped ${stored.skipped} stored "${KEYS.deletedIds}" elements that are not texts`);
-      }
-    });
-    await this.loadEntry(KEYS.muted, async () => {
-      this.isNotificationsMuted = (await store.getBool(KEYS.muted)) ?? false;
-    });
-    await this.loadEntry(KEYS.mutedProjects, async () => {
-      this.mutedProjectIds = (await store.getStringList(KEYS.mutedProjects)) ?? [];
-    });
-    await this.loadEntry(KEYS.unseenCount, async () => {
-      const text = await store.getString(KEYS.unseenCount);
-      this.unseenCount = text === null ? 0 : parseUnseenCount(text, (line) => this.log(line));
-    });
+    await this.loadEntry(
+      KEYS.notifications,
+      () => store.getString(KEYS.notifications),
+      (text) => {
+        if (text !== null) this.notifications = parseStoredNotifications(text, (line) => this.log(line));
+      },
+    );
+    // Leniently: failing the whole list for one bad element would let the next save write an
+    // empty one, and every deleted message could come back.
+    await this.loadEntry(
+      KEYS.deletedIds,
+      () => store.getListTexts(KEYS.deletedIds),
+      (stored) => {
+        this.deletedMessageIds = stored?.texts ?? [];
+        if (stored && stored.skipped > 0) {
+          this.log(`WARNING: Skipped ${stored.skipped} stored "${KEYS.deletedIds}" elements that are not texts`);
+        }
+      },
+    );
+    await this.loadEntry(
+      KEYS.muted,
+      () => store.getBool(KEYS.muted),
+      (muted) => (this.isNotificationsMuted = muted ?? false),
+    );
+    await this.loadEntry(
+      KEYS.mutedProjects,
+      () => store.getStringList(KEYS.mutedProjects),
+      (ids) => (this.mutedProjectIds = ids ?? []),
+    );
+    await this.loadEntry(
+      KEYS.unseenCount,
+      () => store.getString(KEYS.unseenCount),
+      (text) => (this.unseenCount = text === null ? 0 : parseUnseenCount(text, (line) => this.log(line))),
+    );
+    // The stored count is of the stored inbox: while that is not written, neither is the count.
+    if (this.unreadKeys.has(KEYS.notifications)) this.unreadKeys.add(KEYS.unseenCount);
 
     // An entry whose id is a tombstone was deleted by a save that stopped before the inbox.
     const deleted = new Set(this.deletedMessageIds);
@@ -223,9 +257,24 @@ export class NotificationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async loadEntry(key: string, load: () => Promise<void>): Promise<void> {
+  /** Reads an entry and takes what was read; a failure leaves the field at its default. */
+  private async loadEntry<T>(key: string, read: () => Promise<T>, take: (value: T) => void): Promise<void> {
+    let value: T;
     try {
-      await load();
+      value = await read();
+    } catch (error) {
+      if (error instanceof PreferenceFormError) {
+        this.log(`ERROR: Could not load stored "${key}", using the default: ${describeError(error)}`);
+      } else {
+        this.unreadKeys.add(key);
+        this.log(
+          `ERROR: Could not read stored "${key}"; it stays as stored, out of every save of this run: ${describeError(error)}`,
+        );
+      }
+      return;
+    }
+    try {
+      take(value);
     } catch (error) {
       this.log(`ERROR: Could not load stored "${key}", using the default: ${describeError(error)}`);
     }
@@ -265,8 +314,13 @@ export class NotificationProvider extends ChangeNotifier {
     return sendFcmTokenToServer(this, this.services, token);
   }
 
-  _processCachedNotifications(): Promise<void> {
-    return processCachedNotifications(this, this.services);
+  async _processCachedNotifications(): Promise<void> {
+    // A replayed message leaves the cache once a save holds it; no save of this run holds the inbox.
+    if (this.unreadKeys.has(KEYS.notifications)) {
+      this.log('Cached FCM messages stay cached: the stored inbox could not be read at start.');
+      return;
+    }
+    await processCachedNotifications(this, this.services);
   }
 
   _extractTimestamp(message: PushMessage): Int64 {

@@ -5,6 +5,11 @@ import { stringifyJson } from '@/platform/json';
 // never changes one, so a record's text stays right for as long as the record is held.
 const texts = new WeakMap<object, string>();
 
+/** Has the record written as `text`: a stored record whose text says more than its fields. */
+export function keepRecordJson(record: NotificationRecord, text: string): void {
+  texts.set(record, text);
+}
+
 function recordText(record: NotificationRecord): string {
   // A list put together by hand may hold other values; those are written afresh each time.
   if (typeof record !== 'object' || record === null) return stringifyJson([record]).slice(1, -1);

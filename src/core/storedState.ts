@@ -1,8 +1,9 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { isPlainObject } from '@/platform/isPlainObject';
 import { isInt64 } from '@/platform/clock/currentTimeMillis';
-import { parseJson } from '@/platform/json';
+import { parseJson, stringifyJson } from '@/platform/json';
 import type { ProjectEntry } from '@/server/ProjectEntry';
+import { keepRecordJson } from './inboxJson';
 
 /** Preference keys of the state holder. */
 export const KEYS = {
@@ -55,27 +56,39 @@ export function parseStoredProjects(text: string, log: (line: string) => void): 
   return parseStoredList<ProjectEntry>(text, KEYS.projects, projectFault, log);
 }
 
-function isTextOrNull(value: unknown): value is string | null {
-  return value === null || typeof value === 'string';
-}
-
 function notificationFault(element: unknown): string | null {
   if (!isPlainObject(element)) return 'not an object';
-  const { title, message, timestamp, projectId, messageId } = element;
-  if (typeof title !== 'string') return 'its "title" is not a text';
-  if (typeof message !== 'string') return 'its "message" is not a text';
-  if (timestamp !== null && !isInt64(timestamp)) return 'its "timestamp" is neither a 64-bit integer nor null';
-  if (!isTextOrNull(projectId)) return 'its "projectId" is neither a text nor null';
-  if (!isTextOrNull(messageId)) return 'its "messageId" is neither a text nor null';
+  // Titles and messages are drawn, searched and copied as texts; nothing stands in for them.
+  if (typeof element.title !== 'string') return 'its "title" is not a text';
+  if (typeof element.message !== 'string') return 'its "message" is not a text';
   return null;
 }
 
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 /**
- * The stored inbox: the objects that hold the five values of a record in their kinds, each
+ * A stored record as the app reads it: a time, project or message id that is absent or of
+ * another kind reads as null. Such a record keeps its stored text, so a save writes it back
+ * with its keys, their order and its values, as earlier versions stored it.
+ */
+function storedRecord(element: Record<string, unknown>): NotificationRecord {
+  const timestamp = isInt64(element.timestamp) ? element.timestamp : null;
+  const projectId = textOrNull(element.projectId);
+  const messageId = textOrNull(element.messageId);
+  if (timestamp === element.timestamp && projectId === element.projectId && messageId === element.messageId) {
+    return element as unknown as NotificationRecord;
+  }
+  const record = { ...element, timestamp, projectId, messageId } as unknown as NotificationRecord;
+  keepRecordJson(record, stringifyJson(element));
+  return record;
+}
+
+/**
+ * The stored inbox: every object whose title and message are texts, in stored order, each
  * kept as stored (further keys and the key order too), so that a save writes it back unchanged.
  */
 export function parseStoredNotifications(text: string, log: (line: string) => void): NotificationRecord[] {
-  return parseStoredList<NotificationRecord>(text, KEYS.notifications, notificationFault, log);
+  return parseStoredList<Record<string, unknown>>(text, KEYS.notifications, notificationFault, log).map(storedRecord);
 }
 
 /** The stored count of new records; text that is not a whole number is reported and taken as 0. */

@@ -1,4 +1,10 @@
+import { _cacheMessage } from '@/messaging/backgroundCache';
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import { MemoryConsole } from '@/platform/console/MemoryConsole';
+import { parseJson, stringifyJson } from '@/platform/json';
+import { MemoryPushClient } from '@/platform/push/MemoryPushClient';
+import type { PushMessage } from '@/platform/push/types';
+import { settleAtOnce } from '@/platform/settle';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import type { NotificationProvider } from '../NotificationProvider';
 import { KEYS } from '../storedState';
@@ -73,3 +79,63 @@ describe.each(cases)('a save of %s stopped after %i of its writes', (name, write
     expect(t.push.currentTopics).toEqual(after.projects.map((p) => 'project_' + p.id).sort());
   });
 });
+
+// The six writes of a save, in their order.
+const WRITES = [
+  KEYS.projects,
+  KEYS.deletedIds,
+  KEYS.notifications,
+  KEYS.muted,
+  KEYS.mutedProjects,
+  KEYS.unseenCount,
+] as const;
+
+describe.each(WRITES.map((key, i) => [key, i] as const))(
+  'a delete made while a save writes "%s", the app stopped before the delete is saved',
+  (key, at) => {
+    it('leaves a store from which nothing it lost comes back, from the background cache either', async () => {
+      const t = createTestServices();
+      t.preferences.put(KEYS.notifications, stringifyJson([record('a'), record('b')]));
+      const provider = await startProvider(t);
+      t.preferences.writeLog.length = 0;
+
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      t.preferences.settle = (label) => (label === 'write ' + key ? held : Promise.resolve());
+      const save = provider.toggleNotificationMute(true);
+      while (!t.preferences.writeLog.includes(key)) await Promise.resolve();
+      const deleted = provider.deleteRecord(provider.notifications[0]!).catch(() => {});
+      // The save under way finishes; the delete's own save is refused.
+      t.preferences.stopAfterWrites(WRITES.length - 1 - at);
+      release();
+      await save;
+      await deleted;
+      provider.dispose();
+      t.preferences.stopAfterWrites(null);
+      t.preferences.settle = settleAtOnce;
+
+      const storedInbox = (parseJson(t.preferences.peek(KEYS.notifications) as string) as NotificationRecord[]).map(
+        (n) => n.messageId,
+      );
+      const tombstones = (t.preferences.peek(KEYS.deletedIds) as string[] | undefined) ?? [];
+      expect(['a', 'b'].filter((id) => !storedInbox.includes(id) && !tombstones.includes(id))).toEqual([]);
+
+      // The message was also cached in the background, as a second delivery would be.
+      await _cacheMessage(push('a'), {
+        push: new MemoryPushClient(),
+        preferences: t.preferences,
+        console: new MemoryConsole(),
+        clock: t.clock,
+        messagingOptions: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', androidPackage: 'x' },
+      });
+      const after = await startProvider(t);
+      expect(after.notifications.map((n) => n.messageId)).toEqual(
+        storedInbox.filter((id) => !tombstones.includes(id!)),
+      );
+    });
+  },
+);
+
+function push(id: string): PushMessage {
+  return { notification: { title: 'T ' + id, body: 'b' }, data: { messageId: id, projectId: 'a', timestamp: '7' } };
+}

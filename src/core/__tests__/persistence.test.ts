@@ -1,3 +1,4 @@
+import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
 import { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
@@ -228,8 +229,10 @@ describe('loading', () => {
       deletedMessageIds: provider.deletedMessageIds,
       isNotificationsMuted: provider.isNotificationsMuted,
     }).toEqual(expected);
-    // Loading never writes the state entries.
+    // Loading never writes the state entries; a save writes the value in memory over it.
     expect(t.preferences.peek(key)).toEqual(bad);
+    await provider.toggleNotificationMute(provider.isNotificationsMuted);
+    expect(t.preferences.peek(key)).not.toEqual(bad);
   });
 });
 
@@ -306,34 +309,53 @@ describe('stored lists with odd elements', () => {
     },
   );
 
-  it('takes a stored record only when its five values have their kinds, keeping it as stored', async () => {
+  it('keeps every stored object with a text title and message as stored, reading unusable values as null', async () => {
     const t = createTestServices();
     const kept = [
       { ...record(1), extra: 'x' },
       { title: '', message: '', timestamp: 9_007_199_254_740_993n, projectId: 'p', messageId: null },
-      // Home shows a record without a time as "No date".
-      { ...record(7), timestamp: null },
-    ];
-    const bad = [
-      { ...record(2), title: 7 },
-      { message: 'm', timestamp: 1, projectId: null, messageId: null },
+      // Home draws these as "No date" and "Unknown Project".
+      { title: 'Bare', message: 'm' },
+      { message: 'first', messageId: 'id-o', title: 'keys in another order' },
       { ...record(3), timestamp: '5' },
       { ...record(4), timestamp: 1.5 },
-      { ...record(5), projectId: 3 },
-      { ...record(6), messageId: undefined },
+      { ...record(5), timestamp: 2n ** 63n },
+      { ...record(6), projectId: 3, messageId: 6 },
+      { ...record(7), messageId: { id: 'x' } },
     ];
-    t.preferences.put('notifications', stringifyJson([kept[0], ...bad, kept[1], kept[2]]));
+    const skipped = [
+      { ...record(2), title: 7 },
+      { message: 'm', timestamp: 1, projectId: null, messageId: null },
+      { ...record(8), message: null },
+    ];
+    t.preferences.put('notifications', stringifyJson([kept[0], ...skipped, ...kept.slice(1)]));
     const provider = await startProvider(t);
 
-    expect(provider.notifications).toEqual(kept);
+    const five = ({ title, message, timestamp, projectId, messageId }: NotificationRecord) => [
+      title,
+      message,
+      timestamp,
+      projectId,
+      messageId,
+    ];
+    expect(provider.notifications.map(five)).toEqual([
+      ['t1', 'm1', 1, null, 'id1'],
+      ['', '', 9_007_199_254_740_993n, 'p', null],
+      ['Bare', 'm', null, null, null],
+      ['keys in another order', 'first', null, null, 'id-o'],
+      ['t3', 'm3', null, null, 'id3'],
+      ['t4', 'm4', null, null, 'id4'],
+      ['t5', 'm5', null, null, 'id5'],
+      ['t6', 'm6', 6, null, null],
+      ['t7', 'm7', 7, null, null],
+    ]);
+    expect(provider.notifications[0]).toEqual(kept[0]);
     expect(t.console.matching('WARNING: Skipped ')).toEqual([
       'WARNING: Skipped stored "notifications" element 1: its "title" is not a text',
       'WARNING: Skipped stored "notifications" element 2: its "title" is not a text',
-      'WARNING: Skipped stored "notifications" element 3: its "timestamp" is neither a 64-bit integer nor null',
-      'WARNING: Skipped stored "notifications" element 4: its "timestamp" is neither a 64-bit integer nor null',
-      'WARNING: Skipped stored "notifications" element 5: its "projectId" is neither a text nor null',
-      'WARNING: Skipped stored "notifications" element 6: its "messageId" is neither a text nor null',
+      'WARNING: Skipped stored "notifications" element 3: its "message" is not a text',
     ]);
+    // A save writes each kept record back with its keys, their order and its values.
     await provider.toggleNotificationMute(false);
     expect(t.preferences.peek('notifications')).toBe(stringifyJson(kept));
   });

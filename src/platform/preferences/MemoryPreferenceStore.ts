@@ -12,6 +12,7 @@ type Entry =
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly entries = new Map<string, Entry>();
   private readonly failingWrites = new Map<string, { error: Error; times: number }>();
+  private failingReads: { keys: 'all' | ReadonlySet<string>; error: Error } | null = null;
   /** Room in characters once the store is full; null while it has room. */
   private capacity: number | null = null;
   /** Writes still taken before the store refuses every later one; null for no limit. */
@@ -46,6 +47,14 @@ export class MemoryPreferenceStore implements PreferenceStore {
   /** Makes the next `times` writes (or removals) of the key reject with the error. */
   failWrite(key: string, error: Error = new Error(`Write of ${key} failed`), times = 1): void {
     this.failingWrites.set(key, { error, times });
+  }
+
+  /**
+   * Makes every read of the keys (or of all keys) reject with the error, as a store that
+   * cannot open its database, until called with null.
+   */
+  failReads(keys: 'all' | readonly string[] | null, error: Error = new Error('disk I/O error')): void {
+    this.failingReads = keys === null ? null : { keys: keys === 'all' ? 'all' : new Set(keys), error };
   }
 
   /**
@@ -139,6 +148,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
   private read(key: string, kind: 'bool'): boolean | null;
   private read(key: string, kind: 'stringList'): string[] | null;
   private read(key: string, kind: PreferenceKind): Entry['value'] | null {
+    const failing = this.failingReads;
+    if (failing && (failing.keys === 'all' || failing.keys.has(key))) throw failing.error;
     const entry = this.entries.get(key);
     if (!entry) return null;
     if (entry.kind !== kind) throw new PreferenceKindError(key, kind, entry.kind);

@@ -1,5 +1,12 @@
 import { findQuotedInTexts, IN_LIST_TEXT, maySpellTwice, quotedSearch } from './findQuoted';
-import { PreferenceKindError, type ListTexts, type PreferenceKind, type PreferenceStore } from './types';
+import { describeError } from '../describeError';
+import {
+  PreferenceFormError,
+  PreferenceKindError,
+  type ListTexts,
+  type PreferenceKind,
+  type PreferenceStore,
+} from './types';
 
 /** A store of texts by key, the shape both AsyncStorage and the SQLite key-value store offer. */
 export interface TextStorage {
@@ -19,14 +26,21 @@ function kindOf(raw: string): PreferenceKind | null {
 }
 
 function parseArray(key: string, body: string): unknown[] {
-  const value: unknown = JSON.parse(body);
-  if (!Array.isArray(value)) throw new Error(`Preference "${key}" is not a list`);
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (error) {
+    throw new PreferenceFormError(key, `Preference "${key}" is not a list: ${describeError(error)}`);
+  }
+  if (!Array.isArray(value)) throw new PreferenceFormError(key, `Preference "${key}" is not a list`);
   return value;
 }
 
 function parseList(key: string, body: string): string[] {
   const value = parseArray(key, body);
-  if (!value.every((v) => typeof v === 'string')) throw new Error(`Preference "${key}" is not a list of texts`);
+  if (!value.every((v) => typeof v === 'string')) {
+    throw new PreferenceFormError(key, `Preference "${key}" is not a list of texts`);
+  }
   return value as string[];
 }
 
@@ -106,7 +120,7 @@ export function taggedPreferences(storage: TextStorage, options: TaggedOptions =
 
   function readRawOf(key: string, raw: string, expected: PreferenceKind): string {
     const kind = kindOf(raw);
-    if (kind === null) throw new Error(`Preference "${key}" has an unknown stored form`);
+    if (kind === null) throw new PreferenceFormError(key, `Preference "${key}" has an unknown stored form`);
     if (kind !== expected) throw new PreferenceKindError(key, expected, kind);
     return raw.slice(TAGS[kind].length);
   }

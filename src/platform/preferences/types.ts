@@ -1,6 +1,8 @@
 /**
  * The installation's key-value store. Values keep their kind: reading a key with the
- * accessor of another kind rejects with {@link PreferenceKindError}.
+ * accessor of another kind rejects with {@link PreferenceKindError}, and a value stored in no
+ * form the accessor reads with {@link PreferenceFormError}. Any other rejection of a read means
+ * that the store could not read the value now; it may still hold it.
  * An absent key reads as null.
  */
 export interface PreferenceStore {
@@ -50,13 +52,24 @@ export interface ListTexts {
 
 export type PreferenceKind = 'string' | 'bool' | 'stringList';
 
-export class PreferenceKindError extends Error {
+/** A stored value that was read but cannot be taken as asked: reading it again gives the same. */
+export class PreferenceFormError extends Error {
   constructor(
     readonly key: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PreferenceFormError';
+  }
+}
+
+export class PreferenceKindError extends PreferenceFormError {
+  constructor(
+    key: string,
     readonly expected: PreferenceKind,
     readonly actual: PreferenceKind,
   ) {
-    super(`Preference "${key}" holds a ${actual}, not a ${expected}`);
+    super(key, `Preference "${key}" holds a ${actual}, not a ${expected}`);
     this.name = 'PreferenceKindError';
   }
 }

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { CURSOR_WINDOW_BYTES, limitAsyncStorageAsOnAndroid } from '../../../../test/androidAsyncStorageLimits';
-import { resetSqliteDatabases, SQLiteStorage } from '../../../../test/sqliteKvStoreMock';
+import { fillSqliteDisk, resetSqliteDatabases, SQLiteStorage } from '../../../../test/sqliteKvStoreMock';
 import { preferences } from '../index.native';
 import { openSqlitePreferences, PREFERENCES_DATABASE } from '../sqlitePreferences';
-import { PreferenceKindError } from '../types';
+import { PreferenceFormError, PreferenceKindError } from '../types';
 
 const CACHE_KEY = 'cached_fcm_messages';
 
@@ -83,6 +83,23 @@ describe('Android preference store, stored forms', () => {
     await expect(sqliteRaw('isNotificationsMuted')).resolves.toBe('b:true');
     await expect(sqliteRaw('deleted_fcm_message_ids')).resolves.toBe('l:["a","b"]');
     await expect(store.getString('isNotificationsMuted')).rejects.toBeInstanceOf(PreferenceKindError);
+  });
+
+  it('tells a value stored in no readable form from a store that could not read', async () => {
+    const rows = new SQLiteStorage(PREFERENCES_DATABASE);
+    await rows.setItem('untagged', 'plain');
+    await rows.setItem('cut', 'l:["a",');
+    await rows.setItem('numbers', 'l:[1]');
+    const store = openSqlitePreferences();
+    await expect(store.getString('untagged')).rejects.toBeInstanceOf(PreferenceFormError);
+    await expect(store.getListTexts('cut')).rejects.toBeInstanceOf(PreferenceFormError);
+    await expect(store.getStringList('numbers')).rejects.toBeInstanceOf(PreferenceFormError);
+
+    resetSqliteDatabases();
+    fillSqliteDisk();
+    const failing = openSqlitePreferences().getString('userId');
+    await expect(failing).rejects.toThrow('database or disk is full');
+    await expect(failing).rejects.not.toBeInstanceOf(PreferenceFormError);
   });
 });
 

@@ -36,6 +36,24 @@ describe('the Home screen', () => {
     expect(screen.getAllByLabelText('Delete message')).toHaveLength(3);
   });
 
+  it('draws records an earlier version stored without a time, project or id, and deletes each alone', async () => {
+    const { provider } = await renderApp({
+      projects: [alpha],
+      notifications: [
+        { title: 'Bare', message: 'No keys at all' },
+        { title: 'Odd', message: 'Values of other kinds', timestamp: 1.5, projectId: 7, messageId: 8 } as never,
+        { title: 'Last', message: 'No id', projectId: 'a1b2c3d4' },
+      ],
+    });
+    const header = (i: number) => screen.getByTestId(`home.card.${i}.header`);
+    expect(header(0)).toHaveTextContent('No date - Unknown Project');
+    expect(header(1)).toHaveTextContent('No date - Unknown Project');
+    expect(header(2)).toHaveTextContent('No date - Team Alpha (a1b2c3d4)');
+    await press('home.card.1.delete');
+    expect(provider.notifications.map((n) => n.title)).toEqual(['Bare', 'Last']);
+    expect(screen.getAllByTestId(/^home\.card\.\d+\.title$/).map((e) => e.props.children)).toEqual(['Bare', 'Last']);
+  });
+
   it('names a stored project without a name "Unnamed Project", and passes over one without an id', async () => {
     await renderApp({
       projects: [{ name: 'No id' }, { id: 'p1' }],
