@@ -62,8 +62,9 @@ export function channelInput(o: NotificationChannelOptions): NotificationChannel
     description: o.channelDescription,
     importance: lookup(IMPORTANCE, o.importance, 'importance'),
     showBadge: o.showBadge,
-    // 'default' names no sound file, so the system's default notification sound is used.
-    sound: o.playSound ? 'default' : null,
+    // A channel given no sound gets the system's default notification sound; a name, even
+    // 'default', is looked up as a sound file of the app's own, and reported when missing.
+    ...(!o.playSound && { sound: null }),
     // Sonification is the content type Android itself gives notification sounds.
     audioAttributes: { usage: audioUsage(o.audioUsage), contentType: AndroidAudioContentType.SONIFICATION },
     enableVibrate: o.enableVibration,
@@ -81,7 +82,9 @@ export function contentInput(n: LocalNotification): NotificationContentInput {
   return {
     title: n.title,
     body: n.body,
-    sound: o.playSound && !o.silent ? 'default' : false,
+    // true plays the default sound (the channel's, from Android 8); a name, even 'default',
+    // would be looked up as a sound file of the app's own.
+    sound: o.playSound && !o.silent,
     priority: lookup(PRIORITY, o.priority, 'priority'),
     autoDismiss: o.autoCancel,
     sticky: o.ongoing,

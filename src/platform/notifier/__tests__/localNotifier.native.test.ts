@@ -53,11 +53,13 @@ describe('localNotifier on expo-notifications', () => {
       description: 'Notifications for Bellwire messages',
       importance: AndroidImportance.HIGH,
       showBadge: true,
-      sound: 'default',
       audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION, contentType: AndroidAudioContentType.SONIFICATION },
       enableVibrate: true,
       enableLights: false,
     });
+    // Without "sound" the channel gets the system's default sound; a name would be looked up
+    // as a sound file of the app's own.
+    expect(expo.setNotificationChannelAsync.mock.calls[0]![1]).not.toHaveProperty('sound');
     expect(expo.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
       expo.scheduleNotificationAsync.mock.invocationCallOrder[0]!,
     );
@@ -94,7 +96,7 @@ describe('localNotifier on expo-notifications', () => {
       content: {
         title: 'Data title',
         body: 'Data text',
-        sound: 'default',
+        sound: true,
         priority: AndroidNotificationPriority.HIGH,
         autoDismiss: true,
         sticky: false,
@@ -133,10 +135,14 @@ describe('localNotifier on expo-notifications', () => {
     });
   });
 
-  it('keeps a silent notification silent', async () => {
+  it.each([
+    ['a silent notification', { silent: true }],
+    ['a notification of a channel without sound', { playSound: false }],
+  ])('posts %s without sound', async (_name, change) => {
     const { notifier, expo } = fresh();
-    await notifier.show(notification(2, { silent: true }));
+    await notifier.show(notification(2, change));
     expect(expo.scheduleNotificationAsync.mock.calls[0]![0].content.sound).toBe(false);
+    if ('playSound' in change) expect(expo.setNotificationChannelAsync.mock.calls[0]![1].sound).toBeNull();
   });
 
   it.each([
