@@ -92,9 +92,17 @@ export function contentInput(n: LocalNotification): NotificationContentInput {
   };
 }
 
-/** The texts of a tapped notification's data; null for any other action (a button, say). */
+/**
+ * The texts of a tapped notification's data; null for any other action (a button, say), and
+ * for a notification that FCM showed: expo-notifications makes a response of the intent such
+ * a tap opens too (trigger "push"), but React Native Firebase hands that tap to the app, as the
+ * initial or opened message, and the app adds the message before it shows it.
+ */
 export function openedFrom(response: NotificationResponse): OpenedNotification | null {
   if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+  // The native side may send no trigger at all.
+  const trigger: unknown = response.notification.request.trigger;
+  if ((trigger as { type?: unknown } | null | undefined)?.type === 'push') return null;
   const raw: unknown = response.notification.request.content.data;
   const data: Record<string, string> = {};
   if (raw && typeof raw === 'object') {

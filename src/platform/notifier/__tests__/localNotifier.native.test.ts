@@ -157,10 +157,10 @@ describe('localNotifier on expo-notifications', () => {
 });
 
 describe('opening a notification the app posted', () => {
-  const response = (data: unknown, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT') =>
+  const response = (data: unknown, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT', trigger?: object) =>
     ({
       actionIdentifier,
-      notification: { request: { content: { data } } },
+      notification: { request: { content: { data }, ...(trigger && { trigger }) } },
     }) as unknown as NotificationsModule.NotificationResponse;
 
   it('carries the message id to the notification and hands it back on a tap, not on another action', async () => {
@@ -189,5 +189,19 @@ describe('opening a notification the app posted', () => {
     notifier.onOpened(later);
     expect(first).toHaveBeenCalledWith({ data: { messageId: 'm1' } });
     expect(later).not.toHaveBeenCalled();
+  });
+
+  it('leaves a tap on a notification FCM showed to the push client, at launch and later', () => {
+    const { notifier, expo } = fresh();
+    // expo-notifications makes a response of the intent such a tap opens, with trigger "push".
+    const fcmTap = response({ messageId: 'm1' }, undefined, { type: 'push', channelId: null });
+    expo.getLastNotificationResponse.mockReturnValue(fcmTap);
+    const opened = jest.fn();
+    notifier.onOpened(opened);
+    expo.addNotificationResponseReceivedListener.mock.calls[0]![0](fcmTap);
+    expo.addNotificationResponseReceivedListener.mock.calls[0]![0](
+      response({ messageId: 'm2' }, undefined, { channelId: 'Alert_channel' }),
+    );
+    expect(opened.mock.calls).toEqual([[{ data: { messageId: 'm2' } }]]);
   });
 });
