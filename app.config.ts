@@ -7,7 +7,6 @@ import {
   NOTIFICATION_ICON_IMAGE,
   withGoogleServicesRequired,
   withMessagingManifest,
-  withNoRedirects,
 } from './plugins/withBellwireAndroid';
 import { messagingOptionsFromGoogleServices } from './plugins/googleServices';
 import type { MessagingOptions } from './src/platform/push/types';
@@ -69,7 +68,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     // Order matters: mods run from the last plugin to the first (see plugins/withBellwireAndroid.js).
     plugins: [
       withMessagingManifest,
-      withNoRedirects,
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       // React Native Firebase's plugin reads this icon too, for FCM's own notifications.

@@ -6,7 +6,8 @@ import { describeError } from './src/platform/describeError';
 
 // A message that arrives while the app is not running starts a headless JavaScript task on
 // Android, which loads this module and nothing more: the handler must be registered by the time
-// the module has loaded. main registers it again later, after steps that need an activity.
+// the module has loaded. main runs in that task too (it registers the handler again in its
+// order) and leaves the notification permission until the user first opens the app.
 try {
   appServices.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 } catch (error) {

@@ -1,6 +1,6 @@
 // @ts-check
 // Plain CommonJS: app.config.ts loads this with Node's own require at build time.
-const { AndroidConfig, withAndroidManifest, withDangerousMod, withMainApplication } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const ALERT_CHANNEL_ID = 'Alert_channel';
 /**
@@ -71,39 +71,6 @@ const withMessagingManifest = (config) =>
     return c;
   });
 
-const OKHTTP_PROVIDER_IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
-const NO_REDIRECT_FACTORY = `
-    // fetch follows redirects on Android whatever its \`redirect\` option says (OkHttp's default):
-    // a redirect would carry the registration's headers, and the body, to another address.
-    OkHttpClientProvider.setOkHttpClientFactory {
-      OkHttpClientProvider.createClientBuilder(applicationContext)
-        .followRedirects(false)
-        .followSslRedirects(false)
-        .build()
-    }`;
-
-/**
- * Makes every client of React Native's networking module answer a redirect as it is, before
- * the module is first made. Applying it twice changes nothing.
- * @param {string} source MainApplication.kt
- * @returns {string}
- */
-function applyNoRedirects(source) {
-  if (source.includes('.followRedirects(false)')) return source;
-  const onCreate = /override fun onCreate\(\) \{\n(\s*)super\.onCreate\(\)\n/;
-  if (!onCreate.test(source)) throw new Error('MainApplication.kt has no onCreate calling super.onCreate()');
-  const withImport = source.replace(/^(package [^\n]+\n)/, `$1\n${OKHTTP_PROVIDER_IMPORT}\n`);
-  return withImport.replace(onCreate, (match) => `${match}${NO_REDIRECT_FACTORY}\n`);
-}
-
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-const withNoRedirects = (config) =>
-  withMainApplication(config, (c) => {
-    if (c.modResults.language !== 'kt') throw new Error('MainApplication is expected in Kotlin');
-    c.modResults.contents = applyNoRedirects(c.modResults.contents);
-    return c;
-  });
-
 /**
  * Stops an Android prebuild that lacks the google-services file, with a message saying what to set.
  * List it last in `plugins`, so that it runs before React Native Firebase's copy step.
@@ -130,7 +97,5 @@ module.exports = {
   LOCAL_DEFAULT_ICON,
   applyMessagingManifest,
   withMessagingManifest,
-  applyNoRedirects,
-  withNoRedirects,
   withGoogleServicesRequired,
 };

@@ -78,6 +78,22 @@ function prebuild(dir: string, googleServices: string | undefined) {
 
 type Check = [name: string, ok: boolean, detail?: string];
 
+/**
+ * Whether the build would swap Expo's fetch for React Native's, which follows every redirect
+ * whatever the request asks (from the environment or an .env file the bundler reads).
+ */
+function usesReactNativeFetch(dir: string): boolean {
+  const on = (value: string | undefined) => value === '1' || value === 'true';
+  if (on(process.env.EXPO_PUBLIC_USE_RN_FETCH)) return true;
+  return readdirSync(dir)
+    .filter((f) => f.startsWith('.env'))
+    .some((f) =>
+      readFileSync(join(dir, f), 'utf8')
+        .split('\n')
+        .some((line) => on(/^\s*EXPO_PUBLIC_USE_RN_FETCH\s*=\s*["']?([^"'\s#]*)/.exec(line)?.[1])),
+    );
+}
+
 async function manifestChecks(dir: string): Promise<Check[]> {
   const android = join(dir, 'android');
   const manifestPath = join(android, 'app/src/main/AndroidManifest.xml');
@@ -161,10 +177,12 @@ async function manifestChecks(dir: string): Promise<Check[]> {
     ],
     [`application id ${ANDROID_PACKAGE}`, appGradle.includes(`applicationId '${ANDROID_PACKAGE}'`)],
     [
-      "fetch follows no redirect: React Native's HTTP clients are made without following them",
-      /super\.onCreate\(\)\s*\n(\s*\/\/[^\n]*\n)*\s*OkHttpClientProvider\.setOkHttpClientFactory \{[^}]*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)/.test(
-        mainApplication,
-      ) && mainApplication.includes('import com.facebook.react.modules.network.OkHttpClientProvider'),
+      "React Native's HTTP clients are its own (images, WebSocket and downloads follow redirects as usual)",
+      !mainApplication.includes('setOkHttpClientFactory'),
+    ],
+    [
+      "fetch is Expo's, which keeps the server calls' redirect 'manual' (EXPO_PUBLIC_USE_RN_FETCH unset)",
+      !usesReactNativeFetch(dir),
     ],
     [
       'google-services.json copied and its Gradle plugin applied',

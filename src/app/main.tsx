@@ -11,6 +11,7 @@ import { MyApp } from '@/ui/shell/MyApp';
 import { OtherTabScreen } from '@/ui/shell/OtherTabScreen';
 import { createProviderScope, NotificationProviderScope } from '@/ui/state/NotificationProviderScope';
 import { UiServicesProvider } from '@/ui/state/UiServices';
+import { askWhenInFront } from './askWhenInFront';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { startOwned, type OwnedStart } from './ownedStart';
 import { messagingOptions } from './settings';
@@ -72,7 +73,11 @@ async function preparePlatform(services: AppServices, options: MainOptions): Pro
   // React Native binds the UI toolkit to the platform when the entry module loads.
   await step('messaging app', () => services.push.initialize(options.messagingOptions ?? messagingOptions));
   await step('local notifications', () => initializeLocalNotifier(services.notifier));
-  await step('notification permission', () => services.permission.request());
+  const permissionFailed = (error: unknown) =>
+    log(`ERROR: Start-up step "notification permission" failed: ${describeError(error)}`);
+  // In order when the app is in front; in a process a background message started, when the
+  // user first opens the app.
+  await askWhenInFront(services.activity, () => services.permission.request(), permissionFailed);
   await step('messaging permission', () =>
     services.push.requestPermission({
       alert: true,

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { ExpoConfig } from 'expo/config';
+import { getConfig, type ExpoConfig } from 'expo/config';
+import type { ExportedConfig } from 'expo/config-plugins';
 
 import appConfig, { ANDROID_PACKAGE } from '../../../app.config';
 import { messagingOptionsFromGoogleServices, messagingOptionsProblems } from '../../../plugins/googleServices';
@@ -11,7 +12,6 @@ import {
   LOCAL_DEFAULT_ICON,
   NOTIFICATION_ICON_IMAGE,
   applyMessagingManifest,
-  applyNoRedirects,
 } from '../../../plugins/withBellwireAndroid';
 import {
   NOTIFICATION_ICON_FILE,
@@ -210,8 +210,8 @@ describe('the notification icon', () => {
   });
 });
 
-describe('the HTTP client factory in MainApplication', () => {
-  const source = [
+describe("React Native's HTTP clients", () => {
+  const template = [
     'package com.bellwire.alert.app',
     '',
     'import android.app.Application',
@@ -225,17 +225,26 @@ describe('the HTTP client factory in MainApplication', () => {
     '',
   ].join('\n');
 
-  it('is set right after super.onCreate(), before React Native loads, and only once', () => {
-    const once = applyNoRedirects(source);
-    expect(applyNoRedirects(once)).toBe(once);
-    expect(once).toContain('import com.facebook.react.modules.network.OkHttpClientProvider');
-    const factory = once.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
-    expect(factory).toBeGreaterThan(once.indexOf('super.onCreate()'));
-    expect(factory).toBeLessThan(once.indexOf('loadReactNative(this)'));
-    expect(once).toMatch(/\.followRedirects\(false\)\s*\.followSslRedirects\(false\)/);
-  });
-
-  it('stops the build where the template has no onCreate to extend', () => {
-    expect(() => applyNoRedirects('package x\nclass MainApplication\n')).toThrow(/onCreate/);
+  // The server calls ask Expo's fetch for redirect 'manual', which it keeps to that one request;
+  // a client factory would stop images, WebSocket and downloads from following redirects too.
+  it('are left as React Native makes them: no plugin of the app config changes MainApplication', async () => {
+    process.env.GOOGLE_SERVICES_JSON = path.join(__dirname, '../../../google-services.example.json');
+    const { exp } = getConfig(path.join(__dirname, '../../..'), {
+      skipSDKVersionRequirement: true,
+      isModdedConfig: true,
+    });
+    const mod = (exp as ExportedConfig).mods?.android?.mainApplication;
+    const modded = await mod?.({
+      ...exp,
+      modResults: { contents: template, language: 'kt', path: 'MainApplication.kt' },
+      modRequest: {
+        platform: 'android',
+        modName: 'mainApplication',
+        projectRoot: dir,
+        platformProjectRoot: dir,
+        introspect: false,
+      },
+    } as any);
+    expect(modded?.modResults.contents ?? template).toBe(template);
   });
 });

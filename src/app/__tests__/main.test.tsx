@@ -84,6 +84,52 @@ describe('main', () => {
     expect(t.console.matching('New User ID generated: ')).toHaveLength(1);
   });
 
+  describe('the notification permission, in a process a background message started', () => {
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    // Android loads the bundle for the background message task with no activity, and refuses to
+    // ask there; the user may open the app later in that same process, where main has run already.
+    async function startedHeadless() {
+      const t = createTestServices();
+      t.activity.set(false);
+      await main({ services: t.services, startUi: () => {} });
+      return t;
+    }
+
+    it('asks once, when the app first comes to the front, after the other platform steps went on', async () => {
+      const t = await startedHeadless();
+      expect(t.permission.requests).toBe(0);
+      expect(t.push.permissionRequests).toHaveLength(1);
+      expect(t.push.backgroundHandler).not.toBeNull();
+
+      t.activity.set(true);
+      await settle();
+      expect(t.permission.requests).toBe(1);
+      t.activity.set(false);
+      t.activity.set(true);
+      await settle();
+      expect(t.permission.requests).toBe(1);
+      expect(t.console.matching('ERROR: ')).toEqual([]);
+    });
+
+    it('asks again the next time in front when an ask could not be made, and stops once answered', async () => {
+      const t = await startedHeadless();
+      let refuse = true;
+      const answer = t.permission.request.bind(t.permission);
+      t.permission.request = () => (refuse ? Promise.reject(new Error('no activity')) : answer());
+
+      t.activity.set(true);
+      await settle();
+      expect(t.console.lines).toContain('ERROR: Start-up step "notification permission" failed: Error: no activity');
+      refuse = false;
+      for (let i = 0; i < 2; i++) {
+        t.activity.set(false);
+        t.activity.set(true);
+        await settle();
+      }
+      expect(t.permission.requests).toBe(1);
+    });
+  });
+
   it('keeps the one holder when the root is unmounted and mounted again in the same run', async () => {
     const t = createTestServices();
     let Root: ComponentType | null = null;

@@ -2,7 +2,10 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppActivity } from './types';
 
-// Android reports "unknown" until its first change, while the app is being shown.
+// Android starts from its native module's initial state, "active" once the activity has resumed
+// and "background" before (a process that a background message started has no activity) or after
+// a pause, then reports each change; a current activity is attached before "active" is sent.
+// "unknown", which Android never reports, counts as in front.
 const inView = (state: AppStateStatus) => state !== 'background' && state !== 'inactive';
 
 export const appActivity = {

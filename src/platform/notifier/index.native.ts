@@ -62,8 +62,9 @@ export function channelInput(o: NotificationChannelOptions): NotificationChannel
     description: o.channelDescription,
     importance: lookup(IMPORTANCE, o.importance, 'importance'),
     showBadge: o.showBadge,
-    // 'default' names no sound file, so the system's default notification sound is used.
-    sound: o.playSound ? 'default' : null,
+    // A channel given no sound gets the system's default notification sound; a name, even
+    // 'default', is looked up as a sound file of the app's own, and reported when missing.
+    ...(!o.playSound && { sound: null }),
     // Sonification is the content type Android itself gives notification sounds.
     audioAttributes: { usage: audioUsage(o.audioUsage), contentType: AndroidAudioContentType.SONIFICATION },
     enableVibrate: o.enableVibration,
@@ -81,7 +82,9 @@ export function contentInput(n: LocalNotification): NotificationContentInput {
   return {
     title: n.title,
     body: n.body,
-    sound: o.playSound && !o.silent ? 'default' : false,
+    // true plays the default sound (the channel's, from Android 8); a name, even 'default',
+    // would be looked up as a sound file of the app's own.
+    sound: o.playSound && !o.silent,
     priority: lookup(PRIORITY, o.priority, 'priority'),
     autoDismiss: o.autoCancel,
     sticky: o.ongoing,
@@ -89,9 +92,17 @@ export function contentInput(n: LocalNotification): NotificationContentInput {
   };
 }
 
-/** The texts of a tapped notification's data; null for any other action (a button, say). */
+/**
+ * The texts of a tapped notification's data; null for any other action (a button, say), and
+ * for a notification that FCM showed: expo-notifications makes a response of the intent such
+ * a tap opens too (trigger "push"), but React Native Firebase hands that tap to the app, as the
+ * initial or opened message, and the app adds the message before it shows it.
+ */
 export function openedFrom(response: NotificationResponse): OpenedNotification | null {
   if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+  // The native side may send no trigger at all.
+  const trigger: unknown = response.notification.request.trigger;
+  if ((trigger as { type?: unknown } | null | undefined)?.type === 'push') return null;
   const raw: unknown = response.notification.request.content.data;
   const data: Record<string, string> = {};
   if (raw && typeof raw === 'object') {

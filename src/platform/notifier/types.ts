@@ -49,8 +49,9 @@ export interface LocalNotifier {
   /** Creates the channel when it does not exist yet, then posts the notification. */
   show(notification: LocalNotification): Promise<void>;
   /**
-   * Calls the listener whenever the user opens one of the app's notifications; one that
-   * launched the app before anybody listened goes to the first listener.
+   * Calls the listener whenever the user opens one of the notifications the app posted; one
+   * that launched the app before anybody listened goes to the first listener. A notification
+   * that FCM showed is not one of them: the push client reports its tap.
    */
   onOpened(listener: (opened: OpenedNotification) => void): () => void;
 }

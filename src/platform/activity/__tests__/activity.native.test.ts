@@ -7,8 +7,8 @@ describe('whether the Android app is in front', () => {
 
   it.each<[AppStateStatus, boolean]>([
     ['active', true],
-    // Before its first change, while the app is being shown.
     ['unknown', true],
+    // Also the state a process that a background message started begins in: no activity yet.
     ['background', false],
     ['inactive', false],
   ])('reads %s as %s, also when it changes to it', (state, active) => {

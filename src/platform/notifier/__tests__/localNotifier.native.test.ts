@@ -53,11 +53,13 @@ describe('localNotifier on expo-notifications', () => {
       description: 'Notifications for Bellwire messages',
       importance: AndroidImportance.HIGH,
       showBadge: true,
-      sound: 'default',
       audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION, contentType: AndroidAudioContentType.SONIFICATION },
       enableVibrate: true,
       enableLights: false,
     });
+    // Without "sound" the channel gets the system's default sound; a name would be looked up
+    // as a sound file of the app's own.
+    expect(expo.setNotificationChannelAsync.mock.calls[0]![1]).not.toHaveProperty('sound');
     expect(expo.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
       expo.scheduleNotificationAsync.mock.invocationCallOrder[0]!,
     );
@@ -94,7 +96,7 @@ describe('localNotifier on expo-notifications', () => {
       content: {
         title: 'Data title',
         body: 'Data text',
-        sound: 'default',
+        sound: true,
         priority: AndroidNotificationPriority.HIGH,
         autoDismiss: true,
         sticky: false,
@@ -133,10 +135,14 @@ describe('localNotifier on expo-notifications', () => {
     });
   });
 
-  it('keeps a silent notification silent', async () => {
+  it.each([
+    ['a silent notification', { silent: true }],
+    ['a notification of a channel without sound', { playSound: false }],
+  ])('posts %s without sound', async (_name, change) => {
     const { notifier, expo } = fresh();
-    await notifier.show(notification(2, { silent: true }));
+    await notifier.show(notification(2, change));
     expect(expo.scheduleNotificationAsync.mock.calls[0]![0].content.sound).toBe(false);
+    if ('playSound' in change) expect(expo.setNotificationChannelAsync.mock.calls[0]![1].sound).toBeNull();
   });
 
   it.each([
@@ -151,10 +157,10 @@ describe('localNotifier on expo-notifications', () => {
 });
 
 describe('opening a notification the app posted', () => {
-  const response = (data: unknown, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT') =>
+  const response = (data: unknown, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT', trigger?: object) =>
     ({
       actionIdentifier,
-      notification: { request: { content: { data } } },
+      notification: { request: { content: { data }, ...(trigger && { trigger }) } },
     }) as unknown as NotificationsModule.NotificationResponse;
 
   it('carries the message id to the notification and hands it back on a tap, not on another action', async () => {
@@ -183,5 +189,19 @@ describe('opening a notification the app posted', () => {
     notifier.onOpened(later);
     expect(first).toHaveBeenCalledWith({ data: { messageId: 'm1' } });
     expect(later).not.toHaveBeenCalled();
+  });
+
+  it('leaves a tap on a notification FCM showed to the push client, at launch and later', () => {
+    const { notifier, expo } = fresh();
+    // expo-notifications makes a response of the intent such a tap opens, with trigger "push".
+    const fcmTap = response({ messageId: 'm1' }, undefined, { type: 'push', channelId: null });
+    expo.getLastNotificationResponse.mockReturnValue(fcmTap);
+    const opened = jest.fn();
+    notifier.onOpened(opened);
+    expo.addNotificationResponseReceivedListener.mock.calls[0]![0](fcmTap);
+    expo.addNotificationResponseReceivedListener.mock.calls[0]![0](
+      response({ messageId: 'm2' }, undefined, { channelId: 'Alert_channel' }),
+    );
+    expect(opened.mock.calls).toEqual([[{ data: { messageId: 'm2' } }]]);
   });
 });

@@ -21,8 +21,9 @@ describe('notification permission on Android', () => {
     expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
   });
 
-  it('answers quietly in a headless start, where no activity can ask, and passes other failures on', async () => {
+  it('passes on the refusal to ask without an activity, so that the caller can ask once one is there', async () => {
     onAndroid(34);
+    // PermissionsModule.requestPermission rejects so when the React context has no current activity.
     const noActivity = Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), {
       code: 'E_INVALID_ACTIVITY',
     });
@@ -30,7 +31,7 @@ describe('notification permission on Android', () => {
       .spyOn(PermissionsAndroid, 'request')
       .mockRejectedValueOnce(noActivity)
       .mockRejectedValueOnce(new Error('boom'));
-    await expect(notificationPermission.request()).resolves.toBe('denied');
+    await expect(notificationPermission.request()).rejects.toBe(noActivity);
     await expect(notificationPermission.request()).rejects.toThrow('boom');
   });
 
