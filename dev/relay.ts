@@ -32,6 +32,33 @@ export const INSTALLATION_TTL_MS = 28 * 24 * 60 * 60 * 1000;
 /** …and lets one app instance subscribe this many topics at most. */
 export const TOPIC_LIMIT = 2000;
 
+/** What the relay keeps at most, so that its memory stays bounded however it is used. */
+export interface RelayLimits {
+  /**
+   * Installations known at once; past it the one unseen longest is forgotten. With full topic
+   * lists of the longest names an installation holds about 2.3 MB.
+   */
+  installations: number;
+  /** Bytes of messages waiting for one installation, as counted by heldBytes. */
+  queuedBytesPerInstallation: number;
+  /** Bytes of messages waiting for all installations together. */
+  queuedBytesInAll: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  installations: 100,
+  queuedBytesPerInstallation: 64 * 1024 * 1024,
+  queuedBytesInAll: 256 * 1024 * 1024,
+};
+
+/** Tokens replaced by a rotation that are still refused; past it the oldest is forgotten. */
+export const RETIRED_TOKEN_LIMIT = 10_000;
+
+/** What a waiting message costs in memory, at most: its texts at two bytes a character, and its bookkeeping. */
+export function heldBytes(message: PushMessage): number {
+  return 2 * JSON.stringify(message).length + 320;
+}
+
 /** One open connection, as the relay sees it. */
 export interface RelayPeer {
   send(text: string): void;
@@ -41,6 +68,7 @@ export interface RelayPeer {
 interface Kept {
   delivery: Delivery;
   expiresAt: number;
+  bytes: number;
 }
 
 interface Installation {
@@ -48,6 +76,8 @@ interface Installation {
   topics: Set<string>;
   /** Every delivery not yet acknowledged, in flight or waiting, oldest first. */
   pending: Map<number, Kept>;
+  /** The heldBytes of `pending`. */
+  queuedBytes: number;
   connections: Set<Connection>;
   /** When a connection of it last opened or closed. */
   lastSeen: number;
@@ -73,15 +103,26 @@ function newToken(): string {
  */
 export class PushRelay {
   private readonly installations = new Map<string, Installation>();
+  /** Installations without an open connection, the one unseen longest first. */
+  private readonly idle = new Set<Installation>();
   /**
    * Tokens replaced by a rotation: refused from then on, so that whoever kept an old token
-   * cannot read the installation's messages.
+   * cannot read the installation's messages. Oldest first.
    */
   private readonly retired = new Map<string, number>();
   private readonly topics = new Map<string, Set<Installation>>();
+  /** Every waiting delivery's installation, oldest first: the order in which the limit in all drops them. */
+  private readonly waiting = new Map<number, Installation>();
+  private queuedBytes = 0;
   private nextDeliveryId = 1;
+  private readonly limits: RelayLimits;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    limits: Partial<RelayLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_RELAY_LIMITS, ...limits };
+  }
 
   /** A new connection; the relay waits for its hello. */
   connect(peer: RelayPeer): Connection {
@@ -91,14 +132,15 @@ export class PushRelay {
   /** Hands the message to every installation the target names; answers how many there were. */
   send(target: SendTarget, message: PushMessage): number {
     this.forgetUnseen();
+    const bytes = heldBytes(message);
     if ('token' in target) {
       const installation = this.installations.get(target.token);
       if (!installation) throw new UnknownTokenError();
-      this.deliver(installation, message);
+      this.deliver(installation, message, bytes);
       return 1;
     }
     const subscribers = [...(this.topics.get(target.topic) ?? [])];
-    for (const installation of subscribers) this.deliver(installation, message);
+    for (const installation of subscribers) this.deliver(installation, message, bytes);
     return subscribers.length;
   }
 
@@ -111,6 +153,10 @@ export class PushRelay {
     installation.token = token;
     this.installations.set(token, installation);
     this.retired.set(oldToken, this.now());
+    for (const [old] of this.retired) {
+      if (this.retired.size <= RETIRED_TOKEN_LIMIT) break;
+      this.retired.delete(old);
+    }
     for (const connection of installation.connections) connection.push({ type: 'token', token });
     return token;
   }
@@ -129,8 +175,11 @@ export class PushRelay {
     };
   }
 
-  /** @internal */
-  welcome(connection: Connection, presented: string | null): Installation {
+  /**
+   * @internal Answers the installation of the connection, or null when a new one does not fit:
+   * every installation the relay may keep has an open connection.
+   */
+  welcome(connection: Connection, presented: string | null): Installation | null {
     this.forgetUnseen();
     let token = presented;
     // A token the relay has not issued in this run (it restarted) is taken back as it is:
@@ -140,11 +189,24 @@ export class PushRelay {
     token ??= newToken();
     let installation = this.installations.get(token);
     if (!installation) {
-      installation = { token, topics: new Set(), pending: new Map(), connections: new Set(), lastSeen: 0 };
+      if (this.installations.size >= this.limits.installations) {
+        const unseenLongest = this.idle.values().next();
+        if (unseenLongest.done) return null;
+        this.forget(unseenLongest.value);
+      }
+      installation = {
+        token,
+        topics: new Set(),
+        pending: new Map(),
+        queuedBytes: 0,
+        connections: new Set(),
+        lastSeen: 0,
+      };
       this.installations.set(token, installation);
     }
     this.expire(installation);
     installation.connections.add(connection);
+    this.idle.delete(installation);
     installation.lastSeen = this.now();
     connection.welcome(token, installation.pending.values());
     return installation;
@@ -174,32 +236,51 @@ export class PushRelay {
   disconnect(installation: Installation, connection: Connection): void {
     installation.connections.delete(connection);
     installation.lastSeen = this.now();
+    if (installation.connections.size === 0) this.idle.add(installation);
   }
 
   /** @internal Acknowledged by one connection: no other connection needs it any more. */
   acknowledge(installation: Installation, id: number): void {
-    installation.pending.delete(id);
-    for (const connection of installation.connections) connection.forget(id);
+    this.drop(installation, id);
     this.pump(installation);
   }
 
   /** Drops installations without a connection for INSTALLATION_TTL_MS, and tokens retired as long. */
   private forgetUnseen(): void {
     const cutoff = this.now() - INSTALLATION_TTL_MS;
-    for (const installation of this.installations.values()) {
-      if (installation.connections.size > 0 || installation.lastSeen > cutoff) continue;
-      for (const topic of [...installation.topics]) this.unsubscribe(installation, topic);
-      this.installations.delete(installation.token);
+    for (const installation of this.idle) {
+      if (installation.lastSeen > cutoff) break;
+      this.forget(installation);
     }
-    for (const [token, retiredAt] of this.retired) if (retiredAt <= cutoff) this.retired.delete(token);
+    for (const [token, retiredAt] of this.retired) {
+      if (retiredAt > cutoff) break;
+      this.retired.delete(token);
+    }
   }
 
-  private deliver(installation: Installation, message: PushMessage): void {
+  private forget(installation: Installation): void {
+    for (const topic of [...installation.topics]) this.unsubscribe(installation, topic);
+    for (const id of [...installation.pending.keys()]) this.drop(installation, id);
+    this.idle.delete(installation);
+    this.installations.delete(installation.token);
+  }
+
+  private deliver(installation: Installation, message: PushMessage, bytes: number): void {
     const delivery: Delivery = { id: this.nextDeliveryId++, message };
-    installation.pending.set(delivery.id, { delivery, expiresAt: this.now() + QUEUE_TTL_MS });
+    installation.pending.set(delivery.id, { delivery, expiresAt: this.now() + QUEUE_TTL_MS, bytes });
+    installation.queuedBytes += bytes;
+    this.waiting.set(delivery.id, installation);
+    this.queuedBytes += bytes;
+    // Past a limit the oldest go first, as the push service drops stored messages past its own.
     for (const [id] of installation.pending) {
-      if (installation.pending.size <= QUEUE_LIMIT) break;
+      const fits =
+        installation.pending.size <= QUEUE_LIMIT && installation.queuedBytes <= this.limits.queuedBytesPerInstallation;
+      if (fits) break;
       this.drop(installation, id);
+    }
+    for (const [id, owner] of this.waiting) {
+      if (this.queuedBytes <= this.limits.queuedBytesInAll) break;
+      this.drop(owner, id);
     }
     this.pump(installation);
   }
@@ -220,7 +301,12 @@ export class PushRelay {
   }
 
   private drop(installation: Installation, id: number): void {
+    const kept = installation.pending.get(id);
+    if (!kept) return;
     installation.pending.delete(id);
+    installation.queuedBytes -= kept.bytes;
+    this.waiting.delete(id);
+    this.queuedBytes -= kept.bytes;
     for (const connection of installation.connections) connection.forget(id);
   }
 }
@@ -250,6 +336,7 @@ export class Connection {
       if (this.installation) return this.refuse('Hello sent twice');
       if (frame.batches === true) this.window = BATCH_DELIVERY_WINDOW;
       this.installation = this.relay.welcome(this, frame.token);
+      if (!this.installation) this.refuse('Too many installations: every one the relay keeps has an open tab');
       return;
     }
     const installation = this.installation;

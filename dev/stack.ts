@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { finished } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -67,51 +68,84 @@ class HttpError extends Error {
   }
 }
 
-/** Asks Node to close the connection after the answer instead of keeping it alive. */
-function closeAfter(res: ServerResponse, error: HttpError): void {
-  if (error.options.close) res.setHeader('Connection', 'close');
+/** The client went away before its request arrived whole: there is no one to answer. */
+class ClientGoneError extends Error {}
+
+/**
+ * How long a connection answered before its request body was read whole stays open, the rest
+ * of the body being thrown away: closing a socket with unread data resets it, and a client
+ * still sending would lose the answer.
+ */
+const LINGER_MS = 5_000;
+
+function jsonHeaders(text: string) {
+  return {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  };
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
+  res.writeHead(status, jsonHeaders(text));
   res.end(text);
 }
 
+/**
+ * Answers at once, then closes the connection once the client has sent the rest of its body
+ * (LINGER_MS at most), so that it reads the answer instead of a reset.
+ */
+function sendJsonAndClose(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { ...jsonHeaders(text), Connection: 'close' });
+  // The whole answer goes out now; ending the response closes the socket, so that waits.
+  res.write(text);
+  const end = () => {
+    clearTimeout(timer);
+    if (!res.writableEnded) res.end();
+  };
+  const timer = setTimeout(end, LINGER_MS);
+  finished(req, end);
+  req.resume();
+}
+
+function sendError(req: IncomingMessage, res: ServerResponse, error: HttpError, body: unknown): void {
+  if (error.options.close) sendJsonAndClose(req, res, error.status, body);
+  else sendJson(res, error.status, body);
+}
+
 /** The push service's error shape; `errorCode` is its own code, given in the details. */
-function fcmError(res: ServerResponse, status: number, statusText: string, message: string, errorCode?: string): void {
+function fcmErrorBody(status: number, statusText: string, message: string, errorCode?: string) {
   const details = errorCode
     ? { details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] }
     : {};
-  sendJson(res, status, { error: { code: status, message, status: statusText, ...details } });
+  return { error: { code: status, message, status: statusText, ...details } };
 }
 
-/** How much of an oversized body is read and thrown away, so that the 413 reaches the client. */
-const DRAIN_LIMIT_BYTES = 16 * BODY_LIMIT_BYTES;
+function fcmError(res: ServerResponse, status: number, statusText: string, message: string, errorCode?: string): void {
+  sendJson(res, status, fcmErrorBody(status, statusText, message, errorCode));
+}
 
 /**
- * The body, at most BODY_LIMIT_BYTES. An oversized body is read on to its end (up to a bound)
- * before the 413: closing a socket with unread data resets it, and the client loses the answer.
+ * The body, at most BODY_LIMIT_BYTES. A larger one is refused by its declared length before
+ * any of it is read, or as soon as it passes the limit; the caller answers 413 and closes.
  */
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => new HttpError(413, 'The request body is too large.', { close: true });
+    if (Number(req.headers['content-length']) > BODY_LIMIT_BYTES) return reject(tooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
-    const tooLarge = () => new HttpError(413, 'The request body is too large.', { close: true });
-    req.on('data', (chunk: Buffer) => {
+    const collect = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= BODY_LIMIT_BYTES) chunks.push(chunk);
-      else if (size > DRAIN_LIMIT_BYTES) {
-        req.pause();
-        reject(tooLarge());
-      }
-    });
-    req.on('end', () => (size > BODY_LIMIT_BYTES ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
+      if (size <= BODY_LIMIT_BYTES) return void chunks.push(chunk);
+      req.off('data', collect);
+      reject(tooLarge());
+    };
+    req.on('data', collect);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', () => reject(new ClientGoneError()));
   });
 }
 
@@ -170,9 +204,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     try {
       body = await readJson(req);
     } catch (error) {
-      const e = error as HttpError;
-      closeAfter(res, e);
-      return fcmError(res, e.status, 'INVALID_ARGUMENT', e.message);
+      if (!(error instanceof HttpError)) throw error;
+      return sendError(req, res, error, fcmErrorBody(error.status, 'INVALID_ARGUMENT', error.message));
     }
     let request;
     try {
@@ -253,16 +286,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       if (post) return sendJson(res, 404, { detail: 'Not Found' });
       sendJson(res, 405, { detail: 'Method Not Allowed' });
     } catch (error) {
-      if (error instanceof HttpError) {
-        closeAfter(res, error);
-        return sendJson(res, error.status, { detail: error.message });
-      }
+      if (error instanceof HttpError) return sendError(req, res, error, { detail: error.message });
       throw error;
     }
   }
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
+      if (error instanceof ClientGoneError) return void res.destroy();
       log(`Request failed: ${error instanceof Error ? error.stack : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { detail: 'Internal error.' });
       else res.destroy();

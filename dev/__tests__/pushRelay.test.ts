@@ -13,6 +13,7 @@ import {
   TOPIC_LIMIT,
   PushRelay,
   UnknownTokenError,
+  heldBytes,
 } from '../relay';
 import { startStack, type Stack } from '../stack';
 import { browserClient, busyPage, post, publish, startLikeApp, waitFor } from './helpers';
@@ -369,6 +370,35 @@ describe('relay resource bounds', () => {
     now += INSTALLATION_TTL_MS;
     expect(relay.inspect(open.token)).not.toBeNull();
   });
+
+  it('keeps a bounded number of installations, forgetting the longest unseen first and never one with an open tab', () => {
+    let now = 1_000_000;
+    const relay = new PushRelay(() => now, { installations: 3 });
+    const oldest = hello(relay, null);
+    oldest.c.receive(JSON.stringify({ type: 'subscribe', id: 1, topic: 'project_a1' }));
+    now += 1000;
+    const open = hello(relay, null);
+    now += 1000;
+    const recent = hello(relay, null);
+    recent.c.closedByPeer();
+    now += 1000;
+    // Closed last, though it came first: `recent` is now the one unseen longest.
+    oldest.c.closedByPeer();
+    now += 1000;
+
+    const newcomer = hello(relay, null);
+    expect(relay.inspect(recent.token)).toBeNull();
+    expect(relay.inspect(oldest.token)).toMatchObject({ topics: ['project_a1'] });
+    expect(relay.inspect(open.token)).not.toBeNull();
+
+    // Every one left has a tab open except `oldest`; then it goes, and then no one more fits.
+    const next = hello(relay, null);
+    expect(relay.inspect(oldest.token)).toBeNull();
+    expect(relay.send({ topic: 'project_a1' }, { notification: null, data: {} })).toBe(0);
+    const refused = hello(relay, null);
+    expect(refused.frames).toEqual([{ type: 'error', error: expect.stringContaining('Too many installations') }]);
+    expect([open, newcomer, next].map((i) => relay.inspect(i.token)?.connections)).toEqual([1, 1, 1]);
+  });
 });
 
 describe('relay queue bounds', () => {
@@ -406,6 +436,52 @@ describe('relay queue bounds', () => {
     expect(pending).toHaveLength(QUEUE_LIMIT);
     expect(pending[0]).toBe('6');
     expect(pending.at(-1)).toBe(String(QUEUE_LIMIT + 5));
+  });
+
+  it('keeps at most a number of bytes waiting per installation, dropping its oldest', () => {
+    const relay = new PushRelay(Date.now, { queuedBytesPerInstallation: 3 * heldBytes(message(1)) });
+    const token = offlineInstallation(relay);
+    const other = offlineInstallation(relay);
+    for (let n = 1; n <= 5; n++) relay.send({ token }, message(n));
+    relay.send({ token: other }, message(9));
+    expect(reconnect(relay, token)).toEqual(['3', '4', '5']);
+    expect(reconnect(relay, other)).toEqual(['9']);
+  });
+
+  it('keeps at most a number of bytes waiting in all, dropping the oldest of any installation', () => {
+    const relay = new PushRelay(Date.now, { queuedBytesInAll: 3 * heldBytes(message(1)) });
+    const a = offlineInstallation(relay);
+    const b = offlineInstallation(relay);
+    relay.send({ token: a }, message(1));
+    relay.send({ token: b }, message(2));
+    relay.send({ token: a }, message(3));
+    relay.send({ token: b }, message(4));
+    expect(reconnect(relay, a)).toEqual(['3']);
+    expect(reconnect(relay, b)).toEqual(['2', '4']);
+  });
+
+  it('gives back the bytes of acknowledged, expired and forgotten messages', () => {
+    let now = 1_000_000;
+    const relay = new PushRelay(() => now, { installations: 2, queuedBytesInAll: 2 * heldBytes(message(1)) });
+    const acked = offlineInstallation(relay);
+    relay.send({ token: acked }, message(1));
+    expect(reconnect(relay, acked)).toEqual(['1']);
+    const expiring = offlineInstallation(relay);
+    relay.send({ token: expiring }, message(2));
+    now += QUEUE_TTL_MS - 1000;
+    // A visit that acknowledges nothing keeps the installation from being forgotten.
+    const visit = relay.connect({ send: () => {}, close: () => {} });
+    visit.receive(JSON.stringify({ type: 'hello', token: expiring }));
+    now += 1000;
+    expect(relay.inspect(expiring)).toMatchObject({ queued: 0 });
+    relay.send({ token: expiring }, message(2));
+    visit.closedByPeer();
+    // The one idle installation goes for a third; what it held goes with it.
+    const third = offlineInstallation(relay);
+    expect(relay.inspect(expiring)).toBeNull();
+    relay.send({ token: third }, message(3));
+    relay.send({ token: third }, message(4));
+    expect(reconnect(relay, third)).toEqual(['3', '4']);
   });
 
   it('holds at most a window of deliveries in flight on a connection that acknowledges nothing, the rest waiting in order', () => {

@@ -164,6 +164,70 @@ describe('guarding the local stack', () => {
   });
 });
 
+describe('requests that do not arrive whole', () => {
+  const SEND = '/v1/projects/bellwire-local/messages:send';
+  const TEN_MB = Buffer.alloc(10 * 1024 * 1024, 'x');
+
+  /**
+   * Posts 10 MB, with its length or in chunks, a piece every few milliseconds as over a real
+   * network; answers the status, or the error instead.
+   */
+  function postTenMegabytes(url: string, chunked: boolean): Promise<number | string> {
+    return new Promise((resolve) => {
+      const req = http.request(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(chunked ? {} : { 'Content-Length': TEN_MB.length }) },
+        agent: false,
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+      const piece = 256 * 1024;
+      let at = 0;
+      const next = () => {
+        if (req.destroyed) return;
+        if (at >= TEN_MB.length) return void req.end();
+        req.write(TEN_MB.subarray(at, (at += piece)));
+        setTimeout(next, 2);
+      };
+      next();
+    });
+  }
+
+  it.each([
+    ['with its length given', false],
+    ['in chunks', true],
+  ])('answers 413 to each of 30 clients sending 10 MB at once %s', async (_, chunked) => {
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, (__, i) =>
+        postTenMegabytes(`${stack.url}${i % 2 ? SEND : '/update-fcm-token'}`, chunked),
+      ),
+    );
+    expect(statuses).toEqual(Array(30).fill(413));
+  });
+
+  it('shrugs off a send request whose client goes away midway, and keeps serving', async () => {
+    const lines: string[] = [];
+    const quiet = await startStack({ port: 0, distDir: dist, log: (line) => lines.push(line) });
+    try {
+      const socket = net.connect(quiet.port, '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST ${SEND} HTTP/1.1\r\nHost: 127.0.0.1:${quiet.port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"message":`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await publish(quiet, { topic: 'project_after' })).status).toBe(200);
+      expect(lines.filter((line) => !line.startsWith('Sent '))).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
+  });
+});
+
 describe('send endpoint in the push service’s HTTP v1 shape', () => {
   it('delivers to a token and to a topic, answering the message name', async () => {
     const c = await startLikeApp(stack);
