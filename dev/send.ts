@@ -7,12 +7,14 @@ import {
   credentialsFileFrom,
   fcmUrlFrom,
   parseSendArgs,
+  placeholderWarning,
   stackUrlFrom,
   timeLimitFrom,
   type SendCommand,
 } from './sendCli';
+import { REACHED_HEADER } from './stack';
 
-async function sendThroughStack(command: SendCommand): Promise<string> {
+async function sendThroughStack(command: SendCommand): Promise<{ name: string; reached: number | null }> {
   const url = `${stackUrlFrom(process.env)}/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
   let response: Response;
   try {
@@ -26,7 +28,14 @@ async function sendThroughStack(command: SendCommand): Promise<string> {
   }
   const text = await response.text();
   if (!response.ok) throw new Error(`The stack refused the message (${response.status}): ${text}`);
-  return (JSON.parse(text) as { name: string }).name;
+  const reached = response.headers.get(REACHED_HEADER);
+  return { name: (JSON.parse(text) as { name: string }).name, reached: reached === null ? null : Number(reached) };
+}
+
+/** How far a send to the stack went; a send to no one says why. */
+function reachLine(reached: number, message: Record<string, unknown>): string {
+  const line = `reached ${reached} installation${reached === 1 ? '' : 's'}`;
+  return reached === 0 && typeof message.topic === 'string' ? `${line}: no app has joined ${message.topic}` : line;
 }
 
 async function run(): Promise<void> {
@@ -36,18 +45,26 @@ async function run(): Promise<void> {
     return;
   }
   const command = parseSendArgs(argv);
+  const { message } = command.body;
   const keyFile = credentialsFileFrom(command, process.env);
-  const name =
+  // FCM does not tell how many devices a message reached; the stack does.
+  const { name, reached } =
     keyFile === null
       ? await sendThroughStack(command)
-      : await sendThroughFcm(
-          readServiceAccount(keyFile),
-          command.body,
-          fcmUrlFrom(process.env),
-          timeLimitFrom(process.env),
-        );
-  const data = (command.body.message.data ?? {}) as Record<string, string>;
+      : {
+          name: await sendThroughFcm(
+            readServiceAccount(keyFile),
+            command.body,
+            fcmUrlFrom(process.env),
+            timeLimitFrom(process.env),
+          ),
+          reached: null,
+        };
+  const data = (message.data ?? {}) as Record<string, string>;
   console.log(`${name} (messageId ${data.messageId})`);
+  if (reached !== null) console.log(reachLine(reached, message));
+  const warning = placeholderWarning(message);
+  if (warning !== null) console.error(warning);
 }
 
 run().catch((error: unknown) => {

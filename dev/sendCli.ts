@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { NO_MESSAGE, NO_TITLE } from '../src/messaging/NotificationRecord';
+import { titleAndMessage } from '../src/messaging/normalize';
 import { TIME_LIMIT_MS } from './boundedPost';
 
 export const USAGE = `Usage: npm run send -- (--project <id> | --token <token>) [--title <title>] [--body <text>]
@@ -106,4 +108,27 @@ export function stackUrlFrom(env: Record<string, string | undefined>): string {
 export function timeLimitFrom(env: Record<string, string | undefined>): number {
   const ms = Number(env.BELLWIRE_SEND_TIME_LIMIT_MS);
   return Number.isInteger(ms) && ms > 0 ? ms : TIME_LIMIT_MS;
+}
+
+/**
+ * Why the app will not keep the message, or null when it will: like the app, it takes the
+ * notification's title and body, else the data's "title" and "message", and drops a message
+ * that shows a placeholder for either.
+ */
+export function placeholderWarning(message: Record<string, unknown>): string | null {
+  const notification = (message.notification ?? {}) as Record<string, string | undefined>;
+  const data = (message.data ?? {}) as Record<string, string | undefined>;
+  const shown = titleAndMessage(notification, data);
+  const fault = (value: string, placeholder: string, given: boolean, name: string) =>
+    value !== placeholder ? [] : [given ? `the ${name} "${placeholder}"` : `no ${name}`];
+  const lacking = [
+    ...fault(shown.title, NO_TITLE, notification.title !== undefined || data.title !== undefined, 'title'),
+    ...fault(shown.message, NO_MESSAGE, notification.body !== undefined || data.message !== undefined, 'text'),
+  ];
+  if (lacking.length === 0) return null;
+  return (
+    `Warning: the message has ${lacking.join(' and ')}. The app keeps only messages with both a title and a text ` +
+    '(--title and --body, or --data title=… and --data message=…): one without would show a placeholder, ' +
+    'so this one will not appear.'
+  );
 }

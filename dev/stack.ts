@@ -16,6 +16,8 @@ import { serveStatic } from './staticFiles';
 export const DEFAULT_PORT = 8080;
 const HOST = '127.0.0.1';
 const BODY_LIMIT_BYTES = 64 * 1024;
+/** The stack's own header on a send's answer: how many installations the message was handed to. */
+export const REACHED_HEADER = 'X-Bellwire-Reached';
 const SEND_PATH = /^\/v1\/projects\/([a-z][a-z0-9-]{0,62})\/messages:send$/;
 
 export interface StackOptions {
@@ -221,6 +223,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         const reached = relay.send(request.target, request.message);
         const to = 'topic' in request.target ? `topic ${request.target.topic}` : 'a token';
         log(`Sent ${name} to ${to} (${reached} installation${reached === 1 ? '' : 's'})`);
+        // The stack's own addition, for `npm run send`: the body keeps the push service's shape.
+        res.setHeader(REACHED_HEADER, String(reached));
       } catch (error) {
         if (error instanceof UnknownTokenError) return fcmError(res, 404, 'NOT_FOUND', error.message, 'UNREGISTERED');
         throw error;

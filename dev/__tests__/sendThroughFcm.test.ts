@@ -156,7 +156,10 @@ describe('npm run send with a service account key', () => {
   it('sends to the local stack as before when no key is given', async () => {
     const plain = await startStack({ port: 0, distDir: null, log: () => {} });
     try {
-      const result = await send(['--project', 'p'], { BELLWIRE_STACK_URL: plain.url, BELLWIRE_FCM_URL: '' });
+      const result = await send(['--project', 'p', '--title', 'T', '--body', 'B'], {
+        BELLWIRE_STACK_URL: plain.url,
+        BELLWIRE_FCM_URL: '',
+      });
       expect(result).toEqual({
         code: 0,
         stdout: expect.stringMatching(/^projects\/bellwire-local\/messages\/1 /),
