@@ -8,6 +8,8 @@ export interface BuildOptions {
   /** The app's Bellwire server address, fixed into the build. */
   serverBaseUrl: string;
   log?: (line: string) => void;
+  /** Ends the build; it then fails. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -28,6 +30,7 @@ export function buildWebExport(options: BuildOptions): Promise<void> {
         EXPO_PUBLIC_SERVER_BASE_URL: options.serverBaseUrl,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      signal: options.signal,
     });
     let output = '';
     const collect = (chunk: Buffer) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { ROOT, buildWebExport } from './build';
 import { portFrom, serverBaseUrlFrom } from './config';
 import { startStack } from './stack';
+import { watchLauncher } from './watchLauncher';
 
 const USAGE = `Usage: npm start [-- --no-build] [-- --dist <dir>]
 
@@ -46,27 +47,42 @@ async function buildInto(dist: string, make: (outDir: string) => Promise<void>):
 }
 
 async function run(): Promise<void> {
-  const { build, dist } = parseArgs(process.argv.slice(2));
+  const { build: willBuild, dist } = parseArgs(process.argv.slice(2));
   const port = portFrom(process.env.PORT);
   const serverBaseUrl = serverBaseUrlFrom(process.env.BELLWIRE_SERVER_URL, `http://127.0.0.1:${port}`);
   // Listen first: a busy port fails at once, and the page says it is being built meanwhile
   // rather than serving the previous run's build (with its old server address).
-  const stack = await startStack({ port, distDir: build ? null : dist }).catch((error: NodeJS.ErrnoException) => {
+  const stack = await startStack({ port, distDir: willBuild ? null : dist }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE')
       throw new Error(`Port ${port} is in use; choose another with PORT=<port> npm start`);
     throw error;
   });
+  // Ends the build too: it would go on writing into the folder beside `dist` otherwise.
+  const building = new AbortController();
+  let build: Promise<void> = Promise.resolve();
+  let stopping = false;
   const stop = () => {
-    void stack.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    building.abort();
+    void build
+      .catch(() => {})
+      .then(() => stack.close())
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  if (build) {
+  watchLauncher(stop);
+  if (willBuild) {
     console.log(`Building the web app (Bellwire server: ${serverBaseUrl}) …`);
+    build = buildInto(dist, (outDir) =>
+      buildWebExport({ outDir, serverBaseUrl, log: () => {}, signal: building.signal }),
+    );
     try {
-      await buildInto(dist, (outDir) => buildWebExport({ outDir, serverBaseUrl, log: () => {} }));
+      await build;
       console.log(`Built the web app into ${dist}`);
     } catch (error) {
+      if (stopping) return;
       await stack.close();
       throw error;
     }
