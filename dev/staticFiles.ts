@@ -20,6 +20,31 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Shown until the build is there. It asks every second whether it is, and reloads itself once
+ * it is; the address stays the one that was asked for.
+ */
+const BEING_BUILT_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Bellwire is being built</title>
+<noscript><meta http-equiv="refresh" content="5"></noscript>
+</head>
+<body>
+<p>The app is being built; this page loads it as soon as it is ready.</p>
+<script>
+setInterval(function () {
+  fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(function (answer) {
+    if (answer.ok) location.reload();
+  }, function () {});
+}, 1000);
+</script>
+</body>
+</html>
+`;
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
@@ -47,15 +72,15 @@ export function resolveInside(root: string, urlPath: string): string | null {
 
 /**
  * Serves the web export; without one (null, or no index.html yet) the page says it is being
- * built. A path without a file extension that matches no file gets
- * index.html, so that addresses inside the app load it.
+ * built, and loads the app once it is there. A path without a file extension that matches no
+ * file gets index.html, so that addresses inside the app load it.
  */
 export async function serveStatic(root: string | null, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
   const index = root === null ? null : path.join(root, 'index.html');
   if (root === null || index === null || !(await isFile(index))) {
-    res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
-    res.end('The app is being built; reload in a few seconds.\n');
+    res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Retry-After': '5' });
+    res.end(BEING_BUILT_PAGE);
     return;
   }
   let file = resolveInside(root, urlPath);
