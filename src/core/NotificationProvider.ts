@@ -24,7 +24,8 @@ import {
   TOMBSTONE_CAP,
   withdrawUnsaved,
 } from './inbox';
-import { clearAllNotifications } from './clearAllNotifications';
+import { clearAllNotifications, clearNotifications, type ClearedNotifications } from './clearNotifications';
+import { restoreClearedNotifications } from './restoreClearedNotifications';
 import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
 import { KEYS, parseStoredNotifications, parseStoredProjects, parseUnseenCount } from './storedState';
@@ -363,8 +364,18 @@ export class NotificationProvider extends ChangeNotifier {
     return restoreNotification(this, deleted);
   }
 
-  clearAllNotifications(): Promise<void> {
+  /** Empties the inbox; answers what undoing it needs (null: it was empty). */
+  clearAllNotifications(): Promise<ClearedNotifications | null> {
     return clearAllNotifications(this);
+  }
+
+  /** Clears the given records, those the inbox still holds, as `clearAllNotifications` does. */
+  clearNotifications(records: readonly NotificationRecord[]): Promise<ClearedNotifications | null> {
+    return clearNotifications(this, records);
+  }
+
+  restoreClearedNotifications(cleared: ClearedNotifications): Promise<void> {
+    return restoreClearedNotifications(this, cleared);
   }
 
   /** Home was looked at: nothing is new any more. */

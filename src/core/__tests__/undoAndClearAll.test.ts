@@ -183,3 +183,99 @@ describe('a store written before undo and clear all', () => {
     );
   });
 });
+
+describe('clearing some records, and undoing a clear', () => {
+  const unseenStored = (t: TestServices) => t.preferences.peek('unseenMessageCount');
+
+  it('clears only the records given, those still held, keeping the count of new ones among the rest', async () => {
+    const { t, provider } = await setup(['a', 'b', 'c', 'd'], ['old']);
+    provider.unseenCount = 3;
+    const [a, , c] = provider.notifications;
+    const gone = record('not-held');
+    const cleared = await provider.clearNotifications([c!, a!, gone]);
+    expect(ids(provider)).toEqual(['b', 'd']);
+    expect(provider.deletedMessageIds).toEqual(['old', 'c', 'a']);
+    expect(provider.unseenCount).toBe(1);
+    expect([...cleared!.cleared]).toEqual([a, c]);
+    expect(t.console.lines).toEqual(['Cleared 2 messages from the inbox.']);
+
+    t.preferences.writeLog.length = 0;
+    expect(await provider.clearNotifications([gone])).toBeNull();
+    expect(t.preferences.writeLog).toEqual([]);
+  });
+
+  it.each<[string, (p: NotificationProvider) => Promise<unknown>]>([
+    ['the whole inbox', (p) => p.clearAllNotifications()],
+    ['some records', (p) => p.clearNotifications([p.notifications[0]!, p.notifications[2]!])],
+  ])('undoing a clear of %s puts the store back as it was, in one save', async (_, clear) => {
+    const { t, provider, notified } = await setup(['a', 'b', 'c'], ['old']);
+    provider.unseenCount = 2;
+    await provider._saveData();
+    const before = { ...stored(t), unseen: unseenStored(t), records: [...provider.notifications] };
+    t.preferences.writeLog.length = 0;
+    notified.count = 0;
+
+    const cleared = (await clear(provider)) as Parameters<NotificationProvider['restoreClearedNotifications']>[0];
+    await provider.restoreClearedNotifications(cleared);
+    expect({ ...stored(t), unseen: unseenStored(t), records: provider.notifications }).toEqual(before);
+    // The very records, not copies.
+    provider.notifications.forEach((r, i) => expect(r).toBe(before.records[i]));
+    expect(saves(t)).toBe(2);
+    expect(notified.count).toBe(2);
+    expect(t.console.lines.at(-1)).toMatch(/^Restored [23] cleared messages\.$/);
+
+    // A second undo changes nothing.
+    await provider.restoreClearedNotifications(cleared);
+    expect(saves(t)).toBe(2);
+  });
+
+  it('keeps what happened since: arrivals on top newest first, a later delete and its tombstone', async () => {
+    const { provider } = await setup(['a', 'b', 'c', 'd'], ['old']);
+    const [a, b, c] = provider.notifications;
+    const cleared = await provider.clearNotifications([a!, c!]);
+    await provider._addOrUpdateNotification(record('n1'));
+    await provider._addOrUpdateNotification(record('n2'));
+    // b was not cleared; deleted since, it stays deleted.
+    await provider.deleteRecord(b!);
+    await provider.restoreClearedNotifications(cleared!);
+    expect(ids(provider)).toEqual(['n2', 'n1', 'a', 'c', 'd']);
+    expect(provider.deletedMessageIds).toEqual(['old', 'b']);
+  });
+
+  it('brings back the tombstones the cap pushed out, and keeps the caps', async () => {
+    const inbox = range(500, 'm');
+    const old = range(900, 'old');
+    const { provider } = await setup(inbox, old);
+    const cleared = await provider.clearAllNotifications();
+    expect(provider.deletedMessageIds.slice(0, 2)).toEqual(['old400', 'old401']);
+    await provider._addNotifications([record('n1'), record('n2')]);
+    await provider.deleteRecord(provider.notifications[0]!);
+    await provider.restoreClearedNotifications(cleared!);
+    expect(ids(provider)).toEqual(['n1', ...inbox.slice(0, 499)]);
+    expect(provider.deletedMessageIds).toEqual([...old, 'n2']);
+
+    // At the tombstone cap, the oldest deletions go first.
+    const full = await setup(['x'], range(1000, 'o'));
+    const again = await full.provider.clearAllNotifications();
+    await full.provider._addOrUpdateNotification(record('y'));
+    await full.provider.deleteRecord(full.provider.notifications[0]!);
+    await full.provider.restoreClearedNotifications(again!);
+    expect(full.provider.deletedMessageIds).toEqual([...range(1000, 'o').slice(1), 'y']);
+  });
+
+  it.each([
+    ['brings the new marks back when Home was not looked at since', false, 3],
+    ['leaves them seen when Home was looked at since', true, 1],
+  ])('%s', async (_, lookedAt, unseen) => {
+    const { provider } = await setup(['a', 'b', 'c']);
+    provider.unseenCount = 2;
+    const cleared = await provider.clearAllNotifications();
+    if (lookedAt) {
+      await provider._addOrUpdateNotification(record('early'));
+      await provider.markHomeSeen();
+    }
+    await provider._addOrUpdateNotification(record('n'));
+    await provider.restoreClearedNotifications(cleared!);
+    expect(provider.unseenCount).toBe(unseen);
+  });
+});

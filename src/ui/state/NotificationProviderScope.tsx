@@ -32,6 +32,8 @@ export type NotificationActions = Pick<
   | 'deleteRecordWithUndo'
   | 'restoreNotification'
   | 'clearAllNotifications'
+  | 'clearNotifications'
+  | 'restoreClearedNotifications'
   | 'markHomeSeen'
   | 'initializationComplete'
   | 'initCompleter'
