@@ -399,8 +399,9 @@ export class NotificationProvider extends ChangeNotifier {
     return createProject(this, this.services, messenger, name);
   }
 
-  joinProject(messenger: Messenger, projectId: string, displayName: string): Promise<boolean> {
-    return joinProject(this, this.services, messenger, projectId, displayName);
+  /** Joins by id; `muted` starts the project muted, as a leave being undone had it. */
+  joinProject(messenger: Messenger, projectId: string, displayName: string, muted = false): Promise<boolean> {
+    return joinProject(this, this.services, messenger, projectId, displayName, muted);
   }
 
   leaveProject(projectId: string | undefined): Promise<void> {

@@ -125,8 +125,9 @@ function failureMessage(response: ServerResponse): string {
 }
 
 /**
- * Joins a project by id without asking the server. Yields false, with a message, when the id
- * is refused or the subscription or save fails; the list is then as it was before.
+ * Joins a project by id without asking the server, muted from the start when asked (a leave
+ * being undone). Yields false, with a message, when the id is refused or the subscription or
+ * save fails; the list and the mutes are then as they were before.
  */
 export async function joinProject(
   host: ServerHost,
@@ -134,6 +135,7 @@ export async function joinProject(
   messenger: Messenger,
   projectId: string,
   displayName: string,
+  muted = false,
 ): Promise<boolean> {
   if (projectId === '' || host.projects.some((p) => p.id === projectId)) {
     messenger.showMessage('Project ID cannot be empty or is already joined.');
@@ -148,12 +150,16 @@ export async function joinProject(
   }
   const entry: NewProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
   host.projects = [...host.projects, entry];
+  // In the same save as the entry: a message arriving meanwhile is already silent.
+  const mutedHere = muted && !host.mutedProjectIds.includes(projectId);
+  if (mutedHere) host.mutedProjectIds = [...host.mutedProjectIds, projectId];
   try {
     // Offline, the push client holds the subscription until the network is back: past the
     // limit the join fails, and a subscription completing later is undone unless re-joined.
     await subscribeListed(host, services, projectId);
     await host._saveData();
   } catch (error) {
+    if (mutedHere) host.mutedProjectIds = host.mutedProjectIds.filter((id) => id !== projectId);
     await rollBackJoin(host, services, entry);
     messenger.showMessage('Could not join project: ' + errorMessage(error));
     return false;

@@ -334,6 +334,18 @@ describe('joinProject', () => {
     expect(storedProjects()).toEqual([]);
   });
 
+  it('starts the project muted when asked, in the same save, and unmuted again should the join fail', async () => {
+    await expect(provider.joinProject(messenger, 'alpha', 'Alpha', true)).resolves.toBe(true);
+    expect(provider.mutedProjectIds).toEqual(['alpha']);
+    expect(t.preferences.peek('mutedProjectIds')).toEqual(['alpha']);
+    expect(notified).toBe(1);
+
+    t.push.failTopic('project_beta', new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(provider.joinProject(messenger, 'beta', 'Beta', true)).resolves.toBe(false);
+    expect(provider.mutedProjectIds).toEqual(['alpha']);
+    expect(t.preferences.peek('mutedProjectIds')).toEqual(['alpha']);
+  });
+
   it('does not leave the entry stored by a save that ran while the subscription waited', async () => {
     let fail!: (error: Error) => void;
     jest.spyOn(t.push, 'subscribeToTopic').mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));

@@ -15,7 +15,8 @@ interface Props {
   /** Its foreground messages raise no system notification. */
   muted: boolean;
   onCopy(projectId: string): void;
-  onLeave(project: ProjectEntry): void;
+  /** `muted`: the project's mute as drawn, which joining it again restores. */
+  onLeave(project: ProjectEntry, muted: boolean): void;
   onMute(projectId: string, muted: boolean): void;
 }
 
@@ -79,7 +80,7 @@ export const ProjectCard = memo(function ProjectCard({
             icon="delete"
             accessibilityLabel="Leave project"
             testID={`${id}.leave`}
-            onPress={() => onLeave(project)}
+            onPress={() => onLeave(project, muted)}
           />
         )}
       </View>

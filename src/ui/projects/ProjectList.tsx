@@ -9,7 +9,8 @@ interface Props {
   /** Entries stored without an id are left together, under undefined. */
   leavingProjectIds: ReadonlySet<string | undefined>;
   onCopy(projectId: string): void;
-  onLeave(project: ProjectEntry): void;
+  /** `muted`: the project's mute as drawn, which joining it again restores. */
+  onLeave(project: ProjectEntry, muted: boolean): void;
   onMute(projectId: string, muted: boolean): void;
   /** Drawn as a plain column inside a page that scrolls as a whole, instead of scrolling itself. */
   inline?: boolean;

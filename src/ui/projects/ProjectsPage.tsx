@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { MAX_PROJECT_NAME_CHARS, projectName, type ProjectEntry } from '@/server/ProjectEntry';
+import { UNDO_LABEL } from '../home/useDeleteWithUndo';
 import { _copyToClipboard } from '../shared/copyToClipboard';
 import { runUnawaited } from '../shared/runUnawaited';
 import { useSingleFlight } from '../shared/useSingleFlight';
@@ -60,7 +61,7 @@ export function ProjectsPage() {
     });
 
   const leaveAction = useCallback(
-    (project: ProjectEntry) => {
+    (project: ProjectEntry, muted: boolean) => {
       const id = project.id;
       const name = projectName(project);
       const run = () =>
@@ -68,7 +69,18 @@ export function ProjectsPage() {
           setLeavingProjectIds((ids) => new Set(ids).add(id));
           try {
             await actions.leaveProject(id);
-            messenger.showMessage('Left project: ' + name);
+            // An entry stored without an id cannot be joined again.
+            const undo =
+              id === undefined
+                ? undefined
+                : {
+                    label: UNDO_LABEL,
+                    onPress: () =>
+                      runUnawaited(services.console, 'Joining a project again', () =>
+                        actions.joinProject(messenger, id, name, muted),
+                      ),
+                  };
+            messenger.showMessage('Left project: ' + name, undo);
           } finally {
             setLeavingProjectIds((ids) => {
               const left = new Set(ids);

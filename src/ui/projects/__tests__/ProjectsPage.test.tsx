@@ -160,6 +160,42 @@ describe('the Projects screen', () => {
     expect(screen.getByText('Left project: Team Alpha')).toBeOnTheScreen();
   });
 
+  it('offers Undo, which joins the project again by the join path, with its name and its mute', async () => {
+    const { t, provider } = await openProjects({ projects: [alpha, beta] });
+    await press('projects.card.0.mute');
+    await press('projects.card.0.leave');
+    expect(provider.mutedProjectIds).toEqual([]);
+    const join = jest.spyOn(provider, 'joinProject');
+    await press('snackbar.action');
+    expect(join).toHaveBeenCalledWith(expect.anything(), 'a1b2c3d4', 'Team Alpha', true);
+    expect(provider.projects).toEqual([beta, alpha]);
+    expect(provider.mutedProjectIds).toEqual(['a1b2c3d4']);
+    expect(t.push.subscribedTopics).toContain('project_a1b2c3d4');
+    expect(screen.getByTestId('projects.card.1.name')).toHaveTextContent('Team Alpha');
+    expect(screen.getByTestId('projects.card.1.mute')).toHaveAccessibleName('Unmute project');
+    expect(JSON.parse(t.preferences.peek('projects') as string)).toEqual([beta, alpha]);
+  });
+
+  it("shows the join path's failure when Undo cannot join, and offers no Undo for a project without an id", async () => {
+    const { t, provider } = await openProjects({ projects: [alpha, { name: 'Lost' }] });
+    await press('projects.card.0.leave');
+    // Joined again by hand before the Undo: the join path refuses a second entry.
+    await act(() => provider.joinProject({ showMessage() {} }, 'a1b2c3d4', 'Mine'));
+    await press('snackbar.action');
+    expect(screen.getByText('Project ID cannot be empty or is already joined.')).toBeOnTheScreen();
+    expect(provider.projects).toEqual([{ name: 'Lost' }, { id: 'a1b2c3d4', name: 'Mine' }]);
+
+    await press('projects.card.1.leave');
+    t.push.failTopic('project_a1b2c3d4', new Error('SERVICE_NOT_AVAILABLE'));
+    await press('snackbar.action');
+    expect(screen.getByText('Could not join project: SERVICE_NOT_AVAILABLE')).toBeOnTheScreen();
+    expect(provider.projects).toEqual([{ name: 'Lost' }]);
+
+    await press('projects.card.0.leave');
+    expect(screen.getByText('Left project: Lost')).toBeOnTheScreen();
+    expect(screen.queryByTestId('snackbar.action')).not.toBeOnTheScreen();
+  });
+
   it('copies exactly the project id', async () => {
     const { t } = await openProjects({ projects: [beta, alpha] });
     await press('projects.card.1.copy');
