@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { cardHeader, projectLabel } from './cardHeader';
+import { usePublishFilter } from './HomeFilterChannel';
 import { HomeHeader } from './HomeHeader';
 import { MessageDetails } from './MessageDetails';
 import { NotificationCard } from './NotificationCard';
@@ -43,6 +44,7 @@ export function HomePage() {
   const { bottom } = useSafeAreaInsets();
   const { openRecord, openDetails, closeDetails } = useOpenRecord(notifications);
   const { filter, shown, setText, choose, clear } = useInboxFilter(notifications, projects);
+  usePublishFilter(filter);
   const list = useRef<FlatList<NotificationRecord>>(null);
   // A message opened from its notification: back to the whole list, with its card in view.
   const followFocus = useCallback(() => {

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClearAllAction } from '../home/ClearAllAction';
+import { HomeFilterChannel } from '../home/HomeFilterChannel';
 import { HomePage } from '../home/HomePage';
 import { HomeBadge } from './HomeBadge';
 import { NavigationRail, type RailDestination } from './NavigationRail';
@@ -45,25 +46,27 @@ export function MainPage() {
   const { colors, brand } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="main.screen">
-      <Appbar.Header style={{ backgroundColor: brand.appBar }} mode="small">
-        <View style={styles.leading}>
-          <MaterialCommunityIcons name="bell-ring" size={24} color={brand.onAppBar} />
-        </View>
-        <Appbar.Content title={APP_TITLE} color={brand.onAppBar} />
-        {selectedIndex === 0 && <ClearAllAction />}
-      </Appbar.Header>
-      <View style={styles.body}>
-        <NavigationRail
-          destinations={DESTINATIONS}
-          selectedIndex={selectedIndex}
-          onDestinationSelected={setSelectedIndex}
-        />
-        <View style={[styles.page, { paddingRight: insets.right }]} testID="main.page">
-          {pageFor(selectedIndex)}
+    <HomeFilterChannel>
+      <View style={[styles.screen, { backgroundColor: colors.background }]} testID="main.screen">
+        <Appbar.Header style={{ backgroundColor: brand.appBar }} mode="small">
+          <View style={styles.leading}>
+            <MaterialCommunityIcons name="bell-ring" size={24} color={brand.onAppBar} />
+          </View>
+          <Appbar.Content title={APP_TITLE} color={brand.onAppBar} />
+          {selectedIndex === 0 && <ClearAllAction />}
+        </Appbar.Header>
+        <View style={styles.body}>
+          <NavigationRail
+            destinations={DESTINATIONS}
+            selectedIndex={selectedIndex}
+            onDestinationSelected={setSelectedIndex}
+          />
+          <View style={[styles.page, { paddingRight: insets.right }]} testID="main.page">
+            {pageFor(selectedIndex)}
+          </View>
         </View>
       </View>
-    </View>
+    </HomeFilterChannel>
   );
 }
 
