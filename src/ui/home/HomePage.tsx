@@ -1,6 +1,6 @@
-import { useCallback, useMemo, useRef, type ComponentType, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType, type Ref } from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Chip, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
@@ -10,9 +10,11 @@ import { usePublishFilter } from './HomeFilterChannel';
 import { HomeHeader } from './HomeHeader';
 import { MessageDetails } from './MessageDetails';
 import { NotificationCard } from './NotificationCard';
+import { SeenHereContext } from './SeenHereContext';
 import { useFocusedRecord } from './useFocusedRecord';
 import { useInboxFilter } from './useInboxFilter';
 import { useMarkSeenWhileShown } from './useMarkSeenWhileShown';
+import { newAboveText, useNewAbove } from './useNewAbove';
 import { useOpenRecord } from './useOpenRecord';
 
 // Both list implementations (Android's and the web's) take strictMode; the typings lack it.
@@ -35,8 +37,13 @@ function keyOf(record: NotificationRecord): string {
   return key;
 }
 
+interface Props {
+  /** Counts the presses of Home in the rail while Home is shown: each takes the list to its top. */
+  topRequest?: number;
+}
+
 /** The inbox, newest first, as the state holder keeps it. */
-export function HomePage() {
+export function HomePage({ topRequest = 0 }: Props) {
   const notifications = useNotificationState((s) => s.notifications);
   // The headers name the projects, so a joined or left project redraws them.
   const projects = useNotificationState((s) => s.projects);
@@ -52,7 +59,16 @@ export function HomePage() {
     clear();
   }, [closeDetails, clear]);
   const { focused, onScrollToIndexFailed } = useFocusedRecord(list, notifications, followFocus);
-  useMarkSeenWhileShown();
+  const seenHere = useMarkSeenWhileShown(notifications);
+  const { newAbove, onScroll, toTop } = useNewAbove(list, notifications, shown);
+  // As a bottom navigation item pressed again: back to the list, at its top.
+  const handledTop = useRef(topRequest);
+  useEffect(() => {
+    if (topRequest === handledTop.current) return;
+    handledTop.current = topRequest;
+    closeDetails();
+    toTop();
+  }, [topRequest, closeDetails, toTop]);
   const background = useMemo(() => ({ backgroundColor }), [backgroundColor]);
   // The last card scrolls clear of the navigation bar.
   const content = useMemo(() => [styles.list, { paddingBottom: LIST_PADDING + bottom }], [bottom]);
@@ -80,7 +96,7 @@ export function HomePage() {
     );
   }
   return (
-    <>
+    <SeenHereContext.Provider value={seenHere}>
       <HomeHeader
         filter={filter}
         projects={projects}
@@ -88,27 +104,42 @@ export function HomePage() {
         onChoose={choose}
         hidden={openRecord !== null}
       />
-      <InboxList
-        testID="home.list"
-        ref={list}
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        // Drawn under the open details, so that it keeps its scroll position for the way back.
-        aria-hidden={openRecord !== null}
-        style={background}
-        data={shown}
-        keyExtractor={keyOf}
-        contentContainerStyle={content}
-        renderItem={renderItem}
-        ListEmptyComponent={NoMatch}
-        // Keeps the list's own item renderer while renderItem stays, so unchanged cells skip their draw.
-        strictMode
-        // A card's height follows its wrapped text, so there is no fixed item layout to give.
-        // Enough cards for the first screen, then small batches in a narrow window: a frame
-        // never draws more than a few cards. Android clips off-screen cards by default.
-        initialNumToRender={INITIAL_CARDS}
-        maxToRenderPerBatch={CARDS_PER_BATCH}
-        windowSize={WINDOW_SCREENS}
-      />
+      <View style={styles.listArea}>
+        <InboxList
+          testID="home.list"
+          ref={list}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          // Drawn under the open details, so that it keeps its scroll position for the way back.
+          aria-hidden={openRecord !== null}
+          style={background}
+          data={shown}
+          keyExtractor={keyOf}
+          contentContainerStyle={content}
+          renderItem={renderItem}
+          onScroll={onScroll}
+          ListEmptyComponent={NoMatch}
+          // Keeps the list's own item renderer while renderItem stays, so unchanged cells skip their draw.
+          strictMode
+          // A card's height follows its wrapped text, so there is no fixed item layout to give.
+          // Enough cards for the first screen, then small batches in a narrow window: a frame
+          // never draws more than a few cards. Android clips off-screen cards by default.
+          initialNumToRender={INITIAL_CARDS}
+          maxToRenderPerBatch={CARDS_PER_BATCH}
+          windowSize={WINDOW_SCREENS}
+        />
+        {newAbove > 0 && openRecord === null && (
+          <Chip
+            icon="arrow-up"
+            elevated
+            onPress={toTop}
+            style={styles.newAbove}
+            accessibilityLabel={`${newAboveText(newAbove)}, show them`}
+            testID="home.newAbove"
+          >
+            {newAboveText(newAbove)}
+          </Chip>
+        )}
+      </View>
       {openRecord && (
         <MessageDetails
           record={openRecord}
@@ -117,7 +148,7 @@ export function HomePage() {
           onClose={closeDetails}
         />
       )}
-    </>
+    </SeenHereContext.Provider>
   );
 }
 
@@ -142,4 +173,6 @@ const styles = StyleSheet.create({
   emptyText: { textAlign: 'center' },
   noMatch: { textAlign: 'center', padding: 24 },
   list: { padding: LIST_PADDING },
+  listArea: { flex: 1 },
+  newAbove: { position: 'absolute', top: 8, alignSelf: 'center' },
 });

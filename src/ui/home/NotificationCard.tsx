@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { PlainIconButton } from '../shared/PlainIconButton';
 import { useAppTheme } from '../shell/theme';
 import { useNotificationState } from '../state/NotificationProviderScope';
+import { SeenHereContext } from './SeenHereContext';
 import { isUnseen } from './unseenRecords';
 import { useDeleteWithUndo } from './useDeleteWithUndo';
 
@@ -36,7 +37,9 @@ export const NotificationCard = memo(function NotificationCard({
   const onDelete = useCallback(() => deleteWithUndo(record), [deleteWithUndo, record]);
   const onPress = useMemo(() => onOpen && (() => onOpen(record)), [onOpen, record]);
   // Its own subscription: a card redraws when its mark comes or goes, not on every arrival.
-  const isNew = useNotificationState((s) => isUnseen(s, record));
+  // Seen on this visit, it stays marked while the user is still looking.
+  const seenHere = useContext(SeenHereContext).has(record);
+  const isNew = useNotificationState((s) => isUnseen(s, record)) || seenHere;
   const { colors, roundness } = useTheme();
   // An elevated card's look drawn by one view: Paper's Card sets up elevation animations and
   // layers per card, which the first screen pays for at mount.

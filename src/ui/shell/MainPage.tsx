@@ -21,14 +21,14 @@ const DESTINATIONS: readonly RailDestination[] = [
 ];
 
 // Only the selected page exists: switching away discards its screen state.
-function pageFor(index: number) {
+function pageFor(index: number, homeTopRequest: number) {
   switch (index) {
     case 1:
       return <ProjectsPage />;
     case 2:
       return <UserPage />;
     default:
-      return <HomePage />;
+      return <HomePage topRequest={homeTopRequest} />;
   }
 }
 
@@ -36,6 +36,12 @@ function pageFor(index: number) {
 export function MainPage() {
   // The screen state: it starts on Home every time the page is made.
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const [homeTopRequest, setHomeTopRequest] = useState(0);
+  const select = (index: number) => {
+    // Home pressed on Home takes its list to the top.
+    if (index === 0 && selectedIndex === 0) setHomeTopRequest((n) => n + 1);
+    setSelectedIndex(index);
+  };
   // A message opened from its notification is shown on Home; the page redraws only then.
   const focusRequest = useNotificationState((s) => s.focusRequest);
   const [followed, setFollowed] = useState(focusRequest);
@@ -56,13 +62,9 @@ export function MainPage() {
           {selectedIndex === 0 && <ClearAllAction />}
         </Appbar.Header>
         <View style={styles.body}>
-          <NavigationRail
-            destinations={DESTINATIONS}
-            selectedIndex={selectedIndex}
-            onDestinationSelected={setSelectedIndex}
-          />
+          <NavigationRail destinations={DESTINATIONS} selectedIndex={selectedIndex} onDestinationSelected={select} />
           <View style={[styles.page, { paddingRight: insets.right }]} testID="main.page">
-            {pageFor(selectedIndex)}
+            {pageFor(selectedIndex, homeTopRequest)}
           </View>
         </View>
       </View>
