@@ -3,6 +3,7 @@ import { NotificationProvider } from '../src/core/NotificationProvider';
 import { MemoryClipboard } from '../src/platform/clipboard/MemoryClipboard';
 import { MemoryLinks } from '../src/platform/links/MemoryLinks';
 import { MemoryActivity } from '../src/platform/activity/MemoryActivity';
+import { MemoryBackButton } from '../src/platform/backButton/MemoryBackButton';
 import { ManualClock } from '../src/platform/clock/ManualClock';
 import { MemoryConsole } from '../src/platform/console/MemoryConsole';
 import { MemoryLocalNotifier } from '../src/platform/notifier/MemoryLocalNotifier';
@@ -21,6 +22,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
   const permission = new MemoryNotificationPermission('granted', activity);
   const clipboard = new MemoryClipboard();
   const links = new MemoryLinks();
+  const backButton = new MemoryBackButton();
   const clock = new ManualClock();
   const console = new MemoryConsole();
   const random = new SeededRandom();
@@ -33,6 +35,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     clipboard,
     links,
     activity,
+    backButton,
     clock,
     console,
     random,
@@ -50,6 +53,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     clipboard,
     links,
     activity,
+    backButton,
     clock,
     console,
     random,

@@ -1,5 +1,7 @@
 import { appActivity } from './activity';
 import type { AppActivity } from './activity/types';
+import { backButton } from './backButton';
+import type { BackButton } from './backButton/types';
 import { clipboard } from './clipboard';
 import type { Clipboard } from './clipboard/types';
 import { links } from './links';
@@ -31,6 +33,8 @@ export interface PlatformServices {
   links: Links;
   /** Whether the app is in front of the user. */
   activity: AppActivity;
+  /** Android's back button; nothing on the web. */
+  backButton: BackButton;
   clock: Clock;
   console: AppConsole;
   random: SecureRandom;
@@ -47,6 +51,7 @@ export const platformServices: PlatformServices = {
   clipboard,
   links,
   activity: appActivity,
+  backButton,
   clock,
   console: appConsole,
   random: secureRandom,

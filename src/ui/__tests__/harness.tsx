@@ -80,6 +80,11 @@ export async function typeKeys(testID: string, text: string): Promise<void> {
   await user().type(screen.getByTestId(testID), text);
 }
 
+/** Types the text after what the input holds and presses the keyboard's Enter (its action key). */
+export async function typeAndEnter(testID: string, text = ''): Promise<void> {
+  await user().type(screen.getByTestId(testID), text, { submitEditing: true });
+}
+
 /** A promise settled from outside, to hold an operation in progress. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

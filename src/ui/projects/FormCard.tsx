@@ -45,6 +45,9 @@ export function FormCard(props: Props) {
           value={props.value}
           onChangeText={changeText}
           disabled={props.busy}
+          // Enter (the keyboard's action key) does what the button does.
+          returnKeyType="go"
+          onSubmitEditing={props.busy ? undefined : props.onPress}
           autoCapitalize={props.plainText ? 'none' : undefined}
           autoCorrect={props.plainText ? false : undefined}
           testID={`${props.testID}.input`}

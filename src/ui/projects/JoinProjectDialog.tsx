@@ -46,6 +46,9 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
     }
   };
 
+  // The button and Enter in either input: the same join, with the same checks.
+  const submit = () => runUnawaited(console, 'Joining a project', () => joinOnce(join));
+
   return (
     <Portal>
       <Dialog visible dismissable={false} dismissableBackButton={false} onDismiss={() => {}} testID="join.dialog">
@@ -60,6 +63,8 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
               value={dialogProjectIdInput}
               onChangeText={setProjectId}
               disabled={isJoining}
+              returnKeyType="go"
+              onSubmitEditing={submit}
               autoCapitalize="none"
               autoCorrect={false}
               testID="join.id.input"
@@ -73,6 +78,8 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
               value={dialogDisplayNameInput}
               onChangeText={setDisplayName}
               disabled={isJoining}
+              returnKeyType="go"
+              onSubmitEditing={submit}
               testID="join.name.input"
               style={styles.input}
             />
@@ -87,13 +94,7 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
           >
             Cancel
           </Button>
-          <Button
-            mode="text"
-            onPress={() => runUnawaited(console, 'Joining a project', () => joinOnce(join))}
-            disabled={isJoining}
-            accessibilityLabel="Join"
-            testID="join.submit"
-          >
+          <Button mode="text" onPress={submit} disabled={isJoining} accessibilityLabel="Join" testID="join.submit">
             {isJoining ? <ActivityIndicator size={16} testID="join.submit.progress" /> : 'Join'}
           </Button>
         </Dialog.Actions>

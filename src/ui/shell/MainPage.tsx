@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { ProjectsPage } from '../projects/ProjectsPage';
 import { APP_TITLE, useAppTheme } from './theme';
 import { UserPage } from '../user/UserPage';
 import { useNotificationState } from '../state/NotificationProviderScope';
+import { useUiServices } from '../state/UiServices';
 
 const DESTINATIONS: readonly RailDestination[] = [
   { label: 'Home', icon: 'home', testID: 'nav.home', Badge: HomeBadge },
@@ -49,6 +50,16 @@ export function MainPage() {
     setFollowed(focusRequest);
     if (focusRequest) setSelectedIndex(0);
   }
+  // Home is the start destination: back from another page returns to it, and only on Home
+  // does back go on to the system, which leaves the app.
+  const { backButton } = useUiServices();
+  useEffect(() => {
+    if (selectedIndex === 0) return;
+    return backButton.onPress(() => {
+      setSelectedIndex(0);
+      return true;
+    });
+  }, [selectedIndex, backButton]);
   const { colors, brand } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (

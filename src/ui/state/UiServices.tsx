@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppActivity } from '@/platform/activity/types';
+import type { BackButton } from '@/platform/backButton/types';
 import type { Clipboard } from '@/platform/clipboard/types';
 import type { AppConsole } from '@/platform/console/types';
 import type { Links } from '@/platform/links/types';
@@ -11,6 +12,7 @@ export interface UiServices {
   readonly console: AppConsole;
   readonly links: Links;
   readonly activity: AppActivity;
+  readonly backButton: BackButton;
 }
 
 const UiServicesContext = createContext<UiServices | null>(null);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, goTo, press, renderApp, type, useFakeTimersPerTest } from '@/ui/__tests__/harness';
+import { deferred, goTo, press, renderApp, type, typeAndEnter, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 async function openDialog(cardText: string) {
   const app = await renderApp();
@@ -30,6 +30,21 @@ describe('the join dialog', () => {
     expect(screen.getByTestId('projects.join.input')).toHaveDisplayValue('');
     expect(screen.getByTestId('projects.card.0.id')).toHaveTextContent('ID: abc');
     expect(t.push.subscribedTopics).toContain('project_abc');
+  });
+
+  it.each(['join.id.input', 'join.name.input'])('joins on Enter in %s, with the same checks', async (input) => {
+    const { provider } = await openDialog('  ');
+    const join = jest.spyOn(provider, 'joinProject');
+    await typeAndEnter(input);
+    expect(join).not.toHaveBeenCalled();
+    expect(screen.getByText('Project ID cannot be empty.')).toBeOnTheScreen();
+
+    await type('join.id.input', 'p7');
+    await type('join.name.input', 'Seven');
+    await typeAndEnter(input);
+    expect(join).toHaveBeenCalledTimes(1);
+    expect(join).toHaveBeenCalledWith(expect.anything(), 'p7', 'Seven');
+    expect(screen.queryByTestId('join.dialog')).not.toBeOnTheScreen();
   });
 
   it('passes the trimmed display name', async () => {

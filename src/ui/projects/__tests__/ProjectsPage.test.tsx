@@ -3,7 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
-import { deferred, goTo, press, renderApp, type, typeKeys, useFakeTimersPerTest } from '@/ui/__tests__/harness';
+import {
+  deferred,
+  goTo,
+  press,
+  renderApp,
+  type,
+  typeAndEnter,
+  typeKeys,
+  useFakeTimersPerTest,
+} from '@/ui/__tests__/harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 const beta: ProjectEntry = { id: 'b2', name: 'Beta' };
@@ -194,6 +203,15 @@ describe('the Projects screen', () => {
     await press('projects.card.0.leave');
     expect(screen.getByText('Left project: Lost')).toBeOnTheScreen();
     expect(screen.queryByTestId('snackbar.action')).not.toBeOnTheScreen();
+  });
+
+  it('creates on Enter in the name input, and opens the join dialog on Enter in the id input', async () => {
+    const { provider } = await openProjects();
+    const create = jest.spyOn(provider, 'createProject');
+    await typeAndEnter('projects.create.input', ' Night shift ');
+    expect(create).toHaveBeenCalledWith(expect.anything(), 'Night shift');
+    await typeAndEnter('projects.join.input', 'abc');
+    expect(screen.getByTestId('join.id.input')).toHaveDisplayValue('abc');
   });
 
   it('copies exactly the project id', async () => {
