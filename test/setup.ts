@@ -42,6 +42,7 @@ jest.mock('expo-notifications', () => ({
   AndroidNotificationPriority: jest.requireActual('expo-notifications/build/Notifications.types')
     .AndroidNotificationPriority,
   setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
   getNotificationChannelAsync: jest.fn(async () => null),
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? ''),

@@ -5,6 +5,7 @@ import type { BackButton } from '@/platform/backButton/types';
 import type { Clipboard } from '@/platform/clipboard/types';
 import type { AppConsole } from '@/platform/console/types';
 import type { Links } from '@/platform/links/types';
+import type { NotificationPermission } from '@/platform/permission/types';
 
 /** The platform facilities that screens use themselves. */
 export interface UiServices {
@@ -13,6 +14,8 @@ export interface UiServices {
   readonly links: Links;
   readonly activity: AppActivity;
   readonly backButton: BackButton;
+  /** Read only to tell the user when notifications cannot show; the start-up asks for it. */
+  readonly permission: NotificationPermission;
 }
 
 const UiServicesContext = createContext<UiServices | null>(null);

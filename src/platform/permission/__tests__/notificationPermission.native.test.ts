@@ -1,4 +1,5 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import * as Notifications from 'expo-notifications';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { notificationPermission } from '../index.native';
 
@@ -40,5 +41,43 @@ describe('notification permission on Android', () => {
     const request = jest.spyOn(PermissionsAndroid, 'request');
     await expect(notificationPermission.request()).resolves.toBe('granted');
     expect(request).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the Projects screen reads of the permission on Android', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    // Never asked: until the user allows them, none can show.
+    ['undetermined', 'denied'],
+  ] as const)('reports %s notifications as %s', async (status, shown) => {
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce({
+      status: status as Notifications.PermissionStatus,
+      granted: status === 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    });
+    await expect(notificationPermission.status()).resolves.toBe(shown);
+  });
+
+  it('reads again when the app comes back to the front, and opens the app settings page', async () => {
+    const handlers: ((state: string) => void)[] = [];
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler as (state: string) => void);
+      return { remove };
+    });
+    const listener = jest.fn();
+    const stop = notificationPermission.onChange(listener);
+    handlers.forEach((h) => h('background'));
+    expect(listener).not.toHaveBeenCalled();
+    handlers.forEach((h) => h('active'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    expect(remove).toHaveBeenCalled();
+
+    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    await notificationPermission.openSettings();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ProjectEntry } from '@/server/ProjectEntry';
+import { BLOCKED_TEXT, BROWSER_ALLOW_TEXT, MUTE_SUPPORTING_TEXT } from '../MuteRow';
 import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
+import { createTestServices } from '../../../../test/testServices';
 import {
   deferred,
   goTo,
@@ -263,6 +265,40 @@ describe('the Projects screen', () => {
   it('offers no bell for a project stored without an id', async () => {
     await openProjects({ projects: [{ name: 'Nameless' } as ProjectEntry] });
     expect(screen.queryByTestId('projects.card.0.mute')).not.toBeOnTheScreen();
+  });
+
+  it('says under the mute switch what it silences; its title stays', async () => {
+    await openProjects();
+    expect(screen.getByText('Mute Notifications')).toBeOnTheScreen();
+    expect(screen.getByTestId('projects.mute.supporting')).toHaveTextContent(MUTE_SUPPORTING_TEXT);
+    expect(MUTE_SUPPORTING_TEXT).toMatch(/while it is open/);
+    expect(screen.queryByTestId('projects.blocked')).not.toBeOnTheScreen();
+  });
+
+  it('says when notifications cannot show, offers the settings page, and follows the permission', async () => {
+    const t = createTestServices();
+    t.permission.set('denied');
+    await renderApp({}, t);
+    await goTo('projects');
+    expect(within(screen.getByTestId('projects.blocked')).getByText(BLOCKED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Open settings' })).toBeOnTheScreen();
+    expect(screen.queryByText(BROWSER_ALLOW_TEXT)).not.toBeOnTheScreen();
+    await press('projects.openSettings');
+    expect(t.permission.settingsOpened).toBe(1);
+
+    // Allowed there, the line goes when the app is back in front.
+    await act(async () => t.permission.set('granted'));
+    expect(screen.queryByTestId('projects.blocked')).not.toBeOnTheScreen();
+  });
+
+  it('tells in one sentence how to allow them where no settings page can be opened', async () => {
+    const t = createTestServices();
+    t.permission.set('denied');
+    t.permission.openSettings = null;
+    await renderApp({}, t);
+    await goTo('projects');
+    expect(screen.getByText(BROWSER_ALLOW_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('projects.openSettings')).not.toBeOnTheScreen();
   });
 
   it.each([
