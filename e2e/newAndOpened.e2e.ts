@@ -12,18 +12,59 @@ test('messages that came while Home was away are marked and counted on the rail,
   const badge = page.getByTestId('nav.home.badge');
   await expect(badge).toHaveText('2');
 
-  // The page starts on Home: the marks are there at once, then go after a moment.
+  // The page starts on Home: the marks are there at once; after a moment the count goes, and
+  // the marks stay while the user looks, until Home is left.
   await page.reload();
   await expect(page.getByTestId('home.card.0.new')).toBeVisible({ timeout: 1000 });
   await expect(page.getByTestId('home.card.1.new')).toBeVisible();
   await expect(badge).toHaveText('2');
   await expect(badge).toBeHidden();
+  await page.waitForTimeout(2000);
+  await expect(page.getByTestId('home.card.0.new')).toBeVisible();
+  await expect(page.getByTestId('home.card.1.new')).toBeVisible();
+  await app.nav('user');
+  await app.nav('home');
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Two');
   await expect(page.getByTestId('home.card.0.new')).toBeHidden();
 
   await page.reload();
   await expect(page.getByTestId('home.card.0.title')).toHaveText('Two');
   await expect(badge).toBeHidden();
   await expect(page.getByTestId('home.card.0.new')).toBeHidden();
+});
+
+test('a chip counts what arrives above a scrolled list and takes it there; Home pressed on Home goes to the top', async ({
+  app,
+  page,
+  publisher,
+}) => {
+  const id = await app.openWithProject('Busy');
+  for (let i = 0; i < 25; i++) await publisher.toProject(id, { title: `Old ${i}`, body: 'filler' });
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Old 24');
+  const first = page.getByTestId('home.card.0');
+  const chip = page.getByTestId('home.newAbove');
+
+  // At the top, an arrival is simply there.
+  await publisher.toProject(id, { title: 'Seen at once', body: 'top' });
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Seen at once');
+  await expect(chip).toHaveCount(0);
+
+  await page.getByTestId('home.list').hover();
+  await page.mouse.wheel(0, 2500);
+  await expect(first).not.toBeInViewport();
+  await publisher.toProject(id, { title: 'Above 1', body: 'new' });
+  await publisher.toProject(id, { title: 'Above 2', body: 'new' });
+  await expect(chip).toHaveText(/2 new messages/);
+  await chip.click();
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Above 2');
+  await expect(first).toBeInViewport();
+  await expect(chip).toHaveCount(0);
+
+  await page.getByTestId('home.list').hover();
+  await page.mouse.wheel(0, 2500);
+  await expect(first).not.toBeInViewport();
+  await app.nav('home');
+  await expect(first).toBeInViewport();
 });
 
 test.describe('opening a notification', () => {

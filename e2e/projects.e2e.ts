@@ -72,3 +72,25 @@ test('a new project name takes at most 200 characters, a pair counting once', as
   await expect(input).toHaveValue(name);
   await expect(limit).toBeVisible();
 });
+
+test("Enter creates in the name input and joins in the dialog, with the dialog's own checks", async ({ app, page }) => {
+  await app.open();
+  await app.nav('projects');
+  await page.getByTestId('projects.create.input').fill('By keyboard');
+  await page.getByTestId('projects.create.input').press('Enter');
+  await expect(page.getByTestId('snackbar')).toContainText('New project created: By keyboard (ID: ');
+  await expect(page.getByTestId('projects.card.0.name')).toHaveText('By keyboard');
+  await expect(page.getByTestId('projects.create.input')).toHaveValue('');
+
+  await page.getByTestId('projects.join.input').press('Enter');
+  const dialog = page.getByTestId('join.dialog');
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('join.id.input').press('Enter');
+  await expect(page.getByTestId('snackbar')).toContainText('Project ID cannot be empty.');
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('join.id.input').fill('keyed01');
+  await page.getByTestId('join.name.input').fill('Keyed');
+  await page.getByTestId('join.name.input').press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('projects.card.1.name')).toHaveText('Keyed');
+});

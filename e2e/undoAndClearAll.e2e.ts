@@ -74,3 +74,53 @@ test.describe('taking back a delete and clearing the inbox', () => {
     await expect(app.cards()).toHaveCount(0);
   });
 });
+
+test('a filtered clear and a leave can both be undone, also across a reload', async ({
+  app,
+  page,
+  publisher,
+  waitForLine,
+}) => {
+  const id = await app.openWithProject('Ops');
+  for (const title of ['Disk full', 'CPU hot', 'Disk slow']) {
+    await publisher.toProject(id, { title, body: `${title} body` });
+    await expect(page.getByTestId('home.card.0.title')).toHaveText(title);
+  }
+  const titles = () => page.getByTestId(/^home\.card\.\d+\.title$/).allTextContents();
+
+  await page.getByTestId('home.search').fill('disk');
+  await expect(app.cards()).toHaveCount(2);
+  await page.getByTestId('home.clearAll').click();
+  const dialog = page.getByTestId('clearAll.dialog');
+  await expect(dialog).toContainText('Delete the 2 messages shown?');
+  await expect(dialog).toContainText('will be gone from the inbox');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByTestId('home.noMatch')).toBeVisible();
+  await waitForLine('Cleared 2 messages from the inbox.');
+  const bar = page.getByTestId('snackbar');
+  await expect(bar).toContainText('2 messages deleted');
+  await bar.getByRole('button', { name: 'Undo' }).click();
+  await waitForLine('Restored 2 cleared messages.');
+  await page.getByTestId('home.search').fill('');
+  await expect.poll(titles).toEqual(['Disk slow', 'CPU hot', 'Disk full']);
+  await page.reload();
+  await expect.poll(titles).toEqual(['Disk slow', 'CPU hot', 'Disk full']);
+
+  // Left, muted, and joined again by Undo: same name, same mute, and its messages arrive again.
+  await app.nav('projects');
+  await page.getByTestId('projects.card.0.mute').click();
+  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project');
+  await page.getByTestId('projects.card.0.leave').click();
+  await expect(bar).toContainText('Left project: Ops');
+  await expect(page.getByTestId(/^projects\.card\.\d+$/)).toHaveCount(0);
+  await bar.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByTestId('projects.card.0.name')).toHaveText('Ops');
+  await expect(page.getByTestId('projects.card.0.id')).toHaveText(`ID: ${id}`);
+  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project');
+  await page.reload();
+  await app.nav('projects');
+  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project');
+  await publisher.toProject(id, { title: 'Back again', body: 'after the undo' });
+  await app.nav('home');
+  await expect(page.getByTestId('home.card.0.title')).toHaveText('Back again');
+});
