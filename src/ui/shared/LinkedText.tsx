@@ -1,4 +1,4 @@
-import { Fragment, memo, type ComponentProps } from 'react';
+import { memo, useMemo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text as NativeText } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -23,29 +23,33 @@ export const LINK_END = '\u202C\u2069';
  */
 export const LinkedText = memo(function LinkedText({ parts, linkTestID, ...textProps }: Props) {
   const { console, links } = useUiServices();
-  const link = [styles.link, { color: useTheme().colors.primary }];
-  return (
-    <Text {...textProps}>
-      {parts.map(({ text, url }, i) =>
-        url === null ? (
-          text
-        ) : (
-          <Fragment key={i}>
-            {LINK_START}
-            <NativeText
-              style={link}
-              role="link"
-              testID={linkTestID}
-              onPress={() => runUnawaited(console, 'Opening a link', () => links.open(url))}
-            >
-              {text}
-            </NativeText>
-            {LINK_END}
-          </Fragment>
-        ),
-      )}
-    </Text>
-  );
+  const { primary } = useTheme().colors;
+  // One style object for all the links: the web build resolves an inline one anew for each.
+  const link = useMemo(() => StyleSheet.create({ link: { ...styles.link, color: primary } }).link, [primary]);
+  // The isolate's marks join the plain text around each link: a text node fewer to make for each.
+  const children: ReactNode[] = [];
+  let plain = '';
+  parts.forEach(({ text, url }, i) => {
+    if (url === null) {
+      plain += text;
+      return;
+    }
+    children.push(plain + LINK_START);
+    children.push(
+      <NativeText
+        key={i}
+        style={link}
+        role="link"
+        testID={linkTestID}
+        onPress={() => runUnawaited(console, 'Opening a link', () => links.open(url))}
+      >
+        {text}
+      </NativeText>,
+    );
+    plain = LINK_END;
+  });
+  if (plain !== '') children.push(plain);
+  return <Text {...textProps}>{children}</Text>;
 });
 
 const styles = StyleSheet.create({

@@ -1,12 +1,13 @@
 import { findLinks, linkParts, type TextPart } from './linkParts';
+import { textPrefix } from './textPrefix';
 
-/** How much of a text one piece draws: what a phone lays out and links well within a frame or two. */
+/** How much of a text one piece draws: what a page lays out and links well within a frame or two. */
 export interface PieceLimits {
   readonly chars: number;
   readonly links: number;
 }
 
-export const PIECE_LIMITS: PieceLimits = { chars: 20_000, links: 500 };
+export const PIECE_LIMITS: PieceLimits = { chars: 10_000, links: 100 };
 
 /** One piece of a long text, its links found in it alone. */
 export interface TextPiece {
@@ -45,7 +46,7 @@ function pieceEnd(text: string, from: number, chars: number): [end: number, next
   while (lineBreak > half && text[lineBreak - 1] === '\n') lineBreak--;
   if (lineBreak > half) return [lineBreak, lineBreak + 1];
   for (let i = limit; i > half; i--) if (SPACE.test(text[i - 1]!)) return [i, i];
-  // One long word: cut it, but not between the halves of a surrogate pair.
-  const cut = /[\uD800-\uDBFF]/.test(text[limit - 1]!) ? limit - 1 : limit;
+  // One long word: cut it.
+  const cut = from + textPrefix(text.slice(from, limit + 1), chars).length;
   return [cut, cut];
 }

@@ -7,6 +7,8 @@ import { LINK_END, LINK_START } from '../../shared/LinkedText';
 import { PIECE_LIMITS } from '../../shared/textPiece';
 import { MESSAGE_COPIED_TEXT, NO_MESSAGE_ID_TEXT } from '../MessageDetails';
 import { SHOW_ALL_TEXT } from '../MessageText';
+import { CARD_CHARS } from '../NotificationCard';
+import { FIRST_DRAWN } from '../useTextPieces';
 
 const alpha = { id: 'a1b2c3d4', name: 'Team Alpha' };
 const longText = 'Line of a long alert. '.repeat(60);
@@ -149,15 +151,21 @@ describe('message details', () => {
       return tasks;
     }
 
+    /** Lets the tasks that are due run, as the page does between frames. */
+    async function settle(): Promise<void> {
+      for (let i = 0; i < 20; i++) await act(async () => jest.runOnlyPendingTimers());
+    }
+
     it('draws a part of a long text at first, and on "Show all" the rest, piece by piece', async () => {
       const paragraph = 'A line of a very long alert, repeated. '.repeat(100);
       const message = Array.from({ length: 16 }, (_, i) => `${i}: ${paragraph}`).join('\n');
       const { t } = await renderApp({ notifications: [record('Huge', { message })] });
       await press('home.card.0');
-      const [first, ...rest] = drawnPieces();
-      expect(rest).toEqual([]);
-      expect(first!.length).toBeLessThanOrEqual(PIECE_LIMITS.chars);
-      expect(message.startsWith(first! + '\n')).toBe(true);
+      await settle();
+      const shown = drawnPieces().join('\n');
+      expect(shown.length).toBeLessThanOrEqual(FIRST_DRAWN.chars);
+      expect(shown.length).toBeGreaterThan(FIRST_DRAWN.chars / 2);
+      expect(message.startsWith(shown + '\n')).toBe(true);
       expect(screen.getByTestId('details.showAll')).toHaveTextContent(SHOW_ALL_TEXT);
       // Copying takes all of it, drawn or not.
       await press('details.copy');
@@ -171,10 +179,20 @@ describe('message details', () => {
       const message = Array.from({ length: 800 }, (_, i) => `https://ci.example.com/run/${i}`).join(' ');
       await renderApp({ notifications: [record('Links', { message })] });
       await press('home.card.0');
-      expect(linkCount()).toBe(PIECE_LIMITS.links);
+      await settle();
+      expect(linkCount()).toBe(FIRST_DRAWN.links);
       await showAll();
       expect(linkCount()).toBe(800);
       expect(drawnPieces().join('')).toBe(message.replace(/https:\S+/g, (url) => LINK_START + url + LINK_END));
+    });
+
+    it('leaves the most of a huge text out of its card, which shows four lines of it', async () => {
+      const message = 'A line of a very long alert, repeated. '.repeat(2_000);
+      await renderApp({ notifications: [record('Huge', { message })] });
+      const card = screen.getByTestId('home.card.0.message');
+      expect(card.props.numberOfLines).toBe(4);
+      expect(message.startsWith(textOf(card))).toBe(true);
+      expect(textOf(card).length).toBe(CARD_CHARS);
     });
 
     it('draws a short text whole, without "Show all"', async () => {

@@ -20,13 +20,13 @@ function allPieces(text: string, limits?: PieceLimits): TextPiece[] {
 
 describe('textPiece', () => {
   it.each([
-    ['4.9 million characters of words', 'Log line of a very long alert. '.repeat(158_065), PIECE_LIMITS.chars, 0],
-    ['10 000 links', 'see https://ci.example.com/run/1234 '.repeat(10_000), PIECE_LIMITS.chars, PIECE_LIMITS.links],
+    ['4.9 million characters of words', 'Log line of a very long alert. '.repeat(158_065), PIECE_LIMITS.chars / 2, 0],
+    ['10 000 links', 'see https://ci.example.com/run/1234 '.repeat(10_000), 0, PIECE_LIMITS.links],
     ['one word of 100 000 characters', 'x'.repeat(100_000), PIECE_LIMITS.chars, 0],
-  ])('draws at most the limits of %s at first', (_what, text, chars, linkCount) => {
+  ])('draws at most the limits of %s at first', (_what, text, least, linkCount) => {
     const first = textPiece(text, 0);
-    expect(drawn(first).length).toBeLessThanOrEqual(chars);
-    expect(drawn(first).length).toBeGreaterThan(chars / 2);
+    expect(drawn(first).length).toBeLessThanOrEqual(PIECE_LIMITS.chars);
+    expect(drawn(first).length).toBeGreaterThanOrEqual(least);
     expect(links(first)).toHaveLength(linkCount);
     expect(text.startsWith(drawn(first))).toBe(true);
   });
