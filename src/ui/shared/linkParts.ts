@@ -1,6 +1,6 @@
 import { LinkifyIt } from 'linkify-it';
 
-import { domainToAscii } from './domainToAscii';
+import { idna } from '@/platform/idna';
 
 /** A run of a message's text as it is drawn: plain, or a web address to open. */
 export interface TextPart {
@@ -55,14 +55,19 @@ function findIn(text: string, from: number, to: number, found: FoundLink[]): voi
   if (!linkify.test(run)) return;
   for (const match of linkify.match(run) ?? []) {
     if (!WEB_SCHEME.test(match.url)) continue;
-    const address = run.slice(match.index, match.lastIndex);
-    found.push({ index: from + match.index, lastIndex: from + match.lastIndex, url: withAsciiHost(address) });
+    const url = withAsciiHost(run.slice(match.index, match.lastIndex));
+    // A host the browser would refuse stays text: no link that opens nothing.
+    if (url !== null) found.push({ index: from + match.index, lastIndex: from + match.lastIndex, url });
   }
 }
 
-function withAsciiHost(address: string): string {
+const ASCII = /^[\u0000-\u007F]*$/;
+
+function withAsciiHost(address: string): string | null {
   const [authority = '', start = '', host = ''] = AUTHORITY.exec(address) ?? [];
-  return start + domainToAscii(host) + address.slice(authority.length);
+  if (ASCII.test(host)) return address;
+  const ascii = idna.toAscii(host);
+  return ascii === null ? null : start + ascii + address.slice(authority.length);
 }
 
 /**

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 import { domainToASCII } from 'node:url';
 
-import { domainToAscii } from '../domainToAscii';
+import { punycodeHost } from '../punycodeHost';
 
-describe('domainToAscii', () => {
+describe('punycodeHost', () => {
   it.each([
     ['an ASCII host, as written', 'Example.COM', 'Example.COM'],
     ['Cyrillic look-alikes of Latin letters', 'gооgle.com', 'xn--ggle-55da.com'],
@@ -14,7 +14,7 @@ describe('domainToAscii', () => {
     ['fullwidth letters and an ideographic full stop', 'ｅｘａｍｐｌｅ。com', 'example.com'],
     ['a character beyond the basic plane', '😀.example', 'xn--e28h.example'],
   ])('%s', (_what, host, ascii) => {
-    expect(domainToAscii(host)).toBe(ascii);
+    expect(punycodeHost(host)).toBe(ascii);
   });
 
   it("agrees with Node's URL parser on hosts mixing scripts", () => {
@@ -26,7 +26,7 @@ describe('domainToAscii', () => {
         const expected = domainToASCII(h);
         // Node refuses labels that IDNA forbids (a leading hyphen, "xn--" look-alikes): no answer to match.
         fc.pre(expected !== '');
-        expect(domainToAscii(h)).toBe(expected);
+        expect(punycodeHost(h)).toBe(expected);
       }),
       { numRuns: 2000 },
     );

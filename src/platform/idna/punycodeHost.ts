@@ -1,6 +1,6 @@
 // The host's ASCII form as a browser's URL parser makes it (IDNA): fullwidth and compatibility
-// forms folded, lower case, and each label outside ASCII in punycode. React Native's URL does
-// not do this, so it is done here, in the same way on every platform.
+// forms folded, lower case, and each label outside ASCII in punycode. React Native's URL leaves
+// hosts as written; the web build has the browser's parser instead (index.ts).
 
 const BASE = 36;
 const T_MIN = 1;
@@ -15,7 +15,7 @@ const DOTS = /[\u3002\uFF0E\uFF61]/g;
 const ASCII = /^[\u0000-\u007F]*$/;
 
 /** The host in the form the browser opens it in. */
-export function domainToAscii(host: string): string {
+export function punycodeHost(host: string): string {
   if (ASCII.test(host)) return host;
   return host
     .replace(DOTS, '.')
