@@ -17,6 +17,8 @@ export const GOALS: Readonly<Record<string, Goal>> = {
   'browser-first-card': { maxRatio: 1.1 },
   'browser-scroll-longest': { maxValue: 50 },
   'browser-scroll-p95': { maxValue: 20 },
+  // Against one frame: no task of opening a message reaches the browser's long-task mark.
+  'details-open': { maxRatio: 3 },
   'stack-burst-visible': { maxRatio: 2, noneLost: true },
   'stack-burst-hidden': { maxRatio: 2, noneLost: true },
   'stack-burst-hidden-memory': { maxRatio: 2 },

@@ -12,6 +12,7 @@ import { bundleFigure } from './bundle.bench';
 import { browserFigures, FULL_BROWSER_RUNS, SMOKE_BROWSER_RUNS } from './browser.bench';
 import { cacheFigures, FULL_CACHE_RUNS, SMOKE_CACHE_RUNS } from './cache.bench';
 import { coreFigures, FULL_CORE_RUNS, SMOKE_CORE_RUNS } from './core.bench';
+import { detailsFigures, FULL_DETAILS_RUNS, SMOKE_DETAILS_RUNS } from './details.bench';
 import { formatTable, jsonLine, type Figure } from './figure';
 import { GOALS, goalText, meetsGoal } from './goals';
 import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
@@ -27,6 +28,7 @@ const FIGURE_GROUPS = [
   'cache',
   'browser-first-card',
   'browser-scroll',
+  'details-open',
   'stack-burst-visible',
   'stack-burst-hidden',
   'bundle',
@@ -68,8 +70,20 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const progress = (line: string) => console.error(line);
   const runs = options.smoke
-    ? { core: SMOKE_CORE_RUNS, cache: SMOKE_CACHE_RUNS, browser: SMOKE_BROWSER_RUNS, burst: 1 }
-    : { core: FULL_CORE_RUNS, cache: FULL_CACHE_RUNS, browser: FULL_BROWSER_RUNS, burst: 3 };
+    ? {
+        core: SMOKE_CORE_RUNS,
+        cache: SMOKE_CACHE_RUNS,
+        browser: SMOKE_BROWSER_RUNS,
+        details: SMOKE_DETAILS_RUNS,
+        burst: 1,
+      }
+    : {
+        core: FULL_CORE_RUNS,
+        cache: FULL_CACHE_RUNS,
+        browser: FULL_BROWSER_RUNS,
+        details: FULL_DETAILS_RUNS,
+        burst: 3,
+      };
   const burst = { ...(options.smoke ? SMOKE_BURST : FULL_BURST) };
   if (options.burst !== null) burst.messages = options.burst;
   const started = Date.now();
@@ -93,6 +107,8 @@ async function main(): Promise<void> {
   try {
     progress('Measuring the web export in Chromium …');
     emit(await browserFigures(session, runs.browser));
+    progress('Opening huge messages in Chromium …');
+    emit(await detailsFigures(session, runs.details, progress));
     progress('Measuring bursts through the local stack …');
     emit(await stackBurstFigures(session, burst, runs.burst, progress));
     progress('Building a blank app for the bundle floor …');

@@ -9,6 +9,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { LOCAL_MESSAGING_PROJECT } from '../dev/sendCli';
 import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
 import { figure, repeat, until, type Figure, type Sample } from './figure';
+import { LONG_TASK_MS, LONG_TASKS, longestTaskSince } from './longTasks';
 import { alertData, alertNotification, PROJECT_ID, USER_ID } from './records';
 import { storedText, type WebSession } from './webSession';
 
@@ -21,9 +22,6 @@ export interface BurstSizes {
 
 export const FULL_BURST: BurstSizes = { messages: 10_000, limitMs: 60_000 };
 export const SMOKE_BURST: BurstSizes = { messages: 100, limitMs: 30_000 };
-
-/** The browser's own threshold for a long task. */
-export const LONG_TASK_MS = 50;
 
 const SENDERS = 16;
 const TOPIC = `project_${PROJECT_ID}`;
@@ -76,19 +74,6 @@ function trackArrivals(prefix: string, run: string): Arrivals {
 // How the app's console lines name a message it has taken in, in front and hidden.
 const ADDED = 'Adding new message to UI: ';
 const CACHED = 'FCM Message cached: ';
-
-// Keeps, in the page, every long task from its start on, so that none is missed between polls.
-const LONG_TASKS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-})();`;
-
-async function longestTaskSince(page: Page, since: number): Promise<number> {
-  const tasks = await page.evaluate<{ start: number; duration: number }[]>('window.__longTasks');
-  return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= since).map((t) => t.duration));
-}
 
 /**
  * Makes the page hidden as switching to another tab does. Headless Chromium keeps every page

@@ -66,7 +66,8 @@ test.describe('message details', () => {
     await page.getByTestId('home.card.0').click();
 
     const message = page.getByTestId('details.message');
-    await expect(message).toHaveText(`Details at ${target}, or ${hostile}`);
+    // The link sits in a left-to-right isolate holding an override: nothing around it reorders it.
+    await expect(message).toHaveText(`Details at \u2066\u202D${target}\u202C\u2069, or ${hostile}`);
     await expect(message.locator('img, script')).toHaveCount(0);
     const links = message.getByRole('link');
     await expect(links).toHaveCount(1);
@@ -86,4 +87,47 @@ test.describe('message details', () => {
     await expect(page.getByTestId('details.screen')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
+
+  const RLO = '\u202E';
+  for (const [what, body] of [
+    ['a right-to-left override inside an address', `Reset at https://evil.example/${RLO}moc.elpmaxe-doog//:sptth`],
+    ['a right-to-left override before an address', `Open ${RLO} https://evil.example/moc.elpmaxe-doog//:sptth`],
+    ['Cyrillic look-alikes in the host', 'Sign in at https://gооgle.com/login now'],
+    ['an address in Hebrew text, with Hebrew in its path', 'שלום https://example.com/שלום/1 עולם'],
+  ]) {
+    test(`a link reads, left to right, as the address it opens: ${what}`, async ({ app, page, publisher }) => {
+      const id = await app.openWithProject('Hostile');
+      await publisher.toProject(id, { title: 'Look', body });
+      await page.getByTestId('home.card.0').click();
+      const link = page.getByTestId('details.message').getByRole('link');
+      await expect(link).toHaveCount(1);
+      // The link's characters in the order they are drawn on the screen, top to bottom, left to right.
+      const drawn = await link.evaluate((element) => {
+        const node = element.firstChild!;
+        const text = node.textContent!;
+        const boxes = [...text].map((char, i) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const { left, top, width } = range.getBoundingClientRect();
+          return { char, left, top, width };
+        });
+        return boxes
+          .filter((b) => b.width > 0)
+          .sort((a, b) => a.top - b.top || a.left - b.left)
+          .map((b) => b.char)
+          .join('');
+      });
+      // Its host in ASCII: no look-alike letters.
+      expect(drawn).toMatch(/^https:\/\/[a-z0-9.-]+(\/|$)/);
+      await page.evaluate(() => {
+        window.open = (url) => {
+          (window as unknown as { __opened: unknown }).__opened = String(url);
+          return null;
+        };
+      });
+      await link.click();
+      expect(await page.evaluate(() => (window as unknown as { __opened: unknown }).__opened)).toBe(drawn);
+    });
+  }
 });

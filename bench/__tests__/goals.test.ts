@@ -13,6 +13,8 @@ describe('goals', () => {
     ['a scroll frame of 50 ms, whatever the idle frame', at('browser-scroll-longest', 50, 10), true],
     ['a 95th percentile over 20 ms', at('browser-scroll-p95', 20.1, 16.7), false],
     ['no long task at all during a burst', at('stack-burst-hidden', 0, 50, 0), true],
+    ['a details view opened without a long task', at('details-open', 0, 1000 / 60), true],
+    ['a long task while a details view opens', at('details-open', 51, 1000 / 60), false],
     ['a zero floor, so no ratio', at('bundle', 10, 0), false],
   ])('%s', (_, f, met) => {
     expect(meetsGoal(f)).toBe(met);

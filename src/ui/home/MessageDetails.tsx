@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { _copyToClipboard } from '../shared/copyToClipboard';
-import { LinkedText } from '../shared/LinkedText';
 import { useMessenger } from '../shell/MessageBar';
 import { useUiServices } from '../state/UiServices';
+import { MessageText } from './MessageText';
 
 export const MESSAGE_COPIED_TEXT = 'Message copied to clipboard';
 export const NO_MESSAGE_ID_TEXT = 'No message ID';
@@ -54,9 +54,7 @@ export function MessageDetails({ record, header, project, onClose }: Props) {
         <Text variant="titleLarge" selectable testID="details.title">
           {record.title}
         </Text>
-        <LinkedText variant="bodyLarge" selectable testID="details.message">
-          {record.message}
-        </LinkedText>
+        <MessageText text={record.message} />
         <Button
           icon="content-copy"
           mode="contained-tonal"

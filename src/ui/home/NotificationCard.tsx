@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { PlainIconButton } from '../shared/PlainIconButton';
+import { textPrefix } from '../shared/textPrefix';
 import { useAppTheme } from '../shell/theme';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { SeenHereContext } from './SeenHereContext';
@@ -82,7 +83,7 @@ export const NotificationCard = memo(function NotificationCard({
         </View>
         {/* Long texts are read in full in the details. */}
         <Text variant="bodyMedium" numberOfLines={MESSAGE_LINES} testID={`${id}.message`}>
-          {record.message}
+          {textPrefix(record.message, CARD_CHARS)}
         </Text>
       </View>
     </Pressable>
@@ -90,6 +91,8 @@ export const NotificationCard = memo(function NotificationCard({
 });
 
 const MESSAGE_LINES = 4;
+/** More than four lines of the widest card hold: a clamped text is still laid out whole. */
+export const CARD_CHARS = 2_000;
 // Material's medium shape: three times the theme's roundness.
 const CARD_ROUNDNESS = 3;
 

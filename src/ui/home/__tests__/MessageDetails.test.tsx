@@ -3,7 +3,12 @@ import { BackHandler } from 'react-native';
 
 import { press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 import { createTestServices } from '../../../../test/testServices';
+import { LINK_END, LINK_START } from '../../shared/LinkedText';
+import { PIECE_LIMITS } from '../../shared/textPiece';
 import { MESSAGE_COPIED_TEXT, NO_MESSAGE_ID_TEXT } from '../MessageDetails';
+import { SHOW_ALL_TEXT } from '../MessageText';
+import { CARD_CHARS } from '../NotificationCard';
+import { FIRST_DRAWN } from '../useTextPieces';
 
 const alpha = { id: 'a1b2c3d4', name: 'Team Alpha' };
 const longText = 'Line of a long alert. '.repeat(60);
@@ -94,7 +99,9 @@ describe('message details', () => {
     const links = screen.getAllByTestId('details.message.link');
     expect(links.map((l) => l.props.children)).toEqual(['https://ci.example.com/run/7']);
     expect(links[0]).toHaveProp('role', 'link');
-    expect(screen.getByTestId('details.message')).toHaveTextContent(message);
+    expect(screen.getByTestId('details.message')).toHaveTextContent(
+      message.replace('https://ci.example.com/run/7', `${LINK_START}https://ci.example.com/run/7${LINK_END}`),
+    );
     await press('details.message.link');
     expect(t.links.opened).toEqual(['https://ci.example.com/run/7']);
   });
@@ -107,4 +114,96 @@ describe('message details', () => {
     await press('details.message.link');
     expect(t.console.lines).toContain('ERROR: Opening a link failed: Error: No activity found');
   });
+
+  it.each([
+    ['a right-to-left override inside an address', 'Reset at https://evil.example/\u202Emoc.elpmaxe-doog//:sptth'],
+    ['a right-to-left override before an address', '\u202Ehttps://evil.example/moc.elpmaxe-doog//:sptth'],
+    ['a zero-width space in the host', 'https://goo\u200Bgle.com/login'],
+    ['Cyrillic look-alikes in the host', 'Sign in at https://gооgle.com/login'],
+    ['an address in Hebrew text', 'שלום https://example.com/a עולם'],
+  ])('draws each link as the address it opens, isolated left to right: %s', async (_what, message) => {
+    const { t } = await renderApp({ notifications: [record('Hostile', { message })] });
+    await press('home.card.0');
+    const links = screen.getAllByTestId('details.message.link');
+    expect(links).toHaveLength(1);
+    const shown = links[0]!.props.children as string;
+    expect(shown).not.toMatch(/\p{Default_Ignorable_Code_Point}/u);
+    expect(screen.getByTestId('details.message')).toHaveTextContent(`${LINK_START}${shown}${LINK_END}`, {
+      exact: false,
+    });
+    await press('details.message.link');
+    expect(t.links.opened).toEqual([shown]);
+  });
+
+  describe('a long text', () => {
+    /** What the text shows: its pieces, each drawn below the one before. */
+    const drawnPieces = () => screen.getByTestId('details.message').children.map(textOf);
+    const linkCount = () => screen.queryAllByTestId('details.message.link').length;
+
+    /** Presses "Show all" and lets the pieces come, one task after another; answers how many tasks. */
+    async function showAll(): Promise<number> {
+      await press('details.showAll');
+      let tasks = 0;
+      while (screen.queryByTestId('details.showAll')) {
+        if (++tasks > 1000) throw new Error('Show all did not end');
+        await act(async () => jest.runOnlyPendingTimers());
+      }
+      return tasks;
+    }
+
+    /** Lets the tasks that are due run, as the page does between frames. */
+    async function settle(): Promise<void> {
+      for (let i = 0; i < 20; i++) await act(async () => jest.runOnlyPendingTimers());
+    }
+
+    it('draws a part of a long text at first, and on "Show all" the rest, piece by piece', async () => {
+      const paragraph = 'A line of a very long alert, repeated. '.repeat(100);
+      const message = Array.from({ length: 16 }, (_, i) => `${i}: ${paragraph}`).join('\n');
+      const { t } = await renderApp({ notifications: [record('Huge', { message })] });
+      await press('home.card.0');
+      await settle();
+      const shown = drawnPieces().join('\n');
+      expect(shown.length).toBeLessThanOrEqual(FIRST_DRAWN.chars);
+      expect(shown.length).toBeGreaterThan(FIRST_DRAWN.chars / 2);
+      expect(message.startsWith(shown + '\n')).toBe(true);
+      expect(screen.getByTestId('details.showAll')).toHaveTextContent(SHOW_ALL_TEXT);
+      // Copying takes all of it, drawn or not.
+      await press('details.copy');
+      expect(t.clipboard.text).toBe(message);
+
+      expect(await showAll()).toBeGreaterThan(1);
+      expect(drawnPieces().join('\n')).toBe(message);
+    });
+
+    it('links at most 500 addresses at first, and the rest on "Show all"', async () => {
+      const message = Array.from({ length: 800 }, (_, i) => `https://ci.example.com/run/${i}`).join(' ');
+      await renderApp({ notifications: [record('Links', { message })] });
+      await press('home.card.0');
+      await settle();
+      expect(linkCount()).toBe(FIRST_DRAWN.links);
+      await showAll();
+      expect(linkCount()).toBe(800);
+      expect(drawnPieces().join('')).toBe(message.replace(/https:\S+/g, (url) => LINK_START + url + LINK_END));
+    });
+
+    it('leaves the most of a huge text out of its card, which shows four lines of it', async () => {
+      const message = 'A line of a very long alert, repeated. '.repeat(2_000);
+      await renderApp({ notifications: [record('Huge', { message })] });
+      const card = screen.getByTestId('home.card.0.message');
+      expect(card.props.numberOfLines).toBe(4);
+      expect(message.startsWith(textOf(card))).toBe(true);
+      expect(textOf(card).length).toBe(CARD_CHARS);
+    });
+
+    it('draws a short text whole, without "Show all"', async () => {
+      await renderApp({ notifications: [record('Short', { message: 'x'.repeat(PIECE_LIMITS.chars) })] });
+      await press('home.card.0');
+      expect(drawnPieces()).toEqual(['x'.repeat(PIECE_LIMITS.chars)]);
+      expect(screen.queryByTestId('details.showAll')).not.toBeOnTheScreen();
+    });
+  });
 });
+
+function textOf(node: ReturnType<typeof screen.getByTestId> | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { linkParts } from '../linkParts';
 
 const link = (text: string, url = text) => ({ text, url });
@@ -38,5 +40,116 @@ describe('linkParts', () => {
     const parts = linkParts(text);
     expect(parts.filter((p) => p.url !== null)).toEqual([link('https://evil.example/x')]);
     expect(parts.map((p) => p.text).join('')).toBe(text);
+  });
+});
+
+// Invisible characters that change how a text reads: bidirectional controls and zero-width ones.
+const RLO = '\u202E';
+const ZWSP = '\u200B';
+const DEFAULT_IGNORABLE = /\p{Default_Ignorable_Code_Point}/u;
+
+describe('linkParts: what a link shows is what it opens', () => {
+  it.each([
+    [
+      'a right-to-left override inside an address: the link ends before it',
+      `Reset at https://evil.example/${RLO}moc.elpmaxe-doog//:sptth`,
+      [plain('Reset at '), link('https://evil.example/'), plain(`${RLO}moc.elpmaxe-doog//:sptth`)],
+    ],
+    [
+      'a right-to-left override before an address: it stays outside the link',
+      `${RLO}https://evil.example/moc.elpmaxe-doog//:sptth`,
+      [plain(RLO), link('https://evil.example/moc.elpmaxe-doog//:sptth')],
+    ],
+    [
+      'a zero-width space in the host',
+      `https://goo${ZWSP}gle.com/login`,
+      [link('https://goo'), plain(`${ZWSP}gle.com/login`)],
+    ],
+    [
+      'isolates, marks and a soft hyphen',
+      'https://a.example/\u2067x\u2069 https://b.example\u200F/ https://pay\u00ADpal.com',
+      [
+        link('https://a.example/'),
+        plain('\u2067x\u2069 '),
+        link('https://b.example'),
+        plain('\u200F/ '),
+        link('https://pay'),
+        plain('\u00ADpal.com'),
+      ],
+    ],
+    [
+      'Cyrillic look-alikes in the host: the punycode form follows what the message says',
+      'Sign in at https://gооgle.com/login now',
+      [plain('Sign in at https://gооgle.com/login ('), link('https://xn--ggle-55da.com/login'), plain(') now')],
+    ],
+    [
+      'a Hebrew host with a port and path',
+      'https://שלום.co.il:8443/a?b#c',
+      [plain('https://שלום.co.il:8443/a?b#c ('), link('https://xn--9dbne9b.co.il:8443/a?b#c'), plain(')')],
+    ],
+    [
+      'fullwidth letters',
+      'https://ｅｘａｍｐｌｅ。com',
+      [plain('https://ｅｘａｍｐｌｅ ('), link('https://example'), plain(')。com')],
+    ],
+    [
+      'Hebrew text around an ASCII address',
+      'שלום https://example.com/a עולם',
+      [plain('שלום '), link('https://example.com/a'), plain(' עולם')],
+    ],
+  ])('%s', (_what, text, parts) => {
+    expect(linkParts(text)).toEqual(parts);
+  });
+
+  it('ends a link at every default-ignorable character', () => {
+    const ignorable: string[] = [];
+    for (let c = 0; c <= 0x10ffff; c++) {
+      const char = String.fromCodePoint(c);
+      if (DEFAULT_IGNORABLE.test(char)) ignorable.push(char);
+    }
+    const unbroken = ignorable.filter(
+      (char) => linkParts(`https://a.example/x${char}y`)[0]?.text !== 'https://a.example/x',
+    );
+    expect(unbroken.map((char) => char.codePointAt(0)!.toString(16))).toEqual([]);
+  });
+
+  it('never links an invisible character, and links only hosts that a browser opens as they are shown', () => {
+    const char = fc.constantFrom(
+      ...'https://',
+      ...'ab.-/?#@:',
+      'о',
+      'е',
+      'ß',
+      'ü',
+      'ש',
+      '中',
+      '．',
+      '。',
+      ' ',
+      RLO,
+      ZWSP,
+      '\u200D',
+      '\u2066',
+      '\u2069',
+      '\u200E',
+      '\u061C',
+      '\uFEFF',
+      '\u00AD',
+      '\u{E0041}',
+    );
+    const text = fc.array(fc.oneof(char, fc.constant('https://')), { maxLength: 40 }).map((c) => c.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        for (const { text: shown, url } of linkParts(t)) {
+          if (url === null) continue;
+          expect(shown).toBe(url);
+          expect(shown).not.toMatch(DEFAULT_IGNORABLE);
+          const host = /^https?:\/\/(?:[^@/?#]*@)?([^:/?#]*)/i.exec(url)![1]!;
+          expect(host).toMatch(/^[\u0000-\u007F]*$/);
+          expect(new URL(url).hostname).toBe(host.toLowerCase());
+        }
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -1,0 +1,1 @@
+export { browserIdna as idna } from './browserIdna';
