@@ -8,11 +8,20 @@ import {
   type PreferenceStore,
 } from './types';
 
+/** Says that a text is the stored one, of `from` characters, cut to its first `keep` and followed by `added`. */
+export interface TextExtension {
+  keep: number;
+  from: number;
+  added: string;
+}
+
 /** A store of texts by key, the shape both AsyncStorage and the SQLite key-value store offer. */
 export interface TextStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** `setItem` of a text that extends the stored one; a storage may then record only what was added. */
+  extendItem?(key: string, value: string, extension: TextExtension): Promise<void>;
 }
 
 // Each value is stored as one text with a kind tag in front, so kinds survive a restart.
@@ -82,11 +91,20 @@ export function taggedPreferences(storage: TextStorage, options: TaggedOptions =
     known.set(key, [{ raw, respelt }, ...(known.get(key) ?? [])].slice(0, KNOWN_PER_KEY));
   }
 
-  async function writeList(key: string, raw: string, respelt: boolean | null = null): Promise<void> {
-    await storage.setItem(key, raw);
-    if (!options.keepReadBack) return remember(key, raw, respelt);
+  async function writeList(
+    key: string,
+    raw: string,
+    respelt: boolean | null = null,
+    extension?: TextExtension,
+  ): Promise<void> {
+    const written =
+      extension && storage.extendItem ? storage.extendItem(key, raw, extension) : storage.setItem(key, raw);
+    if (!options.keepReadBack) {
+      await written;
+      return remember(key, raw, respelt);
+    }
     // Read in the same task as written: no other page's write can come between.
-    const back = await storage.getItem(key);
+    const [, back] = await Promise.all([written, storage.getItem(key)]);
     if (back !== null && back.length === raw.length) remember(key, back, respelt);
     else known.delete(key);
   }
@@ -156,7 +174,10 @@ export function taggedPreferences(storage: TextStorage, options: TaggedOptions =
       const { raw } = stored;
       const empty = raw.length === TAGS.stringList.length + 2;
       const respelt = stored.respelt === null ? null : stored.respelt || maySpellTwice(added);
-      await writeList(key, empty ? TAGS.stringList + added : raw.slice(0, -1) + ',' + added.slice(1), respelt);
+      const keep = empty ? TAGS.stringList.length : raw.length - 1;
+      // Kept apart from the whole text: cutting it out of that would copy the whole text.
+      const tail = empty ? added : ',' + added.slice(1);
+      await writeList(key, raw.slice(0, keep) + tail, respelt, { keep, from: raw.length, added: tail });
     },
     async findQuotedInStringList(key, values) {
       const stored = await readListText(key);

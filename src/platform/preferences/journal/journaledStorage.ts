@@ -1,0 +1,218 @@
+import { describeError } from '../../describeError';
+import { withTimeout } from '../../withTimeout';
+import type { TextExtension, TextStorage } from '../taggedPreferences';
+import { isExtension, type JournalDb, type JournalEntry } from './types';
+
+/** The synchronous text store of record: the page's localStorage. */
+export interface SyncTextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface JournaledStorageDeps {
+  local: () => SyncTextStorage;
+  /** Opens the journal; null where the page has nowhere durable to keep one. */
+  openJournal: () => Promise<JournalDb> | null;
+  /** Whether this page may write: `check` throws before every write it may not make. */
+  fence?: { allows(): boolean; check(): void };
+  /** Where failures that no caller can receive are reported. */
+  report: (line: string) => void;
+  /** How long the start waits for the journal to open before going on without it. */
+  openTimeoutMs?: number;
+}
+
+export interface JournaledStorage extends TextStorage {
+  /** Puts back what localStorage lost of the journal; runs once, before the first read or write. */
+  ready(): Promise<void>;
+}
+
+/**
+ * The number of the latest journaled write that localStorage holds, written beside every write.
+ * The browser writes localStorage to disk as a whole and in order, so what it read from disk
+ * at start holds every write up to this one: the start puts back only the writes after it.
+ */
+export const JOURNAL_MARK_KEY = 'bellwire.journal.applied';
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+function markOf(local: SyncTextStorage): number {
+  const seq = Number(local.getItem(JOURNAL_MARK_KEY));
+  return Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
+}
+
+/**
+ * localStorage with a journal that makes each write durable before it completes. Chromium writes
+ * localStorage to disk seconds or minutes after a write returns, so a browser killed meanwhile
+ * loses it; the journal commits the same write to IndexedDB with strict durability, in order,
+ * many writes of a moment in one commit, and the start puts back whatever localStorage lost.
+ * localStorage stays the store of record: reads go there, and the journal keeps only the latest
+ * write of each key (with what was appended to it since), which no later write has replaced.
+ */
+export function journaledStorage(deps: JournaledStorageDeps): JournaledStorage {
+  const { report, openTimeoutMs = 10_000 } = deps;
+  let journal: JournalDb | null = null;
+  let started: Promise<void> | null = null;
+  let isReady = false;
+  let nextSeq = 1;
+  /** False once a write put back at start failed: later marks would claim it is held. */
+  let marking = true;
+  let batch: { entries: JournalEntry[]; waiters: Waiter[] } | null = null;
+  let committing = false;
+
+  function put(local: SyncTextStorage, entry: JournalEntry): void {
+    if (!isExtension(entry)) {
+      if (entry.value === null) local.removeItem(entry.key);
+      else local.setItem(entry.key, entry.value);
+      return;
+    }
+    const current = local.getItem(entry.key);
+    const { keep, from, value } = entry;
+    if (current !== null && current.length === keep + value.length && current.endsWith(value)) return;
+    if (current === null || current.length !== from) {
+      report(`ERROR: Cannot put back a write to "${entry.key}": the stored text is not the one it extended`);
+      return;
+    }
+    local.setItem(entry.key, current.slice(0, keep) + value);
+  }
+
+  /**
+   * Puts the entries back, in order. Entries that are a key's only one and replace it whole go
+   * first, shortest first: should the store be full, the installation's identity is back even
+   * so. Each failure is reported, and the rest still go back.
+   */
+  function replay(local: SyncTextStorage, entries: readonly JournalEntry[]): void {
+    const count = new Map<string, number>();
+    for (const e of entries) count.set(e.key, (count.get(e.key) ?? 0) + 1);
+    const whole = entries
+      .filter((e) => count.get(e.key) === 1 && !isExtension(e))
+      .sort((a, b) => (a.value?.length ?? 0) - (b.value?.length ?? 0));
+    const first = new Set(whole.map((e) => e.key));
+    const attempt = (entry: JournalEntry, mark: boolean) => {
+      try {
+        put(local, entry);
+        if (mark && marking) local.setItem(JOURNAL_MARK_KEY, String(entry.seq));
+      } catch (error) {
+        marking = false;
+        report(`ERROR: Could not put back a write to "${entry.key}": ${describeError(error)}`);
+      }
+    };
+    for (const entry of whole) attempt(entry, false);
+    for (const entry of entries) if (!first.has(entry.key)) attempt(entry, true);
+    try {
+      if (marking) local.setItem(JOURNAL_MARK_KEY, String(entries.at(-1)!.seq));
+    } catch {
+      // A full store: the next start puts these back again, and finds them in place.
+    }
+  }
+
+  async function start(): Promise<void> {
+    try {
+      const opening = deps.openJournal();
+      if (!opening) return;
+      const db = await withTimeout(opening, openTimeoutMs, 'The journal did not open in time');
+      const local = deps.local();
+      const mark = markOf(local);
+      const { entries, last } = await db.readAfter(mark);
+      nextSeq = Math.max(mark, last) + 1;
+      // A tab that may not write leaves the journal to the one that may.
+      if (entries.length > 0 && (deps.fence?.allows() ?? true)) replay(local, entries);
+      journal = db;
+    } catch (error) {
+      report(
+        `WARNING: Storage goes on without its journal; writes are not durable when they complete: ${describeError(error)}`,
+      );
+    } finally {
+      isReady = true;
+    }
+  }
+
+  function ready(): Promise<void> {
+    return (started ??= start());
+  }
+
+  function flush(): void {
+    if (committing || !batch || !journal) return;
+    const { entries, waiters } = batch;
+    batch = null;
+    committing = true;
+    const settle = (outcome: { error: unknown } | null) => {
+      committing = false;
+      for (const w of waiters) {
+        if (outcome === null) w.resolve();
+        else w.reject(outcome.error);
+      }
+      flush();
+    };
+    let commit: Promise<void>;
+    try {
+      commit = journal.commit(entries);
+    } catch (error) {
+      // A connection the browser closed throws at once.
+      commit = Promise.reject(error);
+    }
+    commit.then(
+      () => settle(null),
+      (error: unknown) => settle({ error }),
+    );
+  }
+
+  /** Applies the write to localStorage at once and completes when the journal holds it. */
+  function write(apply: (local: SyncTextStorage) => void, entry: (seq: number) => JournalEntry): Promise<void> {
+    deps.fence?.check();
+    const local = deps.local();
+    apply(local);
+    if (!journal) return Promise.resolve();
+    const seq = nextSeq++;
+    try {
+      if (marking) local.setItem(JOURNAL_MARK_KEY, String(seq));
+    } catch {
+      // A full store: this write is then put back again at start, which finds it in place.
+    }
+    return new Promise<void>((resolve, reject) => {
+      if (!batch) {
+        batch = { entries: [], waiters: [] };
+        // Every write of this moment goes into the one commit.
+        queueMicrotask(flush);
+      }
+      batch.entries.push(entry(seq));
+      batch.waiters.push({ resolve, reject });
+    });
+  }
+
+  async function whenReady(): Promise<void> {
+    if (!isReady) await ready();
+  }
+
+  return {
+    ready,
+    async getItem(key) {
+      await whenReady();
+      return deps.local().getItem(key);
+    },
+    async setItem(key, value) {
+      await whenReady();
+      return write(
+        (local) => local.setItem(key, value),
+        (seq) => ({ seq, key, value }),
+      );
+    },
+    async extendItem(key: string, value: string, { keep, from, added }: TextExtension) {
+      await whenReady();
+      return write(
+        (local) => local.setItem(key, value),
+        (seq) => ({ seq, key, value: added, keep, from }),
+      );
+    },
+    async removeItem(key) {
+      await whenReady();
+      return write(
+        (local) => local.removeItem(key),
+        (seq) => ({ seq, key, value: null }),
+      );
+    },
+  };
+}
