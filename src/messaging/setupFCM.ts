@@ -54,8 +54,11 @@ export async function setupFCM(
         host.fcmToken,
       ]),
     );
+  // The run is answered too: the push client acknowledges a foreground message once it is stored.
   const run = (listener: string, body: () => Promise<void>, eventToken: string | null = null) => {
-    body().catch((error: unknown) => reportRun(listener, error, eventToken));
+    const done = body();
+    done.catch((error: unknown) => reportRun(listener, error, eventToken));
+    return done;
   };
 
   keep(push.onTokenRefresh((newToken) => run('token refresh', () => onTokenRefresh(newToken), newToken)));

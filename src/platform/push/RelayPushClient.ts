@@ -32,9 +32,11 @@ export interface SocketLike {
 
 const OPEN = 1;
 
+/** Where the installation's token is kept. */
 export interface TokenStore {
-  get(): string | null;
-  set(token: string): void;
+  get(): string | null | Promise<string | null>;
+  /** A write that answers a promise is durable once it resolves. */
+  set(token: string): unknown;
 }
 
 export interface RelayPushClientDeps {
@@ -79,6 +81,8 @@ export const BACKGROUND_EVERY_MS = 100;
 type Link =
   /** Not asked to connect yet. */
   | { state: 'idle' }
+  /** Asked to connect, reading the stored token first. */
+  | { state: 'reading' }
   /** A socket opening or open, its hello not answered yet; `attempt` counts failures since the last welcome. */
   | { state: 'connecting'; socket: SocketLike; attempt: number }
   | { state: 'welcomed'; socket: SocketLike }
@@ -120,7 +124,9 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     Pick<RelayPushClientDeps, 'showSystemNotification' | 'requestPermission'>;
 
   private link: Link = { state: 'idle' };
-  private token: string | null;
+  private token: string | null = null;
+  /** The latest write of the token to its store; a failure is reported, and it resolves even so. */
+  private tokenSaved: Promise<void> = Promise.resolve();
   /** Set once a token request has answered: from then on the app's listeners are in charge. */
   private started = false;
   private firstWelcome: Promise<void>;
@@ -150,7 +156,6 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       schedule: nextTask,
       ...deps,
     };
-    this.token = usableToken(deps.tokenStore.get(), this.deps.reportError);
     this.firstWelcome = new Promise((resolve) => (this.resolveFirstWelcome = resolve));
   }
 
@@ -174,6 +179,9 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     this.connect();
     await this.waitForWelcome(this.firstWelcome);
     if (this.heldFlush) await this.heldFlush;
+    // Registered under it next: a token lost in a crash would leave the installation's messages
+    // waiting for a token nobody presents.
+    await this.tokenSaved;
     this.started = true;
     return this.token;
   }
@@ -243,9 +251,28 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     return this.link.state === 'welcomed';
   }
 
-  /** Connects unless a connection is open, due or closed for good. */
+  /** Connects unless a connection is open, due or closed for good; the stored token is read first. */
   private connect(): void {
-    if (this.link.state === 'idle') this.open(0);
+    if (this.link.state !== 'idle') return;
+    this.link = { state: 'reading' };
+    const opened = (stored: string | null) => {
+      if (this.link.state !== 'reading') return;
+      this.token = usableToken(stored, this.deps.reportError);
+      this.open(0);
+    };
+    const unread = (error: unknown) => {
+      this.deps.reportError(`Could not read the push relay token: ${errorMessage(error)}`);
+      opened(null);
+    };
+    let stored: string | null | Promise<string | null>;
+    try {
+      stored = this.deps.tokenStore.get();
+    } catch (error) {
+      return unread(error);
+    }
+    // A store that answers at once connects at once.
+    if (stored instanceof Promise) stored.then(opened, unread);
+    else opened(stored);
   }
 
   private open(attempt: number): void {
@@ -344,7 +371,11 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   private adoptToken(token: string): void {
     if (token === this.token) return;
     this.token = token;
-    this.deps.tokenStore.set(token);
+    this.tokenSaved = Promise.resolve()
+      .then(async () => {
+        await this.deps.tokenStore.set(token);
+      })
+      .catch((error: unknown) => this.deps.reportError(`Could not store the push relay token: ${errorMessage(error)}`));
     // Until the token request has answered, the app learns the token from that answer.
     if (this.started) this.refreshListeners.emit(token, this.reportListenerError);
   }
@@ -367,8 +398,10 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       if (!delivery) break;
       const message = delivery.message;
       if (this.deps.isForeground() && this.messageListeners.size > 0) {
-        this.messageListeners.emit(message, this.reportListenerError);
-        this.ack(delivery);
+        // Acknowledged once the app has kept it: until then the relay keeps it too.
+        void this.messageListeners.handOn(message, this.reportListenerError).then((kept) => {
+          if (kept) this.ack(delivery);
+        });
         continue;
       }
       if (!this.deps.isForeground()) this.notify(message);

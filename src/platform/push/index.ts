@@ -1,5 +1,6 @@
 import { appActivity } from '../activity';
 import { pageFence } from '../ownership/pageFence';
+import { pageStorage } from '../preferences/pageStorage';
 import { showInPageTray } from '../tray/pageTray';
 import { RELAY_PATH } from './relayProtocol';
 import { RelayPushClient, type SocketLike, type TokenStore } from './RelayPushClient';
@@ -16,24 +17,13 @@ function relayUrl(): string {
   return `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}${RELAY_PATH}`;
 }
 
-function localTokenStore(): TokenStore {
-  let memory: string | null = null;
-  const storage = (): Storage | null => {
-    try {
-      return globalThis.localStorage ?? null;
-    } catch {
-      return null;
-    }
-  };
-  return {
-    get: () => storage()?.getItem(TOKEN_KEY) ?? memory,
-    set: (token) => {
-      memory = token;
-      // Only the owning tab keeps the installation's token.
-      if (pageFence.allows()) storage()?.setItem(TOKEN_KEY, token);
-    },
-  };
-}
+// In the page's journaled storage with the app's entries: the token is on disk before the app
+// registers it, and a crash cannot leave the installation's messages waiting for a lost token.
+const tokenStore: TokenStore = {
+  get: () => pageStorage.getItem(TOKEN_KEY),
+  // Only the owning tab keeps the installation's token.
+  set: (token) => (pageFence.allows() ? pageStorage.setItem(TOKEN_KEY, token) : undefined),
+};
 
 function showSystemNotification(title: string, body: string, onClick: () => void): void {
   showInPageTray({ title, body }, onClick);
@@ -42,7 +32,7 @@ function showSystemNotification(title: string, body: string, onClick: () => void
 export const pushClient: PushClient = new RelayPushClient({
   relayUrl,
   createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-  tokenStore: localTokenStore(),
+  tokenStore,
   isForeground: appActivity.isActive,
   showSystemNotification,
   requestPermission: async () => (typeof Notification === 'undefined' ? 'denied' : Notification.requestPermission()),

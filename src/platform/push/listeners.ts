@@ -35,6 +35,27 @@ export class ListenerSet<T> {
       }
     }
   }
+
+  /**
+   * Hands the value to every listener and answers, once every promise a listener returned has
+   * settled, whether all of them were handled: no listener threw (reported to `onError`) and
+   * no promise rejected (the listener's own to report).
+   */
+  async handOn(value: T, onError: (error: unknown) => void): Promise<boolean> {
+    const results: Promise<unknown>[] = [];
+    let handled = true;
+    for (const listener of [...this.listeners]) {
+      try {
+        const result: unknown = listener(value);
+        if (result instanceof Promise) results.push(result);
+      } catch (error) {
+        handled = false;
+        onError(error);
+      }
+    }
+    const outcomes = await Promise.allSettled(results);
+    return handled && outcomes.every((o) => o.status === 'fulfilled');
+  }
 }
 
 /** The three kinds of event a push client hands to the app, with the ways to listen to them. */
@@ -47,7 +68,7 @@ export abstract class PushEventSource {
     return this.refreshListeners.add(listener);
   }
 
-  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+  onMessage(listener: (message: PushMessage) => unknown): Unsubscribe {
     return this.messageListeners.add(listener);
   }
 

@@ -103,9 +103,11 @@ export interface PushClient {
   /**
    * Delivers messages that arrive in the foreground. While no listener is subscribed (the app is
    * still starting), they go to the background handler instead, so the start-up replay of the
-   * cache finds them.
+   * cache finds them. A listener may answer a promise that resolves once the message is stored:
+   * where the transport acknowledges deliveries, it acknowledges only then, and leaves a message
+   * whose promise rejects with the push service, which offers it again.
    */
-  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessage(listener: (message: PushMessage) => unknown): Unsubscribe;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   /** The message whose notification launched the app from a terminated state, or null. */
   getInitialMessage(): Promise<PushMessage | null>;
