@@ -48,10 +48,16 @@ class LaggingLocalStorage implements SyncTextStorage {
   }
 }
 
-function pageOn(local: SyncTextStorage, db: MemoryJournalDb | null, lines: string[] = []) {
+function pageOn(
+  local: SyncTextStorage,
+  db: MemoryJournalDb | null,
+  lines: string[] = [],
+  fence?: { allows(): boolean; check(): void },
+) {
   const storage = journaledStorage({
     local: () => local,
     openJournal: () => (db ? Promise.resolve(db) : null),
+    fence,
     report: (l) => lines.push(l),
   });
   return { storage, store: taggedPreferences(storage, { keepReadBack: true }), lines };
@@ -148,6 +154,24 @@ describe('the journaled page storage', () => {
     await pageOn(local, db).store.setString('userId', 'u-1');
     const again = pageOn(local.afterCrash(0), db);
     expect(await again.store.getString('userId')).toBe('u-1');
+  });
+
+  it('in a tab that lost the installation, neither writes nor puts back', async () => {
+    const db = new MemoryJournalDb();
+    const local = new LaggingLocalStorage();
+    await pageOn(local, db).store.setString('userId', 'u-1');
+    const restarted = local.afterCrash(0);
+    const refused = new Error('moved');
+    const fence = {
+      allows: () => false,
+      check: () => {
+        throw refused;
+      },
+    };
+    const stale = pageOn(restarted, db, [], fence);
+    await expect(stale.store.setString('userId', 'u-2')).rejects.toBe(refused);
+    expect(restarted.entries()).toEqual({});
+    expect(db.stored.map((e) => e.value)).toEqual(['s:u-1']);
   });
 
   it('without a journal, writes to localStorage alone and completes at once', async () => {
