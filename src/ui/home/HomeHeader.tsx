@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -19,21 +19,15 @@ interface Props {
 }
 
 /** The search field above the inbox, and a chip per project below it. */
-export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }: Props) {
+export const HomeHeader = memo(function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }: Props) {
   const chips = useMemo(() => projectChips(projects), [projects]);
   // The chips follow the first frame in a render of their own, in a row that keeps its height
   // meanwhile: the first frame of a full inbox then costs about what its cards cost.
   const drawn = useDeferredValue(chips.length, 0);
-  return (
-    <View style={styles.header} aria-hidden={hidden}>
-      <SearchField
-        testID="home.search"
-        placeholder={SEARCH_PLACEHOLDER}
-        clearAccessibilityLabel="Clear search"
-        value={filter.text}
-        onChangeText={onChangeText}
-      />
-      {chips.length > 0 && (
+  // Kept while only the text changes: a key typed redraws the field, not every chip.
+  const chipRow = useMemo(
+    () =>
+      chips.length > 0 && (
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -53,10 +47,22 @@ export function HomeHeader({ filter, projects, onChangeText, onChoose, hidden }:
             </Chip>
           ))}
         </ScrollView>
-      )}
+      ),
+    [chips, drawn, filter.project, onChoose],
+  );
+  return (
+    <View style={styles.header} aria-hidden={hidden}>
+      <SearchField
+        testID="home.search"
+        placeholder={SEARCH_PLACEHOLDER}
+        clearAccessibilityLabel="Clear search"
+        value={filter.text}
+        onChangeText={onChangeText}
+      />
+      {chipRow}
     </View>
   );
-}
+});
 
 // A compact chip (32 and its border) and the row's bottom padding.
 const CHIP_ROW_HEIGHT = 38;

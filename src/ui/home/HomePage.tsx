@@ -50,8 +50,9 @@ export function HomePage({ topRequest = 0 }: Props) {
   const backgroundColor = useTheme().colors.background;
   const { bottom } = useSafeAreaInsets();
   const { openRecord, openDetails, closeDetails } = useOpenRecord(notifications);
-  const { filter, shown, setText, choose, clear } = useInboxFilter(notifications, projects);
-  usePublishFilter(filter);
+  const { filter, applied, shown, setText, choose, clear } = useInboxFilter(notifications, projects);
+  // The app bar's clear acts on the list as drawn.
+  usePublishFilter(applied);
   const list = useRef<FlatList<NotificationRecord>>(null);
   // A message opened from its notification: back to the whole list, with its card in view.
   const followFocus = useCallback(() => {

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import { press, record, renderApp, type, typeKeys, useFakeTimersPerTest } from '@/ui/__tests__/harness';
@@ -116,12 +117,16 @@ describe('searching the inbox on Home', () => {
     expect(shownTitles()).toEqual(['New', 'B', 'D']);
   });
 
-  it('draws no card again while typing keeps the same cards', async () => {
+  it('draws no card again, nor gives the list new data, while typing keeps the same cards', async () => {
     await renderApp({ projects, notifications: ['A', 'B', 'C'].map((t) => record(t, { projectId: 'p1' })) });
     const headers = jest.spyOn(cardHeaderModule, 'cardHeader');
-    await typeKeys('home.search', 'tex');
+    const listData = () => screen.UNSAFE_getByType(FlatList).props.data;
+    await typeKeys('home.search', 't');
+    const data = listData();
+    await typeKeys('home.search', 'ex');
     await press('home.chip.p1');
     expect(shownTitles()).toEqual(['A', 'B', 'C']);
     expect(headers).not.toHaveBeenCalled();
+    expect(listData()).toBe(data);
   });
 });
