@@ -6,7 +6,6 @@ import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import type { Int64 } from '@/platform/clock/currentTimeMillis';
 import { describeError } from '@/platform/describeError';
 import { stringifyJson } from '@/platform/json';
-import { PreferenceFormError } from '@/platform/preferences/types';
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
 import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
 import type { Messenger } from '@/server/Messenger';
@@ -28,8 +27,8 @@ import { clearAllNotifications, clearNotifications, type ClearedNotifications } 
 import { restoreClearedNotifications } from './restoreClearedNotifications';
 import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
-import { KEYS, parseStoredNotifications, parseStoredProjects, parseUnseenCount } from './storedState';
-import { inboxJson } from './inboxJson';
+import { KEYS, STORED_ENTRY_LIST, type StoredFields } from './storedState';
+import { readEntries, writeEntries } from './storedEntry';
 import { focusTarget, type FocusRequest } from './focusRequest';
 import { uuidV4 } from './uuidV4';
 
@@ -141,49 +140,42 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   private async writeState(): Promise<void> {
-    const store = this.services.preferences;
-    // Every entry is taken at one moment, before the first write: a change made while this
-    // save writes goes to the next save whole, so a save stopped after any of its writes
-    // leaves entries that belong together (an inbox without a message, its tombstone too).
-    const projects = stringifyJson(this.projects);
-    const tombstones = this.deletedMessageIds.slice();
-    const inbox = this.notifications.slice();
-    const inboxText = inboxJson(inbox);
-    const muted = this.isNotificationsMuted;
-    const mutedProjects = this.mutedProjectIds;
-    const unseen = String(this.unseenCount);
+    const state = this.storedFields();
+    await writeEntries(STORED_ENTRY_LIST, this.services.preferences, state, this.unreadKeys, (entry) => {
+      if (entry.field === 'notifications') this.storedNotifications = state.notifications;
+    });
+  }
 
-    const unread = this.unreadKeys;
-    if (!unread.has(KEYS.projects)) await store.setString(KEYS.projects, projects);
-    // Tombstones go before the inbox: a save stopped between the two then leaves a deleted
-    // entry still listed, which loading drops, rather than a deletion without its tombstone.
-    if (!unread.has(KEYS.deletedIds)) await store.setStringList(KEYS.deletedIds, tombstones);
-    // The store completes writes in the order they were made, so the last to finish is newest.
-    if (!unread.has(KEYS.notifications)) {
-      await store.setString(KEYS.notifications, inboxText);
-      this.storedNotifications = inbox;
-    }
-    if (!unread.has(KEYS.muted)) await store.setBool(KEYS.muted, muted);
-    if (!unread.has(KEYS.mutedProjects)) await store.setStringList(KEYS.mutedProjects, mutedProjects);
-    if (!unread.has(KEYS.unseenCount)) await store.setString(KEYS.unseenCount, unseen);
+  /** The fields a save writes, as they are now. */
+  private storedFields(): StoredFields {
+    return {
+      projects: this.projects,
+      notifications: this.notifications.slice(),
+      isNotificationsMuted: this.isNotificationsMuted,
+      deletedMessageIds: this.deletedMessageIds,
+      mutedProjectIds: this.mutedProjectIds,
+      unseenCount: this.unseenCount,
+    };
   }
 
   /**
-   * Reads the stored state. Each entry is read on its own: one that does not parse or has
-   * the wrong kind is reported and left at its default, so the next save cannot overwrite
-   * the good entries with defaults. One the store could not read is left at its default too,
-   * and kept out of every save of the run.
+   * Reads the stored state (see `readEntries`: an entry that cannot be taken is left at its
+   * default), then subscribes the stored projects' topics.
    */
   async _loadData(): Promise<void> {
-    const store = this.services.preferences;
-
-    await this.loadEntry(
-      KEYS.projects,
-      () => store.getString(KEYS.projects),
-      (text) => {
-        if (text !== null) this.projects = parseStoredProjects(text, (line) => this.log(line));
-      },
+    const { state, unread } = await readEntries(
+      STORED_ENTRY_LIST,
+      this.services.preferences,
+      this.storedFields(),
+      (line) => this.log(line),
     );
+    for (const key of unread) this.unreadKeys.add(key);
+    this.projects = state.projects as ProjectEntry[];
+    this.notifications = state.notifications as NotificationRecord[];
+    this.isNotificationsMuted = state.isNotificationsMuted;
+    this.deletedMessageIds = state.deletedMessageIds as string[];
+    this.mutedProjectIds = state.mutedProjectIds;
+    this.unseenCount = state.unseenCount;
 
     const topics: string[] = [];
     for (const [i, project] of this.projects.entries()) {
@@ -206,43 +198,6 @@ export class NotificationProvider extends ChangeNotifier {
       undoFailed: (topic, error) => this.log(undoFailedLine(topic, error)),
     });
 
-    await this.loadEntry(
-      KEYS.notifications,
-      () => store.getString(KEYS.notifications),
-      (text) => {
-        if (text !== null) this.notifications = parseStoredNotifications(text, (line) => this.log(line));
-      },
-    );
-    // Leniently: failing the whole list for one bad element would let the next save write an
-    // empty one, and every deleted message could come back.
-    await this.loadEntry(
-      KEYS.deletedIds,
-      () => store.getListTexts(KEYS.deletedIds),
-      (stored) => {
-        this.deletedMessageIds = stored?.texts ?? [];
-        if (stored && stored.skipped > 0) {
-          this.log(`WARNING: Skipped ${stored.skipped} stored "${KEYS.deletedIds}" elements that are not texts`);
-        }
-      },
-    );
-    await this.loadEntry(
-      KEYS.muted,
-      () => store.getBool(KEYS.muted),
-      (muted) => (this.isNotificationsMuted = muted ?? false),
-    );
-    await this.loadEntry(
-      KEYS.mutedProjects,
-      () => store.getStringList(KEYS.mutedProjects),
-      (ids) => (this.mutedProjectIds = ids ?? []),
-    );
-    await this.loadEntry(
-      KEYS.unseenCount,
-      () => store.getString(KEYS.unseenCount),
-      (text) => (this.unseenCount = text === null ? 0 : parseUnseenCount(text, (line) => this.log(line))),
-    );
-    // The stored count is of the stored inbox: while that is not written, neither is the count.
-    if (this.unreadKeys.has(KEYS.notifications)) this.unreadKeys.add(KEYS.unseenCount);
-
     // An entry whose id is a tombstone was deleted by a save that stopped before the inbox.
     const deleted = new Set(this.deletedMessageIds);
     const isDeleted = (n: NotificationRecord) => typeof n.messageId === 'string' && deleted.has(n.messageId);
@@ -256,29 +211,6 @@ export class NotificationProvider extends ChangeNotifier {
       this.deletedMessageIds = this.deletedMessageIds.slice(-TOMBSTONE_CAP);
     }
     this.notifyListeners();
-  }
-
-  /** Reads an entry and takes what was read; a failure leaves the field at its default. */
-  private async loadEntry<T>(key: string, read: () => Promise<T>, take: (value: T) => void): Promise<void> {
-    let value: T;
-    try {
-      value = await read();
-    } catch (error) {
-      if (error instanceof PreferenceFormError) {
-        this.log(`ERROR: Could not load stored "${key}", using the default: ${describeError(error)}`);
-      } else {
-        this.unreadKeys.add(key);
-        this.log(
-          `ERROR: Could not read stored "${key}"; it stays as stored, out of every save of this run: ${describeError(error)}`,
-        );
-      }
-      return;
-    }
-    try {
-      take(value);
-    } catch (error) {
-      this.log(`ERROR: Could not load stored "${key}", using the default: ${describeError(error)}`);
-    }
   }
 
   async _getOrCreateUserId(): Promise<void> {
