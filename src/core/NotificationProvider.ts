@@ -10,20 +10,25 @@ import type { PushMessage, Unsubscribe } from '@/platform/push/types';
 import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
 import type { Messenger } from '@/server/Messenger';
 import { listsTopic, projectTopic, type ProjectEntry } from '@/server/ProjectEntry';
+import { withProjectMuted } from '@/server/projectLists';
+import type { ServerHost } from '@/server/ServerHost';
+import type { MessagingHost } from '@/messaging/MessagingHost';
 import { createProject, joinProject, leaveProject } from '@/server/projectMembership';
 import { sendFcmTokenToServer } from '@/server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './registeredServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
+import type { Change } from './Change';
+import { INITIAL_STATE, type HolderState } from './HolderState';
 import {
   addNotifications,
   addOrUpdateNotification,
   deleteNotification,
-  INBOX_CAP,
-  TOMBSTONE_CAP,
+  settleLoadedInbox,
   withdrawUnsaved,
 } from './inbox';
-import { clearAllNotifications, clearNotifications, type ClearedNotifications } from './clearNotifications';
+import { markSeen, withMuted } from './mute';
+import { clearNotifications, type ClearedNotifications } from './clearNotifications';
 import { restoreClearedNotifications } from './restoreClearedNotifications';
 import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
@@ -35,26 +40,17 @@ import { uuidV4 } from './uuidV4';
 const ignore = () => {};
 
 /**
- * The one state holder of a program run. Screens read its fields and call its operations;
- * every change is saved, then announced with one change notification.
+ * The one state holder of a program run. Screens read its state and call its operations; the
+ * state is one read-only record that only `commit` replaces: every change is saved, then
+ * announced with one change notification.
  */
-export class NotificationProvider extends ChangeNotifier {
-  notifications: NotificationRecord[] = [];
-  projects: ProjectEntry[] = [];
-  fcmToken: string | null = null;
-  isNotificationsMuted = false;
-  userId: string | null = null;
-  deletedMessageIds: string[] = [];
-  /** Projects whose foreground messages raise no system notification; replaced, never edited. */
-  mutedProjectIds: readonly string[] = [];
+export class NotificationProvider extends ChangeNotifier implements ServerHost<HolderState>, MessagingHost {
+  private current: HolderState = INITIAL_STATE;
   readonly initCompleter = new Completer();
   /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
   readonly saveFailures = new SaveFailures();
-  storedNotifications: readonly NotificationRecord[] = [];
-  /** How many records at the top of the inbox came in since Home was last looked at. */
-  unseenCount = 0;
-  /** The latest request to show a message on Home; a new object for every request. Not stored. */
-  focusRequest: FocusRequest | null = null;
+  /** The state as the store last took it, entry by entry. */
+  private stored: StoredFields = INITIAL_STATE;
   /**
    * Entries the store could not read at start. It may still hold them (and read them later in
    * the run), so no save of this run writes them: the defaults in memory would replace them.
@@ -76,6 +72,66 @@ export class NotificationProvider extends ChangeNotifier {
 
   get initializationComplete(): Promise<void> {
     return this.initCompleter.future;
+  }
+
+  /** The whole state; a new record after every change. */
+  get state(): HolderState {
+    return this.current;
+  }
+  get notifications(): readonly NotificationRecord[] {
+    return this.current.notifications;
+  }
+  get projects(): readonly ProjectEntry[] {
+    return this.current.projects;
+  }
+  get fcmToken(): string | null {
+    return this.current.fcmToken;
+  }
+  get isNotificationsMuted(): boolean {
+    return this.current.isNotificationsMuted;
+  }
+  get userId(): string | null {
+    return this.current.userId;
+  }
+  get deletedMessageIds(): readonly string[] {
+    return this.current.deletedMessageIds;
+  }
+  /** Projects whose foreground messages raise no system notification. */
+  get mutedProjectIds(): readonly string[] {
+    return this.current.mutedProjectIds;
+  }
+  /** How many records at the top of the inbox came in since Home was last looked at. */
+  get unseenCount(): number {
+    return this.current.unseenCount;
+  }
+  /** The latest request to show a message on Home; a new object for every request. Not stored. */
+  get focusRequest(): FocusRequest | null {
+    return this.current.focusRequest;
+  }
+  /** The inbox as the store last took it. */
+  get storedNotifications(): readonly NotificationRecord[] {
+    return this.stored.notifications;
+  }
+
+  /**
+   * The one place the state changes for good: takes the change's state and writes its lines at
+   * once, before any wait, then waits for its work before the save and for the save that holds
+   * it (saves coalesce, see `_saveData`), and sends one change notification. A failure passes
+   * to the caller; the change stays in memory and, unless it asks otherwise, is not told.
+   */
+  async commit(change: Change<HolderState>): Promise<void> {
+    const { state, lines } = change;
+    if (lines) for (const line of lines) this.log(line);
+    if (state === null) return;
+    this.current = state;
+    if (change.beforeSave) await change.beforeSave();
+    try {
+      await this._saveData();
+    } catch (error) {
+      if (change.toldUnsaved) this.notifyListeners();
+      throw error;
+    }
+    this.notifyListeners();
   }
 
   /**
@@ -140,22 +196,10 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   private async writeState(): Promise<void> {
-    const state = this.storedFields();
+    const state = this.current;
     await writeEntries(STORED_ENTRY_LIST, this.services.preferences, state, this.unreadKeys, (entry) => {
-      if (entry.field === 'notifications') this.storedNotifications = state.notifications;
+      this.stored = { ...this.stored, [entry.field]: state[entry.field] };
     });
-  }
-
-  /** The fields a save writes, as they are now. */
-  private storedFields(): StoredFields {
-    return {
-      projects: this.projects,
-      notifications: this.notifications.slice(),
-      isNotificationsMuted: this.isNotificationsMuted,
-      deletedMessageIds: this.deletedMessageIds,
-      mutedProjectIds: this.mutedProjectIds,
-      unseenCount: this.unseenCount,
-    };
   }
 
   /**
@@ -163,19 +207,11 @@ export class NotificationProvider extends ChangeNotifier {
    * default), then subscribes the stored projects' topics.
    */
   async _loadData(): Promise<void> {
-    const { state, unread } = await readEntries(
-      STORED_ENTRY_LIST,
-      this.services.preferences,
-      this.storedFields(),
-      (line) => this.log(line),
+    const { state, unread } = await readEntries(STORED_ENTRY_LIST, this.services.preferences, this.current, (line) =>
+      this.log(line),
     );
     for (const key of unread) this.unreadKeys.add(key);
-    this.projects = state.projects as ProjectEntry[];
-    this.notifications = state.notifications as NotificationRecord[];
-    this.isNotificationsMuted = state.isNotificationsMuted;
-    this.deletedMessageIds = state.deletedMessageIds as string[];
-    this.mutedProjectIds = state.mutedProjectIds;
-    this.unseenCount = state.unseenCount;
+    this.current = state;
 
     const topics: string[] = [];
     for (const [i, project] of this.projects.entries()) {
@@ -198,28 +234,17 @@ export class NotificationProvider extends ChangeNotifier {
       undoFailed: (topic, error) => this.log(undoFailedLine(topic, error)),
     });
 
-    // An entry whose id is a tombstone was deleted by a save that stopped before the inbox.
-    const deleted = new Set(this.deletedMessageIds);
-    const isDeleted = (n: NotificationRecord) => typeof n.messageId === 'string' && deleted.has(n.messageId);
-    if (this.notifications.some(isDeleted)) {
-      this.unseenCount = this.notifications.slice(0, this.unseenCount).filter((n) => !isDeleted(n)).length;
-      this.notifications = this.notifications.filter((n) => !isDeleted(n));
-    }
-    if (this.notifications.length > INBOX_CAP) this.notifications = this.notifications.slice(0, INBOX_CAP);
-    this.unseenCount = Math.min(this.unseenCount, this.notifications.length);
-    if (this.deletedMessageIds.length > TOMBSTONE_CAP) {
-      this.deletedMessageIds = this.deletedMessageIds.slice(-TOMBSTONE_CAP);
-    }
+    this.current = settleLoadedInbox(this.current);
     this.notifyListeners();
   }
 
   async _getOrCreateUserId(): Promise<void> {
     const store = this.services.preferences;
     const stored = await store.getString(KEYS.userId);
-    this.userId = stored;
+    this.current = { ...this.current, userId: stored };
     if (stored === null) {
       const id = uuidV4(this.services.random);
-      this.userId = id;
+      this.current = { ...this.current, userId: id };
       await store.setString(KEYS.userId, id);
       this.log('New User ID generated: ' + id);
     } else {
@@ -243,6 +268,10 @@ export class NotificationProvider extends ChangeNotifier {
     super.dispose();
   }
 
+  _setFcmToken(token: string | null): void {
+    this.current = { ...this.current, fcmToken: token };
+  }
+
   _sendFcmTokenToServer(token: string): Promise<void> {
     return sendFcmTokenToServer(this, this.services, token);
   }
@@ -261,19 +290,22 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   _addOrUpdateNotification(record: NotificationRecord): Promise<void> {
-    return addOrUpdateNotification(this, record);
+    return this.commit(addOrUpdateNotification(this.current, record));
   }
 
   _addNotifications(records: readonly NotificationRecord[]): Promise<void> {
-    return addNotifications(this, records);
+    return this.commit(addNotifications(this.current, records));
   }
 
+  /** Not saved and not told: the add it takes back was neither. */
   _withdrawUnsaved(record: NotificationRecord): boolean {
-    return withdrawUnsaved(this, record);
+    const { state, taken } = withdrawUnsaved(this.current, this.stored.notifications, record);
+    this.current = state;
+    return taken;
   }
 
   deleteNotification(index: number): Promise<void> {
-    return deleteNotification(this, index);
+    return this.commit(deleteNotification(this.current, index));
   }
 
   /**
@@ -287,35 +319,34 @@ export class NotificationProvider extends ChangeNotifier {
 
   /** Deletes as `deleteRecord` does and answers what undoing it needs (null: nothing deleted). */
   async deleteRecordWithUndo(record: NotificationRecord): Promise<DeletedNotification | null> {
-    const deleted = noteDeletion(this, record);
+    const deleted = noteDeletion(this.current, record);
     if (deleted) await this.deleteRecord(record);
     return deleted;
   }
 
   restoreNotification(deleted: DeletedNotification): Promise<void> {
-    return restoreNotification(this, deleted);
+    return this.commit(restoreNotification(this.current, deleted));
   }
 
   /** Empties the inbox; answers what undoing it needs (null: it was empty). */
   clearAllNotifications(): Promise<ClearedNotifications | null> {
-    return clearAllNotifications(this);
+    return this.clearNotifications(this.notifications);
   }
 
   /** Clears the given records, those the inbox still holds, as `clearAllNotifications` does. */
-  clearNotifications(records: readonly NotificationRecord[]): Promise<ClearedNotifications | null> {
-    return clearNotifications(this, records);
+  async clearNotifications(records: readonly NotificationRecord[]): Promise<ClearedNotifications | null> {
+    const { change, cleared } = clearNotifications(this.current, records);
+    await this.commit(change);
+    return cleared;
   }
 
   restoreClearedNotifications(cleared: ClearedNotifications): Promise<void> {
-    return restoreClearedNotifications(this, cleared);
+    return this.commit(restoreClearedNotifications(this.current, cleared));
   }
 
   /** Home was looked at: nothing is new any more. */
-  async markHomeSeen(): Promise<void> {
-    if (this.unseenCount === 0) return;
-    this.unseenCount = 0;
-    await this._saveData();
-    this.notifyListeners();
+  markHomeSeen(): Promise<void> {
+    return this.commit(markSeen(this.current));
   }
 
   /**
@@ -323,7 +354,8 @@ export class NotificationProvider extends ChangeNotifier {
    * screens are told without a save.
    */
   _focusMessage(messageId: string | null, added: NotificationRecord | null = null): void {
-    this.focusRequest = { record: focusTarget(this.notifications, messageId, added) };
+    const focusRequest = { record: focusTarget(this.notifications, messageId, added) };
+    this.current = { ...this.current, focusRequest };
     this.notifyListeners();
   }
 
@@ -341,18 +373,13 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   /** Sets (does not invert) the mute flag. */
-  async toggleNotificationMute(muted: boolean): Promise<void> {
-    this.isNotificationsMuted = muted;
-    await this._saveData();
-    this.notifyListeners();
+  toggleNotificationMute(muted: boolean): Promise<void> {
+    return this.commit({ state: withMuted(this.current, muted) });
   }
 
   /** Mutes or unmutes one project's foreground notifications; sets, does not invert. */
-  async setProjectMuted(projectId: string, muted: boolean): Promise<void> {
-    const others = this.mutedProjectIds.filter((id) => id !== projectId);
-    this.mutedProjectIds = muted ? [...others, projectId] : others;
-    await this._saveData();
-    this.notifyListeners();
+  setProjectMuted(projectId: string, muted: boolean): Promise<void> {
+    return this.commit({ state: withProjectMuted(this.current, projectId, muted) });
   }
 
   private log(line: string): void {
