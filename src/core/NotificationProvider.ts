@@ -40,9 +40,12 @@ import { uuidV4 } from './uuidV4';
 const ignore = () => {};
 
 /**
- * The one state holder of a program run. Screens read its state and call its operations; the
- * state is one read-only record that only `commit` replaces: every change is saved, then
- * announced with one change notification.
+ * The one state holder of a program run. Screens read its state and call its operations. The
+ * state is one read-only record that only the holder replaces: every change a screen shows goes
+ * through `commit`, which saves it, then announces it with one change notification. Only what
+ * is not saved that way is taken without it: the loaded state (announced unsaved), the user id
+ * and the push token (each stored by its own write, unannounced), the request to show a message
+ * (announced, never stored) and the withdrawal of an add that no save holds.
  */
 export class NotificationProvider extends ChangeNotifier implements ServerHost<HolderState>, MessagingHost {
   private current: HolderState = INITIAL_STATE;
@@ -157,7 +160,7 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
   }
 
   /**
-   * Writes the four state entries. While a save is being written, every further call waits for
+   * Writes the stored entries of the state. While a save is being written, every further call waits for
    * one next save that starts after it and writes the fields as they are then: a burst of
    * changes costs two saves, not one each. All callers of a save get its outcome.
    */
