@@ -39,6 +39,12 @@ import { uuidV4 } from './uuidV4';
 
 const ignore = () => {};
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+function copyField<T, K extends keyof T>(to: Writable<T>, from: T, key: K): void {
+  to[key] = from[key];
+}
+
 /**
  * The one state holder of a program run. Screens read its state and call its operations. The
  * state is one read-only record that only the holder replaces: every change a screen shows goes
@@ -52,8 +58,8 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
   readonly initCompleter = new Completer();
   /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
   readonly saveFailures = new SaveFailures();
-  /** The state as the store last took it, entry by entry. */
-  private stored: StoredFields = INITIAL_STATE;
+  /** The state as the store last took it, entry by entry; the holder's own, kept up as saves write. */
+  private readonly stored: Writable<StoredFields> = { ...INITIAL_STATE };
   /**
    * Entries the store could not read at start. It may still hold them (and read them later in
    * the run), so no save of this run writes them: the defaults in memory would replace them.
@@ -122,16 +128,22 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
    * it (saves coalesce, see `_saveData`), and sends one change notification. A failure passes
    * to the caller; the change stays in memory and, unless it asks otherwise, is not told.
    */
-  async commit(change: Change<HolderState>): Promise<void> {
-    const { state, lines } = change;
+  commit(change: Change<HolderState>): Promise<void> {
+    const { state, lines, beforeSave } = change;
     if (lines) for (const line of lines) this.log(line);
-    if (state === null) return;
+    if (state === null) return Promise.resolve();
     this.current = state;
-    if (change.beforeSave) await change.beforeSave();
+    return this.saveAndTell(beforeSave, change.toldUnsaved === true);
+  }
+
+  // Apart from `commit`, so that nothing of the change is kept while it waits: a burst has a
+  // thousand commits waiting for one save, and each state holds a whole inbox.
+  private async saveAndTell(beforeSave: (() => Promise<void>) | undefined, toldUnsaved: boolean): Promise<void> {
+    if (beforeSave) await beforeSave();
     try {
       await this._saveData();
     } catch (error) {
-      if (change.toldUnsaved) this.notifyListeners();
+      if (toldUnsaved) this.notifyListeners();
       throw error;
     }
     this.notifyListeners();
@@ -200,8 +212,8 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
 
   private async writeState(): Promise<void> {
     const state = this.current;
-    await writeEntries(STORED_ENTRY_LIST, this.services.preferences, state, this.unreadKeys, (entry) => {
-      this.stored = { ...this.stored, [entry.field]: state[entry.field] };
+    await writeEntries<StoredFields>(STORED_ENTRY_LIST, this.services.preferences, state, this.unreadKeys, (entry) => {
+      copyField(this.stored, state, entry.field);
     });
   }
 

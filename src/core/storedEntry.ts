@@ -48,7 +48,13 @@ export function storedEntry<S, F extends keyof S, const K extends string, Read, 
     async read(store) {
       const stored = await kind.read(store, key);
       if (stored === null) return null;
-      return <T extends S>(state: T, log: Log): T => ({ ...state, [field]: parse(stored, log) });
+      return <T extends S>(state: T, log: Log): T => {
+        // Set on a copy rather than spread under a computed key: such a literal makes an object
+        // of the slow kind, and every state spread from it after would be one too.
+        const next: { -readonly [K in keyof T]: T[K] } = { ...state };
+        next[field] = parse(stored, log) as T[F];
+        return next;
+      };
     },
   };
 }

@@ -130,9 +130,8 @@ const entry = <F extends keyof StoredFields, const K extends string, Read, Writt
   spec: EntrySpec<StoredFields, F, K, Read, Written>,
 ) => storedEntry(spec);
 
+// The state is never edited, so a list is its own stored form for as long as a save takes.
 const same = <T>(value: T): T => value;
-// The lists are copied as a save starts: a change made while it writes is the next save's.
-const copy = (list: readonly string[]): readonly string[] => list.slice();
 
 /**
  * The entries of the state holder, in the order a save writes them. A save may stop after any
@@ -155,7 +154,7 @@ export const STORED_ENTRIES = {
     field: 'deletedMessageIds',
     kind: TEXTS,
     parse: parseTombstones,
-    serialise: copy,
+    serialise: same,
   }),
   notifications: entry({
     key: 'notifications',
@@ -176,7 +175,7 @@ export const STORED_ENTRIES = {
     field: 'mutedProjectIds',
     kind: LIST,
     parse: same,
-    serialise: copy,
+    serialise: same,
   }),
   /** As decimal text; absent: none are new. The count is of the stored inbox and goes with it. */
   unseenCount: entry({
