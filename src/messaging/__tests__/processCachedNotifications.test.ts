@@ -1,6 +1,7 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
-import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
+import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
+import { CACHE_KEY } from '../BackgroundCache';
 import { ContextStore } from './contextStore';
 import { processCachedNotifications } from '../processCachedNotifications';
 import { INBOX_CAP } from '@/core/inbox';
