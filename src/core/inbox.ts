@@ -24,10 +24,8 @@ export const TOMBSTONE_CAP = 1000;
 /** Adds a record at the top unless it was deleted before, is present already, or is a placeholder. */
 export function addOrUpdateNotification<S extends InboxState>(state: S, record: NotificationRecord): Change<S> {
   const id = record.messageId;
-  let warning: string | null = null;
-  if (id === null) {
-    warning = 'Warning: Notification data without messageId. Cannot guarantee deduplication.';
-  } else {
+  const warning = id === null ? 'Warning: Notification data without messageId. Cannot guarantee deduplication.' : null;
+  if (id !== null) {
     if (isTombstone(state.deletedMessageIds, id)) {
       return { state: null, lines: ['Skipping message ' + id + ': It was previously deleted by the user.'] };
     }
@@ -35,17 +33,18 @@ export function addOrUpdateNotification<S extends InboxState>(state: S, record: 
       return { state: null, lines: ['Message (ID: ' + id + ') already present in UI, skipping addition.'] };
     }
   }
-  const lines = warning === null ? [] : [warning];
-  let next = state;
   if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
     const notifications = withOnTop(record, state.notifications, INBOX_CAP);
-    next = { ...state, notifications, unseenCount: Math.min(state.unseenCount + 1, notifications.length) };
-    lines.push('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
-  } else if (state.notifications.length > INBOX_CAP) {
-    next = { ...state, notifications: state.notifications.slice(0, INBOX_CAP) };
+    const added = 'Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')';
+    return {
+      state: { ...state, notifications, unseenCount: Math.min(state.unseenCount + 1, notifications.length) },
+      lines: warning === null ? [added] : [warning, added],
+    };
   }
   // Saved and told also when nothing was inserted: as an add that inserted, the save holds the state.
-  return { state: next, lines };
+  const lines = warning === null ? [] : [warning];
+  if (state.notifications.length <= INBOX_CAP) return { state, lines };
+  return { state: { ...state, notifications: state.notifications.slice(0, INBOX_CAP) }, lines };
 }
 
 /**

@@ -98,8 +98,10 @@ export function parseUnseenCount(text: string, log: (line: string) => void): num
   return 0;
 }
 
-/** Tombstones leniently: failing the whole list for one bad element would let the next save
- * write an empty one, and every deleted message could come back. */
+/**
+ * The tombstones, leniently: failing the whole list for one bad element would let the next
+ * save write an empty one, and every deleted message could come back.
+ */
 function parseTombstones(stored: ListTexts, log: Log): string[] {
   if (stored.skipped > 0) {
     log(`WARNING: Skipped ${stored.skipped} stored "${STORED_ENTRIES.deletedIds.key}" elements that are not texts`);
