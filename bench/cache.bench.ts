@@ -1,8 +1,8 @@
 // The background handler's step: caching one more message into a cache of 10 000 entries,
 // against the least such a step can cost, an indexOf scan of the cached texts for its id.
 // On the in-memory store and on the web store, over a localStorage of texts.
-import { _cacheMessage, type BackgroundCacheEnv } from '../src/messaging/backgroundCache';
-import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
+import { _cacheMessage, type BackgroundCacheEnv } from '../src/messaging/backgroundMessageHandler';
+import { CACHE_KEY } from '../src/messaging/BackgroundCache';
 import { stringifyJson } from '../src/platform/json';
 import { webPreferences } from '../src/platform/preferences/webPreferences';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';

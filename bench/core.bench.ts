@@ -2,7 +2,7 @@
 // with the platform's storage taken out.
 import { NotificationProvider } from '../src/core/NotificationProvider';
 import { KEYS } from '../src/core/storedState';
-import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
+import { CACHE_KEY } from '../src/messaging/BackgroundCache';
 import { parseJson, stringifyJson } from '../src/platform/json';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
 import { createTestServices, type TestServices } from '../test/testServices';

@@ -1,6 +1,6 @@
 import { KEYS } from '../src/core/storedState';
 import { buildCachedMessage } from '../src/messaging/CachedMessage';
-import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
+import { CACHE_KEY } from '../src/messaging/BackgroundCache';
 import { stringifyJson } from '../src/platform/json';
 import type { PushMessage } from '../src/platform/push/types';
 

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from '@playwright/test';
 
 import { LOCAL_MESSAGING_PROJECT } from '../dev/sendCli';
-import { CACHE_KEY } from '../src/messaging/readBackgroundCache';
+import { CACHE_KEY } from '../src/messaging/BackgroundCache';
 import { figure, repeat, until, type Figure, type Sample } from './figure';
 import { LONG_TASK_MS, LONG_TASKS, longestTaskSince } from './longTasks';
 import { alertData, alertNotification, PROJECT_ID, USER_ID } from './records';

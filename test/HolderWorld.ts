@@ -1,6 +1,6 @@
 import type { Scheduler } from 'fast-check';
 import { NotificationProvider } from '../src/core/NotificationProvider';
-import { createBackgroundMessageHandler } from '../src/messaging/backgroundCache';
+import { createBackgroundMessageHandler } from '../src/messaging/backgroundMessageHandler';
 import { MemoryConsole } from '../src/platform/console/MemoryConsole';
 import { MemoryPushClient } from '../src/platform/push/MemoryPushClient';
 import type { MessagingOptions, PushMessageHandler } from '../src/platform/push/types';

@@ -1,5 +1,7 @@
 import type { AppServices } from '../src/core/registeredServices';
+import { INITIAL_STATE } from '../src/core/HolderState';
 import { NotificationProvider } from '../src/core/NotificationProvider';
+import { STORED_ENTRY_LIST, type StoredFields } from '../src/core/storedState';
 import { MemoryClipboard } from '../src/platform/clipboard/MemoryClipboard';
 import { MemoryLinks } from '../src/platform/links/MemoryLinks';
 import { MemoryActivity } from '../src/platform/activity/MemoryActivity';
@@ -10,6 +12,7 @@ import { MemoryLocalNotifier } from '../src/platform/notifier/MemoryLocalNotifie
 import { MemoryNotificationPermission } from '../src/platform/permission/MemoryNotificationPermission';
 import { MemoryInstallationOwnership } from '../src/platform/ownership/MemoryInstallationOwnership';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
+import type { PreferenceStore } from '../src/platform/preferences/types';
 import { MemoryPushClient } from '../src/platform/push/MemoryPushClient';
 import { SeededRandom } from '../src/platform/random/SeededRandom';
 
@@ -81,4 +84,10 @@ export async function startWatchedProvider(t: TestServices) {
   const notified = { count: 0 };
   provider.addListener(() => notified.count++);
   return { provider, notified };
+}
+
+/** Stores the given fields as a save would, entry by entry, as state left by an earlier run. */
+export async function seedStore(store: PreferenceStore, fields: Partial<StoredFields>): Promise<void> {
+  const state = { ...INITIAL_STATE, ...fields };
+  for (const entry of STORED_ENTRY_LIST) if (entry.field in fields) await entry.prepare(state)(store);
 }

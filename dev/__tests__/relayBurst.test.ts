@@ -3,7 +3,8 @@ import os from 'node:os';
 
 import WebSocket from 'ws';
 
-import { CACHE_KEY, createBackgroundMessageHandler } from '../../src/messaging/backgroundCache';
+import { createBackgroundMessageHandler } from '../../src/messaging/backgroundMessageHandler';
+import { CACHE_KEY } from '../../src/messaging/BackgroundCache';
 import { RelayPushClient, type SocketLike } from '../../src/platform/push/RelayPushClient';
 import { startStack, type Stack } from '../stack';
 import { createTestServices, startProvider } from '../../test/testServices';

@@ -1,4 +1,4 @@
-import { createBackgroundMessageHandler } from '@/messaging/backgroundCache';
+import { createBackgroundMessageHandler } from '@/messaging/backgroundMessageHandler';
 import { ALERT_CHANNEL } from '@/messaging/showNotification';
 import { describeError } from '@/platform/describeError';
 import type { AppConsole } from '@/platform/console/types';

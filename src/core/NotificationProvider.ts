@@ -6,56 +6,60 @@ import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import type { Int64 } from '@/platform/clock/currentTimeMillis';
 import { describeError } from '@/platform/describeError';
 import { stringifyJson } from '@/platform/json';
-import { PreferenceFormError } from '@/platform/preferences/types';
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
 import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
 import type { Messenger } from '@/server/Messenger';
 import { listsTopic, projectTopic, type ProjectEntry } from '@/server/ProjectEntry';
+import { withProjectMuted } from '@/server/projectLists';
+import type { ServerHost } from '@/server/ServerHost';
+import type { MessagingHost } from '@/messaging/MessagingHost';
 import { createProject, joinProject, leaveProject } from '@/server/projectMembership';
 import { sendFcmTokenToServer } from '@/server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './registeredServices';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Completer } from './Completer';
+import type { Change } from './Change';
+import { INITIAL_STATE, type HolderState } from './HolderState';
 import {
   addNotifications,
   addOrUpdateNotification,
   deleteNotification,
-  INBOX_CAP,
-  TOMBSTONE_CAP,
+  settleLoadedInbox,
   withdrawUnsaved,
 } from './inbox';
-import { clearAllNotifications, clearNotifications, type ClearedNotifications } from './clearNotifications';
+import { markSeen, withMuted } from './mute';
+import { clearNotifications, type ClearedNotifications } from './clearNotifications';
 import { restoreClearedNotifications } from './restoreClearedNotifications';
 import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
-import { KEYS, parseStoredNotifications, parseStoredProjects, parseUnseenCount } from './storedState';
-import { inboxJson } from './inboxJson';
+import { KEYS, STORED_ENTRY_LIST, type StoredFields } from './storedState';
+import { readEntries, writeEntries } from './storedEntry';
 import { focusTarget, type FocusRequest } from './focusRequest';
 import { uuidV4 } from './uuidV4';
 
 const ignore = () => {};
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+function copyField<T, K extends keyof T>(to: Writable<T>, from: T, key: K): void {
+  to[key] = from[key];
+}
+
 /**
- * The one state holder of a program run. Screens read its fields and call its operations;
- * every change is saved, then announced with one change notification.
+ * The one state holder of a program run. Screens read its state and call its operations. The
+ * state is one read-only record that only the holder replaces: every change a screen shows goes
+ * through `commit`, which saves it, then announces it with one change notification. Only what
+ * is not saved that way is taken without it: the loaded state (announced unsaved), the user id
+ * and the push token (each stored by its own write, unannounced), the request to show a message
+ * (announced, never stored) and the withdrawal of an add that no save holds.
  */
-export class NotificationProvider extends ChangeNotifier {
-  notifications: NotificationRecord[] = [];
-  projects: ProjectEntry[] = [];
-  fcmToken: string | null = null;
-  isNotificationsMuted = false;
-  userId: string | null = null;
-  deletedMessageIds: string[] = [];
-  /** Projects whose foreground messages raise no system notification; replaced, never edited. */
-  mutedProjectIds: readonly string[] = [];
+export class NotificationProvider extends ChangeNotifier implements ServerHost<HolderState>, MessagingHost {
+  private current: HolderState = INITIAL_STATE;
   readonly initCompleter = new Completer();
   /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
   readonly saveFailures = new SaveFailures();
-  storedNotifications: readonly NotificationRecord[] = [];
-  /** How many records at the top of the inbox came in since Home was last looked at. */
-  unseenCount = 0;
-  /** The latest request to show a message on Home; a new object for every request. Not stored. */
-  focusRequest: FocusRequest | null = null;
+  /** The state as the store last took it, entry by entry; the holder's own, kept up as saves write. */
+  private readonly stored: Writable<StoredFields> = { ...INITIAL_STATE };
   /**
    * Entries the store could not read at start. It may still hold them (and read them later in
    * the run), so no save of this run writes them: the defaults in memory would replace them.
@@ -77,6 +81,72 @@ export class NotificationProvider extends ChangeNotifier {
 
   get initializationComplete(): Promise<void> {
     return this.initCompleter.future;
+  }
+
+  /** The whole state; a new record after every change. */
+  get state(): HolderState {
+    return this.current;
+  }
+  get notifications(): readonly NotificationRecord[] {
+    return this.current.notifications;
+  }
+  get projects(): readonly ProjectEntry[] {
+    return this.current.projects;
+  }
+  get fcmToken(): string | null {
+    return this.current.fcmToken;
+  }
+  get isNotificationsMuted(): boolean {
+    return this.current.isNotificationsMuted;
+  }
+  get userId(): string | null {
+    return this.current.userId;
+  }
+  get deletedMessageIds(): readonly string[] {
+    return this.current.deletedMessageIds;
+  }
+  /** Projects whose foreground messages raise no system notification. */
+  get mutedProjectIds(): readonly string[] {
+    return this.current.mutedProjectIds;
+  }
+  /** How many records at the top of the inbox came in since Home was last looked at. */
+  get unseenCount(): number {
+    return this.current.unseenCount;
+  }
+  /** The latest request to show a message on Home; a new object for every request. Not stored. */
+  get focusRequest(): FocusRequest | null {
+    return this.current.focusRequest;
+  }
+  /** The inbox as the store last took it. */
+  get storedNotifications(): readonly NotificationRecord[] {
+    return this.stored.notifications;
+  }
+
+  /**
+   * The one place the state changes for good: takes the change's state and writes its lines at
+   * once, before any wait, then waits for its work before the save and for the save that holds
+   * it (saves coalesce, see `_saveData`), and sends one change notification. A failure passes
+   * to the caller; the change stays in memory and, unless it asks otherwise, is not told.
+   */
+  commit(change: Change<HolderState>): Promise<void> {
+    const { state, lines, beforeSave } = change;
+    if (lines) for (const line of lines) this.log(line);
+    if (state === null) return Promise.resolve();
+    this.current = state;
+    return this.saveAndTell(beforeSave, change.toldUnsaved === true);
+  }
+
+  // Apart from `commit`, so that nothing of the change is kept while it waits: a burst has a
+  // thousand commits waiting for one save, and each state holds a whole inbox.
+  private async saveAndTell(beforeSave: (() => Promise<void>) | undefined, toldUnsaved: boolean): Promise<void> {
+    if (beforeSave) await beforeSave();
+    try {
+      await this._saveData();
+    } catch (error) {
+      if (toldUnsaved) this.notifyListeners();
+      throw error;
+    }
+    this.notifyListeners();
   }
 
   /**
@@ -102,7 +172,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   /**
-   * Writes the four state entries. While a save is being written, every further call waits for
+   * Writes the stored entries of the state. While a save is being written, every further call waits for
    * one next save that starts after it and writes the fields as they are then: a burst of
    * changes costs two saves, not one each. All callers of a save get its outcome.
    */
@@ -141,49 +211,22 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   private async writeState(): Promise<void> {
-    const store = this.services.preferences;
-    // Every entry is taken at one moment, before the first write: a change made while this
-    // save writes goes to the next save whole, so a save stopped after any of its writes
-    // leaves entries that belong together (an inbox without a message, its tombstone too).
-    const projects = stringifyJson(this.projects);
-    const tombstones = this.deletedMessageIds.slice();
-    const inbox = this.notifications.slice();
-    const inboxText = inboxJson(inbox);
-    const muted = this.isNotificationsMuted;
-    const mutedProjects = this.mutedProjectIds;
-    const unseen = String(this.unseenCount);
-
-    const unread = this.unreadKeys;
-    if (!unread.has(KEYS.projects)) await store.setString(KEYS.projects, projects);
-    // Tombstones go before the inbox: a save stopped between the two then leaves a deleted
-    // entry still listed, which loading drops, rather than a deletion without its tombstone.
-    if (!unread.has(KEYS.deletedIds)) await store.setStringList(KEYS.deletedIds, tombstones);
-    // The store completes writes in the order they were made, so the last to finish is newest.
-    if (!unread.has(KEYS.notifications)) {
-      await store.setString(KEYS.notifications, inboxText);
-      this.storedNotifications = inbox;
-    }
-    if (!unread.has(KEYS.muted)) await store.setBool(KEYS.muted, muted);
-    if (!unread.has(KEYS.mutedProjects)) await store.setStringList(KEYS.mutedProjects, mutedProjects);
-    if (!unread.has(KEYS.unseenCount)) await store.setString(KEYS.unseenCount, unseen);
+    const state = this.current;
+    await writeEntries<StoredFields>(STORED_ENTRY_LIST, this.services.preferences, state, this.unreadKeys, (entry) => {
+      copyField(this.stored, state, entry.field);
+    });
   }
 
   /**
-   * Reads the stored state. Each entry is read on its own: one that does not parse or has
-   * the wrong kind is reported and left at its default, so the next save cannot overwrite
-   * the good entries with defaults. One the store could not read is left at its default too,
-   * and kept out of every save of the run.
+   * Reads the stored state (see `readEntries`: an entry that cannot be taken is left at its
+   * default), then subscribes the stored projects' topics.
    */
   async _loadData(): Promise<void> {
-    const store = this.services.preferences;
-
-    await this.loadEntry(
-      KEYS.projects,
-      () => store.getString(KEYS.projects),
-      (text) => {
-        if (text !== null) this.projects = parseStoredProjects(text, (line) => this.log(line));
-      },
+    const { state, unread } = await readEntries(STORED_ENTRY_LIST, this.services.preferences, this.current, (line) =>
+      this.log(line),
     );
+    for (const key of unread) this.unreadKeys.add(key);
+    this.current = state;
 
     const topics: string[] = [];
     for (const [i, project] of this.projects.entries()) {
@@ -206,88 +249,17 @@ export class NotificationProvider extends ChangeNotifier {
       undoFailed: (topic, error) => this.log(undoFailedLine(topic, error)),
     });
 
-    await this.loadEntry(
-      KEYS.notifications,
-      () => store.getString(KEYS.notifications),
-      (text) => {
-        if (text !== null) this.notifications = parseStoredNotifications(text, (line) => this.log(line));
-      },
-    );
-    // Leniently: failing the whole list for one bad element would let the next save write an
-    // empty one, and every deleted message could come back.
-    await this.loadEntry(
-      KEYS.deletedIds,
-      () => store.getListTexts(KEYS.deletedIds),
-      (stored) => {
-        this.deletedMessageIds = stored?.texts ?? [];
-        if (stored && stored.skipped > 0) {
-          this.log(`WARNING: Skipped ${stored.skipped} stored "${KEYS.deletedIds}" elements that are not texts`);
-        }
-      },
-    );
-    await this.loadEntry(
-      KEYS.muted,
-      () => store.getBool(KEYS.muted),
-      (muted) => (this.isNotificationsMuted = muted ?? false),
-    );
-    await this.loadEntry(
-      KEYS.mutedProjects,
-      () => store.getStringList(KEYS.mutedProjects),
-      (ids) => (this.mutedProjectIds = ids ?? []),
-    );
-    await this.loadEntry(
-      KEYS.unseenCount,
-      () => store.getString(KEYS.unseenCount),
-      (text) => (this.unseenCount = text === null ? 0 : parseUnseenCount(text, (line) => this.log(line))),
-    );
-    // The stored count is of the stored inbox: while that is not written, neither is the count.
-    if (this.unreadKeys.has(KEYS.notifications)) this.unreadKeys.add(KEYS.unseenCount);
-
-    // An entry whose id is a tombstone was deleted by a save that stopped before the inbox.
-    const deleted = new Set(this.deletedMessageIds);
-    const isDeleted = (n: NotificationRecord) => typeof n.messageId === 'string' && deleted.has(n.messageId);
-    if (this.notifications.some(isDeleted)) {
-      this.unseenCount = this.notifications.slice(0, this.unseenCount).filter((n) => !isDeleted(n)).length;
-      this.notifications = this.notifications.filter((n) => !isDeleted(n));
-    }
-    if (this.notifications.length > INBOX_CAP) this.notifications = this.notifications.slice(0, INBOX_CAP);
-    this.unseenCount = Math.min(this.unseenCount, this.notifications.length);
-    if (this.deletedMessageIds.length > TOMBSTONE_CAP) {
-      this.deletedMessageIds = this.deletedMessageIds.slice(-TOMBSTONE_CAP);
-    }
+    this.current = settleLoadedInbox(this.current);
     this.notifyListeners();
-  }
-
-  /** Reads an entry and takes what was read; a failure leaves the field at its default. */
-  private async loadEntry<T>(key: string, read: () => Promise<T>, take: (value: T) => void): Promise<void> {
-    let value: T;
-    try {
-      value = await read();
-    } catch (error) {
-      if (error instanceof PreferenceFormError) {
-        this.log(`ERROR: Could not load stored "${key}", using the default: ${describeError(error)}`);
-      } else {
-        this.unreadKeys.add(key);
-        this.log(
-          `ERROR: Could not read stored "${key}"; it stays as stored, out of every save of this run: ${describeError(error)}`,
-        );
-      }
-      return;
-    }
-    try {
-      take(value);
-    } catch (error) {
-      this.log(`ERROR: Could not load stored "${key}", using the default: ${describeError(error)}`);
-    }
   }
 
   async _getOrCreateUserId(): Promise<void> {
     const store = this.services.preferences;
     const stored = await store.getString(KEYS.userId);
-    this.userId = stored;
+    this.current = { ...this.current, userId: stored };
     if (stored === null) {
       const id = uuidV4(this.services.random);
-      this.userId = id;
+      this.current = { ...this.current, userId: id };
       await store.setString(KEYS.userId, id);
       this.log('New User ID generated: ' + id);
     } else {
@@ -311,6 +283,10 @@ export class NotificationProvider extends ChangeNotifier {
     super.dispose();
   }
 
+  _setFcmToken(token: string | null): void {
+    this.current = { ...this.current, fcmToken: token };
+  }
+
   _sendFcmTokenToServer(token: string): Promise<void> {
     return sendFcmTokenToServer(this, this.services, token);
   }
@@ -329,19 +305,22 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   _addOrUpdateNotification(record: NotificationRecord): Promise<void> {
-    return addOrUpdateNotification(this, record);
+    return this.commit(addOrUpdateNotification(this.current, record));
   }
 
   _addNotifications(records: readonly NotificationRecord[]): Promise<void> {
-    return addNotifications(this, records);
+    return this.commit(addNotifications(this.current, records));
   }
 
+  /** Not saved and not told: the add it takes back was neither. */
   _withdrawUnsaved(record: NotificationRecord): boolean {
-    return withdrawUnsaved(this, record);
+    const { state, taken } = withdrawUnsaved(this.current, this.stored.notifications, record);
+    this.current = state;
+    return taken;
   }
 
   deleteNotification(index: number): Promise<void> {
-    return deleteNotification(this, index);
+    return this.commit(deleteNotification(this.current, index));
   }
 
   /**
@@ -355,35 +334,34 @@ export class NotificationProvider extends ChangeNotifier {
 
   /** Deletes as `deleteRecord` does and answers what undoing it needs (null: nothing deleted). */
   async deleteRecordWithUndo(record: NotificationRecord): Promise<DeletedNotification | null> {
-    const deleted = noteDeletion(this, record);
+    const deleted = noteDeletion(this.current, record);
     if (deleted) await this.deleteRecord(record);
     return deleted;
   }
 
   restoreNotification(deleted: DeletedNotification): Promise<void> {
-    return restoreNotification(this, deleted);
+    return this.commit(restoreNotification(this.current, deleted));
   }
 
   /** Empties the inbox; answers what undoing it needs (null: it was empty). */
   clearAllNotifications(): Promise<ClearedNotifications | null> {
-    return clearAllNotifications(this);
+    return this.clearNotifications(this.notifications);
   }
 
   /** Clears the given records, those the inbox still holds, as `clearAllNotifications` does. */
-  clearNotifications(records: readonly NotificationRecord[]): Promise<ClearedNotifications | null> {
-    return clearNotifications(this, records);
+  async clearNotifications(records: readonly NotificationRecord[]): Promise<ClearedNotifications | null> {
+    const { change, cleared } = clearNotifications(this.current, records);
+    await this.commit(change);
+    return cleared;
   }
 
   restoreClearedNotifications(cleared: ClearedNotifications): Promise<void> {
-    return restoreClearedNotifications(this, cleared);
+    return this.commit(restoreClearedNotifications(this.current, cleared));
   }
 
   /** Home was looked at: nothing is new any more. */
-  async markHomeSeen(): Promise<void> {
-    if (this.unseenCount === 0) return;
-    this.unseenCount = 0;
-    await this._saveData();
-    this.notifyListeners();
+  markHomeSeen(): Promise<void> {
+    return this.commit(markSeen(this.current));
   }
 
   /**
@@ -391,7 +369,8 @@ export class NotificationProvider extends ChangeNotifier {
    * screens are told without a save.
    */
   _focusMessage(messageId: string | null, added: NotificationRecord | null = null): void {
-    this.focusRequest = { record: focusTarget(this.notifications, messageId, added) };
+    const focusRequest = { record: focusTarget(this.notifications, messageId, added) };
+    this.current = { ...this.current, focusRequest };
     this.notifyListeners();
   }
 
@@ -409,18 +388,13 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   /** Sets (does not invert) the mute flag. */
-  async toggleNotificationMute(muted: boolean): Promise<void> {
-    this.isNotificationsMuted = muted;
-    await this._saveData();
-    this.notifyListeners();
+  toggleNotificationMute(muted: boolean): Promise<void> {
+    return this.commit({ state: withMuted(this.current, muted) });
   }
 
   /** Mutes or unmutes one project's foreground notifications; sets, does not invert. */
-  async setProjectMuted(projectId: string, muted: boolean): Promise<void> {
-    const others = this.mutedProjectIds.filter((id) => id !== projectId);
-    this.mutedProjectIds = muted ? [...others, projectId] : others;
-    await this._saveData();
-    this.notifyListeners();
+  setProjectMuted(projectId: string, muted: boolean): Promise<void> {
+    return this.commit({ state: withProjectMuted(this.current, projectId, muted) });
   }
 
   private log(line: string): void {

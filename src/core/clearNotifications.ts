@@ -1,5 +1,6 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
-import { TOMBSTONE_CAP, type InboxHost } from './inbox';
+import type { Change } from './Change';
+import { TOMBSTONE_CAP, type InboxState } from './inbox';
 
 /** What undoing a clear needs: the state just before it and just after it. */
 export interface ClearedNotifications {
@@ -20,37 +21,35 @@ export interface ClearedNotifications {
  * also those that were tombstones already: the cap then pushes out earlier deletions, never one
  * of these (at most 500). Answers what undoing it needs, or null when nothing was cleared.
  */
-export async function clearNotifications(
-  host: InboxHost,
+export function clearNotifications<S extends InboxState>(
+  state: S,
   records: readonly NotificationRecord[],
-): Promise<ClearedNotifications | null> {
-  const inbox = host.notifications;
+): { change: Change<S>; cleared: ClearedNotifications | null } {
+  const inbox = state.notifications;
   const wanted = new Set(records);
   const cleared = inbox.filter((r) => wanted.has(r));
-  if (cleared.length === 0) return null;
+  if (cleared.length === 0) return { change: { state: null }, cleared: null };
   const ids = new Set<string>();
   for (let i = cleared.length - 1; i >= 0; i--) {
     // Stored records are taken as read; only a text id can become a tombstone.
     const id: unknown = cleared[i]?.messageId;
     if (typeof id === 'string') ids.add(id);
   }
-  const before = { notifications: inbox, deletedMessageIds: host.deletedMessageIds, unseenCount: host.unseenCount };
-  host.notifications = cleared.length === inbox.length ? [] : inbox.filter((r) => !wanted.has(r));
-  host.unseenCount = inbox.slice(0, host.unseenCount).filter((r) => !wanted.has(r)).length;
-  host.deletedMessageIds = [...host.deletedMessageIds.filter((id) => !ids.has(id)), ...ids].slice(-TOMBSTONE_CAP);
-  host.services.console.log('Cleared ' + cleared.length + ' messages from the inbox.');
-  const done: ClearedNotifications = {
-    ...before,
-    cleared: new Set(cleared),
-    deletedAfter: host.deletedMessageIds,
-    unseenAfter: host.unseenCount,
+  const notifications = cleared.length === inbox.length ? [] : inbox.filter((r) => !wanted.has(r));
+  const unseenCount = inbox.slice(0, state.unseenCount).filter((r) => !wanted.has(r)).length;
+  const deletedMessageIds = [...state.deletedMessageIds.filter((id) => !ids.has(id)), ...ids].slice(-TOMBSTONE_CAP);
+  return {
+    change: {
+      state: { ...state, notifications, unseenCount, deletedMessageIds },
+      lines: ['Cleared ' + cleared.length + ' messages from the inbox.'],
+    },
+    cleared: {
+      notifications: inbox,
+      deletedMessageIds: state.deletedMessageIds,
+      unseenCount: state.unseenCount,
+      cleared: new Set(cleared),
+      deletedAfter: deletedMessageIds,
+      unseenAfter: unseenCount,
+    },
   };
-  await host._saveData();
-  host.notifyListeners();
-  return done;
-}
-
-/** Clears the whole inbox, as `clearNotifications` does. */
-export function clearAllNotifications(host: InboxHost): Promise<ClearedNotifications | null> {
-  return clearNotifications(host, host.notifications);
 }

@@ -1,6 +1,7 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { Change } from './Change';
 import type { ClearedNotifications } from './clearNotifications';
-import { INBOX_CAP, TOMBSTONE_CAP, type InboxHost } from './inbox';
+import { INBOX_CAP, TOMBSTONE_CAP, type InboxState } from './inbox';
 
 const textId = (record: NotificationRecord): string | null => {
   // Stored records are taken as read; only a text id is an identity.
@@ -14,12 +15,12 @@ const textId = (record: NotificationRecord): string | null => {
  * top, newest first; records deleted or ids tombstoned since stay so. The caps apply as after
  * any add: in a full inbox the oldest records fall off.
  */
-export async function restoreClearedNotifications(host: InboxHost, undo: ClearedNotifications): Promise<void> {
-  const now = host.notifications;
+export function restoreClearedNotifications<S extends InboxState>(state: S, undo: ClearedNotifications): Change<S> {
+  const now = state.notifications;
   const held = new Set(now);
   const comingBack = [...undo.cleared].filter((r) => !held.has(r));
   // Undone already.
-  if (comingBack.length === 0) return;
+  if (comingBack.length === 0) return { state: null };
 
   // Adds insert on top, so whatever the inbox holds that it did not hold before is on top.
   const before = new Set(undo.notifications);
@@ -31,25 +32,27 @@ export async function restoreClearedNotifications(host: InboxHost, undo: Cleared
     const id = textId(r);
     return id === null || !arrived.has(id);
   });
-  host.notifications = [...arrivals, ...old].slice(0, INBOX_CAP);
+  const notifications = [...arrivals, ...old].slice(0, INBOX_CAP);
 
   // Looking at Home since resets the count; then the restored records were seen with the rest.
-  const nothingSeenSince = host.unseenCount >= undo.unseenAfter + arrivals.length;
+  let unseenCount = state.unseenCount;
+  const nothingSeenSince = unseenCount >= undo.unseenAfter + arrivals.length;
   if (nothingSeenSince) {
     const wasNew = new Set(undo.notifications.slice(0, undo.unseenCount));
-    host.unseenCount = arrivals.length + old.filter((r) => wasNew.has(r)).length;
+    unseenCount = arrivals.length + old.filter((r) => wasNew.has(r)).length;
   }
-  host.unseenCount = Math.min(host.unseenCount, host.notifications.length);
+  unseenCount = Math.min(unseenCount, notifications.length);
 
   const after = new Set(undo.deletedAfter);
-  const since = host.deletedMessageIds.filter((id) => !after.has(id));
+  const since = state.deletedMessageIds.filter((id) => !after.has(id));
   const sinceSet = new Set(since);
-  host.deletedMessageIds = [...undo.deletedMessageIds.filter((id) => !sinceSet.has(id)), ...since].slice(
+  const deletedMessageIds = [...undo.deletedMessageIds.filter((id) => !sinceSet.has(id)), ...since].slice(
     -TOMBSTONE_CAP,
   );
 
-  const restored = host.notifications.filter((r) => undo.cleared.has(r)).length;
-  host.services.console.log('Restored ' + restored + ' cleared messages.');
-  await host._saveData();
-  host.notifyListeners();
+  const restored = notifications.filter((r) => undo.cleared.has(r)).length;
+  return {
+    state: { ...state, notifications, unseenCount, deletedMessageIds },
+    lines: ['Restored ' + restored + ' cleared messages.'],
+  };
 }

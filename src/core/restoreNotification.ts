@@ -1,5 +1,6 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
-import { INBOX_CAP, type InboxHost } from './inbox';
+import type { Change } from './Change';
+import { INBOX_CAP, type InboxState } from './inbox';
 
 /** What undoing a delete needs to know, taken just before the delete. */
 export interface DeletedNotification {
@@ -13,16 +14,16 @@ export interface DeletedNotification {
 }
 
 /** Notes a record before it is deleted, or null when the inbox does not hold it. */
-export function noteDeletion(host: InboxHost, record: NotificationRecord): DeletedNotification | null {
-  const index = host.notifications.indexOf(record);
+export function noteDeletion(state: InboxState, record: NotificationRecord): DeletedNotification | null {
+  const index = state.notifications.indexOf(record);
   if (index < 0) return null;
   const id: unknown = record.messageId;
   return {
     record,
     // Lists are replaced, never edited, so this slice stays as it was.
-    followers: host.notifications.slice(index + 1),
-    tombstoned: typeof id === 'string' && !host.deletedMessageIds.includes(id),
-    unseen: index < host.unseenCount,
+    followers: state.notifications.slice(index + 1),
+    tombstoned: typeof id === 'string' && !state.deletedMessageIds.includes(id),
+    unseen: index < state.unseenCount,
   };
 }
 
@@ -31,28 +32,26 @@ export function noteDeletion(host: InboxHost, record: NotificationRecord): Delet
  * were below it (newer arrivals stay on top), with its tombstone gone. In a full inbox the
  * oldest record falls off as after any add, the restored one too when it is the oldest.
  */
-export async function restoreNotification(host: InboxHost, deleted: DeletedNotification): Promise<void> {
+export function restoreNotification<S extends InboxState>(state: S, deleted: DeletedNotification): Change<S> {
   const { record } = deleted;
   const id: unknown = record.messageId;
+  const inbox = state.notifications;
   // Undone already; a record of the same id cannot have come in meanwhile, its id was a tombstone.
-  if (host.notifications.includes(record)) return;
-  if (typeof id === 'string' && host.notifications.some((n) => n.messageId === id)) return;
+  if (inbox.includes(record)) return { state: null };
+  if (typeof id === 'string' && inbox.some((n) => n.messageId === id)) return { state: null };
 
   const followers = new Set(deleted.followers);
-  let at = host.notifications.findIndex((n) => followers.has(n));
-  if (at < 0) at = host.notifications.length;
-  host.notifications = [...host.notifications.slice(0, at), record, ...host.notifications.slice(at)].slice(
-    0,
-    INBOX_CAP,
-  );
+  let at = inbox.findIndex((n) => followers.has(n));
+  if (at < 0) at = inbox.length;
+  const notifications = [...inbox.slice(0, at), record, ...inbox.slice(at)].slice(0, INBOX_CAP);
+  let { unseenCount, deletedMessageIds } = state;
   // The new records stay the top of the list: one put back among them is new too.
-  if (at < host.unseenCount || (deleted.unseen && at === host.unseenCount)) {
-    host.unseenCount = Math.min(host.unseenCount + 1, host.notifications.length);
+  if (at < unseenCount || (deleted.unseen && at === unseenCount)) {
+    unseenCount = Math.min(unseenCount + 1, notifications.length);
   }
-  if (deleted.tombstoned && typeof id === 'string') {
-    host.deletedMessageIds = host.deletedMessageIds.filter((t) => t !== id);
-  }
-  host.services.console.log('Restored message ' + String(id) + '.');
-  await host._saveData();
-  host.notifyListeners();
+  if (deleted.tombstoned && typeof id === 'string') deletedMessageIds = deletedMessageIds.filter((t) => t !== id);
+  return {
+    state: { ...state, notifications, unseenCount, deletedMessageIds },
+    lines: ['Restored message ' + String(id) + '.'],
+  };
 }

@@ -2,21 +2,21 @@ import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { isPlainObject } from '@/platform/isPlainObject';
 import { isInt64 } from '@/platform/clock/currentTimeMillis';
 import { parseJson, stringifyJson } from '@/platform/json';
+import type { ListTexts } from '@/platform/preferences/types';
 import type { ProjectEntry } from '@/server/ProjectEntry';
-import { keepRecordJson } from './inboxJson';
+import { inboxJson, keepRecordJson } from './inboxJson';
+import { storedEntry, type EntryKind, type EntrySpec, type Log, type StoredEntry } from './storedEntry';
 
-/** Preference keys of the state holder. */
-export const KEYS = {
-  projects: 'projects',
-  notifications: 'notifications',
-  muted: 'isNotificationsMuted',
-  deletedIds: 'deleted_fcm_message_ids',
-  /** Added after the four above; a store without it loads with no project muted. */
-  mutedProjects: 'mutedProjectIds',
-  /** How many inbox records at the top are new, as decimal text; absent: none are. */
-  unseenCount: 'unseenMessageCount',
-  userId: 'userId',
-} as const;
+/** The fields of the state holder that every save writes. */
+export interface StoredFields {
+  readonly projects: readonly ProjectEntry[];
+  readonly notifications: readonly NotificationRecord[];
+  readonly isNotificationsMuted: boolean;
+  readonly deletedMessageIds: readonly string[];
+  readonly mutedProjectIds: readonly string[];
+  /** How many inbox records at the top are new. */
+  readonly unseenCount: number;
+}
 
 /**
  * The elements of a stored JSON array that `check` accepts, in stored order. A rejected
@@ -53,7 +53,7 @@ function projectFault(element: unknown): string | null {
  * that a save writes it back unchanged. "id" and "name" may be missing.
  */
 export function parseStoredProjects(text: string, log: (line: string) => void): ProjectEntry[] {
-  return parseStoredList<ProjectEntry>(text, KEYS.projects, projectFault, log);
+  return parseStoredList<ProjectEntry>(text, 'projects', projectFault, log);
 }
 
 function notificationFault(element: unknown): string | null {
@@ -88,12 +88,115 @@ function storedRecord(element: Record<string, unknown>): NotificationRecord {
  * kept as stored (further keys and the key order too), so that a save writes it back unchanged.
  */
 export function parseStoredNotifications(text: string, log: (line: string) => void): NotificationRecord[] {
-  return parseStoredList<Record<string, unknown>>(text, KEYS.notifications, notificationFault, log).map(storedRecord);
+  return parseStoredList<Record<string, unknown>>(text, 'notifications', notificationFault, log).map(storedRecord);
 }
 
 /** The stored count of new records; text that is not a whole number is reported and taken as 0. */
 export function parseUnseenCount(text: string, log: (line: string) => void): number {
   if (/^\d{1,6}$/.test(text)) return Number(text);
-  log(`WARNING: Stored "${KEYS.unseenCount}" is not a count, taking 0: ${text.slice(0, 40)}`);
+  log(`WARNING: Stored "${STORED_ENTRIES.unseenCount.key}" is not a count, taking 0: ${text.slice(0, 40)}`);
   return 0;
 }
+
+/**
+ * The tombstones, leniently: failing the whole list for one bad element would let the next
+ * save write an empty one, and every deleted message could come back.
+ */
+function parseTombstones(stored: ListTexts, log: Log): string[] {
+  if (stored.skipped > 0) {
+    log(`WARNING: Skipped ${stored.skipped} stored "${STORED_ENTRIES.deletedIds.key}" elements that are not texts`);
+  }
+  return stored.texts;
+}
+
+const TEXT: EntryKind<string, string> = {
+  read: (store, key) => store.getString(key),
+  write: (store, key, value) => store.setString(key, value),
+};
+const BOOL: EntryKind<boolean, boolean> = {
+  read: (store, key) => store.getBool(key),
+  write: (store, key, value) => store.setBool(key, value),
+};
+const LIST: EntryKind<string[], readonly string[]> = {
+  read: (store, key) => store.getStringList(key),
+  write: (store, key, value) => store.setStringList(key, value),
+};
+/** A list read keeping its text elements, counting the others. */
+const TEXTS: EntryKind<ListTexts, readonly string[]> = {
+  read: (store, key) => store.getListTexts(key),
+  write: LIST.write,
+};
+
+/** An entry of a field of the holder's stored state. */
+const entry = <F extends keyof StoredFields, const K extends string, Read, Written>(
+  spec: EntrySpec<StoredFields, F, K, Read, Written>,
+) => storedEntry(spec);
+
+// The state is never edited, so a list is its own stored form for as long as a save takes.
+const same = <T>(value: T): T => value;
+
+/**
+ * The entries of the state holder, in the order a save writes them. A save may stop after any
+ * of its writes, so the order keeps what that leaves readable as one state: tombstones go
+ * before the inbox, so a stop between the two leaves a deleted entry still listed, which
+ * loading drops, never a deletion without its tombstone. The store completes writes in the
+ * order they were made, so the last to finish is the newest. An entry added later loads as
+ * its default from a store written without it.
+ */
+export const STORED_ENTRIES = {
+  projects: entry({
+    key: 'projects',
+    field: 'projects',
+    kind: TEXT,
+    parse: parseStoredProjects,
+    serialise: (projects: StoredFields['projects']) => stringifyJson(projects),
+  }),
+  deletedIds: entry({
+    key: 'deleted_fcm_message_ids',
+    field: 'deletedMessageIds',
+    kind: TEXTS,
+    parse: parseTombstones,
+    serialise: same,
+  }),
+  notifications: entry({
+    key: 'notifications',
+    field: 'notifications',
+    kind: TEXT,
+    parse: parseStoredNotifications,
+    serialise: inboxJson,
+  }),
+  muted: entry({
+    key: 'isNotificationsMuted',
+    field: 'isNotificationsMuted',
+    kind: BOOL,
+    parse: same,
+    serialise: same,
+  }),
+  mutedProjects: entry({
+    key: 'mutedProjectIds',
+    field: 'mutedProjectIds',
+    kind: LIST,
+    parse: same,
+    serialise: same,
+  }),
+  /** As decimal text; absent: none are new. The count is of the stored inbox and goes with it. */
+  unseenCount: entry({
+    key: 'unseenMessageCount',
+    field: 'unseenCount',
+    kind: TEXT,
+    keptWith: 'notifications',
+    parse: parseUnseenCount,
+    serialise: (count: number) => String(count),
+  }),
+} satisfies Record<string, StoredEntry<StoredFields>>;
+
+/** The entries in write order. */
+export const STORED_ENTRY_LIST: readonly StoredEntry<StoredFields>[] = Object.values(STORED_ENTRIES);
+
+type EntryKeys = { readonly [N in keyof typeof STORED_ENTRIES]: (typeof STORED_ENTRIES)[N]['key'] };
+
+/** Preference keys of the state holder: those of its entries, and the installation's user id. */
+export const KEYS = {
+  ...(Object.fromEntries(Object.entries(STORED_ENTRIES).map(([name, entry]) => [name, entry.key])) as EntryKeys),
+  userId: 'userId',
+} as const;

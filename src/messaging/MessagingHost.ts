@@ -7,7 +7,9 @@ import type { NotificationRecord } from './NotificationRecord';
 
 /** What the messaging setup and the cache replay need of the state holder. */
 export interface MessagingHost {
-  fcmToken: string | null;
+  readonly fcmToken: string | null;
+  /** Takes the push token the client gave (null: none); it is stored by its own write, and nobody is told. */
+  _setFcmToken(token: string | null): void;
   readonly projects: readonly { readonly id?: string }[];
   readonly isNotificationsMuted: boolean;
   readonly mutedProjectIds: readonly string[];

@@ -1,9 +1,5 @@
 import type { Int64 } from '@/platform/clock/currentTimeMillis';
-import type { PreferenceStore } from '@/platform/preferences/types';
-import { CACHE_KEY } from './backgroundCache';
-import { readBackgroundCache } from './readBackgroundCache';
-import { withCacheLock } from './cacheLock';
-import { claimUnclaimed, release } from './replayClaims';
+import { BackgroundCache } from './BackgroundCache';
 import { decodeCachedMessage, type DecodedCachedMessage } from './CachedMessage';
 import { describeError } from '@/platform/describeError';
 import type { MessagingHost, MessagingServices } from './MessagingHost';
@@ -21,32 +17,6 @@ interface Taken {
  */
 export const REPLAY_BATCH = Number.POSITIVE_INFINITY;
 
-/** `list` without one occurrence of each text of `taken`, in the order of `list`. */
-function without(list: readonly string[], taken: readonly string[]): string[] {
-  const counts = new Map<string, number>();
-  for (const text of taken) counts.set(text, (counts.get(text) ?? 0) + 1);
-  return list.filter((text) => {
-    const n = counts.get(text) ?? 0;
-    if (n === 0) return true;
-    counts.set(text, n - 1);
-    return false;
-  });
-}
-
-/**
- * Removes from the cache exactly the given texts. Another execution context may have
- * appended since the read; what it appended stays for the next run.
- */
-async function removeTaken(store: PreferenceStore, texts: readonly string[]): Promise<void> {
-  await withCacheLock(store, async () => {
-    const now = await store.readFreshStringList(CACHE_KEY);
-    if (now === null) return;
-    const rest = without(now, texts);
-    if (rest.length === 0) await store.remove(CACHE_KEY);
-    else if (rest.length < now.length) await store.setStringList(CACHE_KEY, rest);
-  });
-}
-
 function receivedAt(entry: DecodedCachedMessage): Int64 {
   return entry.receivedTimestamp ?? 0;
 }
@@ -61,12 +31,12 @@ export async function processCachedNotifications(
   services: MessagingServices,
   batchSize = REPLAY_BATCH,
 ): Promise<void> {
-  const store = services.preferences;
+  const cache = BackgroundCache.of(services.preferences);
   const log = (line: string) => services.console.log(line);
 
   // Read and decode as one step; the texts claimed here are passed over by overlapping runs.
-  const { read, taken, undecodable } = await withCacheLock(store, async () => {
-    const read = claimUnclaimed(store, await readBackgroundCache(store, services.console, services.clock));
+  const { read, taken, undecodable } = await cache.withLock(async () => {
+    const read = cache.claimUnclaimed(await cache.texts(services));
     const taken: Taken[] = [];
     const undecodable: string[] = [];
     for (const text of read) {
@@ -102,18 +72,18 @@ export async function processCachedNotifications(
         // and stays cached, ahead of anything cached since. The error still reaches the caller.
         const stored = await host._whenSavesSettled(() => batch.filter((_, j) => !host._withdrawUnsaved(records[j]!)));
         try {
-          await removeTaken(store, [...done, ...stored.map((t) => t.text)]);
+          await cache.removeTaken([...done, ...stored.map((t) => t.text)]);
         } catch (removeError) {
           log('ERROR: Could not remove replayed messages from the cache: ' + describeError(removeError));
         }
         throw error;
       }
-      await removeTaken(store, [...done, ...batch.map((t) => t.text)]);
+      await cache.removeTaken([...done, ...batch.map((t) => t.text)]);
       done = [];
     }
-    if (taken.length === 0) await removeTaken(store, done);
+    if (taken.length === 0) await cache.removeTaken(done);
   } finally {
-    release(store, read);
+    cache.release(read);
   }
   log('Finished processing cached notifications.');
 }

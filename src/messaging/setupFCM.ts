@@ -39,7 +39,7 @@ export async function setupFCM(
     token = null;
     log('ERROR: Could not get the FCM token: ' + describeError(error));
   }
-  host.fcmToken = token;
+  host._setFcmToken(token);
   if (token !== null) {
     await preferences.setString(FCM_TOKEN_KEY, token);
     log('FCM Token: ');
@@ -81,7 +81,7 @@ export async function setupFCM(
   }
 
   async function onTokenRefresh(newToken: string): Promise<void> {
-    host.fcmToken = newToken;
+    host._setFcmToken(newToken);
     await preferences.setString(FCM_TOKEN_KEY, newToken);
     log('FCM Token Refreshed: ');
     await host._sendFcmTokenToServer(newToken);

@@ -7,7 +7,15 @@ import { TimeoutError } from '@/platform/withTimeout';
 import { isValidTopicId, topicIdFault } from './isValidTopicId';
 import type { Messenger } from './Messenger';
 import { cutToCodePoints } from './cutToCodePoints';
-import { MAX_PROJECT_NAME_CHARS, projectTopic, type NewProjectEntry, type ProjectEntry } from './ProjectEntry';
+import { MAX_PROJECT_NAME_CHARS, projectTopic, type NewProjectEntry } from './ProjectEntry';
+import {
+  isListed,
+  withoutEntry,
+  withoutProject,
+  withProject,
+  withProjectMuted,
+  type ProjectLists,
+} from './projectLists';
 import { serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 import { shortenText } from './shortenText';
@@ -27,8 +35,8 @@ function hasOwn(object: object, key: string): boolean {
 }
 
 /** Asks the server for a new project, then lists and subscribes it. Every outcome is a message. */
-export async function createProject(
-  host: ServerHost,
+export async function createProject<S extends ProjectLists>(
+  host: ServerHost<S>,
   services: ServerServices,
   messenger: Messenger,
   name: string,
@@ -58,12 +66,12 @@ export async function createProject(
       return;
     }
     const entry = createdProject(response.text(), services);
-    host.projects = [...host.projects, entry];
     // A failure from here on leaves the entry listed in memory: the project exists on the
     // server, and the next save of any kind stores it.
-    await subscribeListed(host, services, entry.id);
-    await host._saveData();
-    host.notifyListeners();
+    await host.commit({
+      state: withProject(host.state, entry),
+      beforeSave: () => subscribeListed(host, services, entry.id),
+    });
     messenger.showMessage(`New project created: ${entry.name} (ID: ${entry.id})`);
   } catch (error) {
     messenger.showMessage(
@@ -129,15 +137,15 @@ function failureMessage(response: ServerResponse): string {
  * being undone). Yields false, with a message, when the id is refused or the subscription or
  * save fails; the list and the mutes are then as they were before.
  */
-export async function joinProject(
-  host: ServerHost,
+export async function joinProject<S extends ProjectLists>(
+  host: ServerHost<S>,
   services: ServerServices,
   messenger: Messenger,
   projectId: string,
   displayName: string,
   muted = false,
 ): Promise<boolean> {
-  if (projectId === '' || host.projects.some((p) => p.id === projectId)) {
+  if (projectId === '' || isListed(host.state.projects, projectId)) {
     messenger.showMessage('Project ID cannot be empty or is already joined.');
     return false;
   }
@@ -149,39 +157,38 @@ export async function joinProject(
     return false;
   }
   const entry: NewProjectEntry = { id: projectId, name: displayName === '' ? projectId : displayName };
-  host.projects = [...host.projects, entry];
   // In the same save as the entry: a message arriving meanwhile is already silent.
-  const mutedHere = muted && !host.mutedProjectIds.includes(projectId);
-  if (mutedHere) host.mutedProjectIds = [...host.mutedProjectIds, projectId];
+  const mutedHere = muted && !host.state.mutedProjectIds.includes(projectId);
+  const joined = withProject(host.state, entry);
   try {
     // Offline, the push client holds the subscription until the network is back: past the
     // limit the join fails, and a subscription completing later is undone unless re-joined.
-    await subscribeListed(host, services, projectId);
-    await host._saveData();
+    await host.commit({
+      state: mutedHere ? withProjectMuted(joined, projectId, true) : joined,
+      beforeSave: () => subscribeListed(host, services, projectId),
+    });
   } catch (error) {
-    if (mutedHere) host.mutedProjectIds = host.mutedProjectIds.filter((id) => id !== projectId);
-    await rollBackJoin(host, services, entry);
+    await rollBackJoin(host, services, entry, mutedHere);
     messenger.showMessage('Could not join project: ' + errorMessage(error));
     return false;
   }
-  host.notifyListeners();
   return true;
 }
 
 /** Subscribes a project's topic within the limit; undone should it complete once unlisted. */
-function subscribeListed(host: ServerHost, services: ServerServices, projectId: string): Promise<void> {
+function subscribeListed<S extends ProjectLists>(
+  host: ServerHost<S>,
+  services: ServerServices,
+  projectId: string,
+): Promise<void> {
   const topic = projectTopic(projectId);
   return subscribeWithinLimit(
     services.push,
     topic,
-    () => isListed(host.projects, projectId),
+    () => isListed(host.state.projects, projectId),
     (error) => services.console.log(undoFailedLine(topic, error)),
     services.topicTimeoutMs,
   );
-}
-
-function isListed(projects: readonly ProjectEntry[], projectId: string): boolean {
-  return projects.some((p) => p.id === projectId);
 }
 
 /**
@@ -190,37 +197,43 @@ function isListed(projects: readonly ProjectEntry[], projectId: string): boolean
  * dropped, since the join's own failure is what gets reported. The topic is unsubscribed
  * whatever the join's own subscription did: a token refresh may have subscribed it meanwhile.
  */
-async function rollBackJoin(host: ServerHost, services: ServerServices, entry: NewProjectEntry): Promise<void> {
-  // A new array, so that a token-refresh walk over the old one is not disturbed.
-  host.projects = host.projects.filter((p) => p !== entry);
-  if (!isListed(host.projects, entry.id)) {
+async function rollBackJoin<S extends ProjectLists>(
+  host: ServerHost<S>,
+  services: ServerServices,
+  entry: NewProjectEntry,
+  unmute: boolean,
+): Promise<void> {
+  const without = withoutEntry(host.state, entry);
+  // The entry is taken out at once, before the topic is let go of.
+  const saved = host.commit({
+    state: unmute ? withProjectMuted(without, entry.id, false) : without,
+    toldUnsaved: true,
+  });
+  if (!isListed(host.state.projects, entry.id)) {
     const topic = projectTopic(entry.id);
     // Not waited for: offline it would hold the dialog as long as the subscription did.
     services.push
       .unsubscribeFromTopic(topic)
       .catch((error: unknown) => services.console.log(undoFailedLine(topic, error)));
   }
-  await host._saveData().catch(() => {});
-  host.notifyListeners();
+  await saved.catch(() => {});
 }
 
 /**
  * Removes every entry with the id and unsubscribes its topic; failures pass to the caller.
  * Without an id it removes the entries stored without one, which never had a topic.
  */
-export async function leaveProject(
-  host: ServerHost,
+export async function leaveProject<S extends ProjectLists>(
+  host: ServerHost<S>,
   services: ServerServices,
   projectId: string | undefined,
 ): Promise<void> {
-  host.projects = host.projects.filter((p) => p.id !== projectId);
-  // A project joined again later starts out loud.
-  if (projectId !== undefined && host.mutedProjectIds.includes(projectId)) {
-    host.mutedProjectIds = host.mutedProjectIds.filter((id) => id !== projectId);
-  }
-  if (projectId !== undefined) {
-    await unsubscribeWithinLimit(services.push, projectTopic(projectId), services.topicTimeoutMs);
-  }
-  await host._saveData();
-  host.notifyListeners();
+  await host.commit({
+    state: withoutProject(host.state, projectId),
+    beforeSave: async () => {
+      if (projectId !== undefined) {
+        await unsubscribeWithinLimit(services.push, projectTopic(projectId), services.topicTimeoutMs);
+      }
+    },
+  });
 }

@@ -11,7 +11,11 @@ import { UPDATE_FCM_TOKEN_PATH } from './serverPaths';
  * Registers the push token under the user id. Every outcome ends in console lines and
  * nothing else; no error reaches the caller.
  */
-export async function sendFcmTokenToServer(host: ServerHost, services: ServerServices, token: string): Promise<void> {
+export async function sendFcmTokenToServer(
+  host: Pick<ServerHost, 'userId'>,
+  services: ServerServices,
+  token: string,
+): Promise<void> {
   // The server may echo the request in its answer (a validation error quoting the input),
   // escaped or encoded; masking every line keeps the token off the console on every path.
   const log = (line: string) => services.console.log(hideSecret(line, token, '[token]'));

@@ -1,7 +1,7 @@
 import type * as NotificationsModule from 'expo-notifications';
 
 import { ALERT_CHANNEL } from '@/messaging/showNotification';
-import { CACHE_KEY } from '@/messaging/backgroundCache';
+import { CACHE_KEY } from '@/messaging/BackgroundCache';
 import type { NotificationChannelOptions } from '@/platform/notifier/types';
 import type { PushMessageHandler } from '@/platform/push/types';
 import { createTestServices } from '../../../test/testServices';

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { CACHE_KEY } from '@/messaging/backgroundCache';
+import { CACHE_KEY } from '@/messaging/BackgroundCache';
 import type { PushMessage } from '@/platform/push/types';
 import { HolderWorld } from '../../../test/HolderWorld';
 import { INBOX_CAP, TOMBSTONE_CAP } from '../inbox';

@@ -1,15 +1,17 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { parseJson } from '@/platform/json';
 import type { NotificationProvider } from '../NotificationProvider';
-import { createTestServices, startWatchedProvider, type TestServices } from '../../../test/testServices';
+import { createTestServices, seedStore, startWatchedProvider, type TestServices } from '../../../test/testServices';
+import { INITIAL_STATE } from '../HolderState';
+import { addOrUpdateNotification, deleteNotification } from '../inbox';
 
 function record(id: string | null, fields: Partial<NotificationRecord> = {}): NotificationRecord {
   return { title: `t-${id}`, message: `m-${id}`, timestamp: 1000, projectId: 'p', messageId: id, ...fields };
 }
 
-async function setup(prefill?: (t: TestServices) => void) {
+async function setup(prefill?: (t: TestServices) => void | Promise<void>) {
   const t = createTestServices();
-  prefill?.(t);
+  await prefill?.(t);
   const { provider, notified } = await startWatchedProvider(t);
   return { t, provider, notified };
 }
@@ -76,13 +78,23 @@ describe('adding a message', () => {
     ['the placeholder title', { title: 'No Title' }],
     ['the placeholder message', { message: 'No Message' }],
     ['both placeholders', { title: 'No Title', message: 'No Message' }],
-  ])('drops a record with %s, yet trims, saves and notifies', async (_name, fields) => {
+  ])('drops a record with %s, yet trims and asks for the save', (_name, fields) => {
+    // More than the cap, as a list put together by hand may be; loading never gives one.
+    const state = { ...INITIAL_STATE, notifications: Array.from({ length: 501 }, (_, i) => record(`old${i}`)) };
+    const change = addOrUpdateNotification(state, record('x', fields));
+    expect(change.state?.notifications).toHaveLength(500);
+    expect(change.state?.notifications[499]!.messageId).toBe('old499');
+    expect(change.state?.notifications.map((n) => n.messageId)).not.toContain('x');
+    expect(change.lines).toEqual([]);
+  });
+
+  it.each([
+    ['the placeholder title', { title: 'No Title' }],
+    ['the placeholder message', { message: 'No Message' }],
+  ])('drops a record with %s, yet saves and notifies', async (_name, fields) => {
     const { t, provider, notified } = await setup();
-    provider.notifications = Array.from({ length: 501 }, (_, i) => record(`old${i}`));
     await provider._addOrUpdateNotification(record('x', fields));
-    expect(provider.notifications).toHaveLength(500);
-    expect(provider.notifications[499]!.messageId).toBe('old499');
-    expect(ids(provider)).not.toContain('x');
+    expect(ids(provider)).toEqual([]);
     expect(t.console.lines).toEqual([]);
     expect(saved(t)).toBe(true);
     expect(notified.count).toBe(1);
@@ -167,19 +179,22 @@ describe('deleting an entry', () => {
     expect(notified.count).toBe(1);
   });
 
-  it('does not tombstone an id twice', async () => {
-    const { t, provider } = await withInbox('a');
-    provider.notifications.push(record('a'));
-    provider.deletedMessageIds.push('a');
-    await provider.deleteNotification(0);
-    expect(provider.deletedMessageIds).toEqual(['a']);
-    expect(t.console.lines).toEqual([]);
-    expect(saved(t)).toBe(true);
+  it('does not tombstone an id twice', () => {
+    // An id both listed and a tombstone, as a list put together by hand may be; loading drops such.
+    const state = { ...INITIAL_STATE, notifications: [record('a'), record('a')], deletedMessageIds: ['a'] };
+    const change = deleteNotification(state, 0);
+    expect(change.state?.deletedMessageIds).toEqual(['a']);
+    expect(change.state?.notifications).toEqual([record('a')]);
+    expect(change.lines).toBeUndefined();
   });
 
   it('drops the oldest tombstone at the 1001st deletion, so that message can come back', async () => {
-    const { provider } = await withInbox('x');
-    provider.deletedMessageIds = Array.from({ length: 1000 }, (_, i) => `d${i}`);
+    const { provider } = await setup((t) =>
+      seedStore(t.preferences, {
+        notifications: [record('x')],
+        deletedMessageIds: Array.from({ length: 1000 }, (_, i) => `d${i}`),
+      }),
+    );
     await provider.deleteNotification(0);
     expect(provider.deletedMessageIds).toHaveLength(1000);
     expect(provider.deletedMessageIds[0]).toBe('d1');

@@ -1,4 +1,4 @@
-import { _cacheMessage } from '@/messaging/backgroundCache';
+import { _cacheMessage } from '@/messaging/backgroundMessageHandler';
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { MemoryConsole } from '@/platform/console/MemoryConsole';
 import { parseJson, stringifyJson } from '@/platform/json';

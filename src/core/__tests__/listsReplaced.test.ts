@@ -79,3 +79,17 @@ describe('the holder replaces a list it changes', () => {
     }
   });
 });
+
+describe('the state outside the holder', () => {
+  it('is read-only: an edit in place or an assignment does not compile', () => {
+    const edits = (p: NotificationProvider) => {
+      // @ts-expect-error the inbox is a read-only list
+      p.notifications.push(record('x'));
+      // @ts-expect-error only the holder replaces its state
+      p.projects = [];
+      // @ts-expect-error the state record is read-only too
+      p.state.deletedMessageIds = [];
+    };
+    expect(edits).toBeInstanceOf(Function);
+  });
+});

@@ -365,9 +365,22 @@ describe('saving', () => {
   it('writes the four entries in their compact forms and kinds', async () => {
     const t = createTestServices();
     const provider = await startProvider(t);
-    provider.projects.push({ id: 'p1', name: 'One' });
-    provider.notifications.push({ title: 'T', message: 'M', timestamp: 5, projectId: null, messageId: null });
-    provider.deletedMessageIds.push('gone');
+    await provider.joinProject({ showMessage: () => {} }, 'p1', 'One');
+    await provider._addOrUpdateNotification({
+      title: 'G',
+      message: 'M',
+      timestamp: 5,
+      projectId: null,
+      messageId: 'gone',
+    });
+    await provider.deleteNotification(0);
+    await provider._addOrUpdateNotification({
+      title: 'T',
+      message: 'M',
+      timestamp: 5,
+      projectId: null,
+      messageId: null,
+    });
     t.preferences.writeLog.length = 0;
     await provider.toggleNotificationMute(true);
 
@@ -403,10 +416,16 @@ describe('saving', () => {
     const t = createTestServices();
     const provider = await startProvider(t);
     const extremes = [2n ** 63n - 1n, -(2n ** 63n), 2n ** 53n + 1n];
-    for (const ts of extremes) {
-      provider.notifications.push({ title: 'T', message: 'M', timestamp: ts, projectId: null, messageId: null });
+    // Each goes on top: the last added is listed first.
+    for (const ts of [...extremes].reverse()) {
+      await provider._addOrUpdateNotification({
+        title: 'T',
+        message: 'M',
+        timestamp: ts,
+        projectId: null,
+        messageId: null,
+      });
     }
-    await provider.toggleNotificationMute(false);
     expect(t.preferences.peek('notifications')).toContain('"timestamp":9223372036854775807');
     expect(t.preferences.peek('notifications')).toContain('"timestamp":-9223372036854775808');
 

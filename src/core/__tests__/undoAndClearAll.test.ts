@@ -1,6 +1,10 @@
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
+import { clearNotifications } from '../clearNotifications';
+import { INITIAL_STATE } from '../HolderState';
+import { deleteNotification } from '../inbox';
 import type { NotificationProvider } from '../NotificationProvider';
+import { noteDeletion, restoreNotification } from '../restoreNotification';
 import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';
 
 function record(id: string | null, fields: Partial<NotificationRecord> = {}): NotificationRecord {
@@ -9,11 +13,12 @@ function record(id: string | null, fields: Partial<NotificationRecord> = {}): No
 
 const range = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
-/** A holder started over a store that holds the inbox (newest first) and the tombstones. */
-async function setup(inboxIds: (string | null)[], tombstones: string[] = []) {
+/** A holder started over a store that holds the inbox (newest first), the tombstones and the count of new records. */
+async function setup(inboxIds: (string | null)[], tombstones: string[] = [], unseen = 0) {
   const t = createTestServices();
   t.preferences.put('notifications', stringifyJson(inboxIds.map((id) => record(id))));
   t.preferences.put('deleted_fcm_message_ids', tombstones);
+  t.preferences.put('unseenMessageCount', String(unseen));
   const { provider, notified } = await startWatchedProvider(t);
   return { t, provider, notified };
 }
@@ -70,14 +75,13 @@ describe('undoing a delete', () => {
     expect(ids(provider)).toEqual(expected);
   });
 
-  it('keeps a tombstone that was there before the delete', async () => {
-    // Loading drops such a record, so the state is set up in memory.
-    const { provider } = await setup(['a', 'b']);
-    provider.deletedMessageIds = ['b'];
-    const deleted = await provider.deleteRecordWithUndo(provider.notifications[1]!);
-    await provider.restoreNotification(deleted!);
-    expect(ids(provider)).toEqual(['a', 'b']);
-    expect(provider.deletedMessageIds).toEqual(['b']);
+  it('keeps a tombstone that was there before the delete', () => {
+    // Loading drops such a record, so the state is put together by hand.
+    const before = { ...INITIAL_STATE, notifications: [record('a'), record('b')], deletedMessageIds: ['b'] };
+    const deleted = noteDeletion(before, before.notifications[1]!)!;
+    const after = restoreNotification(deleteNotification(before, 1).state!, deleted).state!;
+    expect(after.notifications.map((n) => n.messageId)).toEqual(['a', 'b']);
+    expect(after.deletedMessageIds).toEqual(['b']);
   });
 
   it('restores a record without messageId, and a second undo changes nothing', async () => {
@@ -141,15 +145,18 @@ describe('clearing the inbox', () => {
     expect(t.console.lines.at(-1)).toBe('Skipping message m499: It was previously deleted by the user.');
   });
 
-  it('moves an id that was already a tombstone to the end, so this clear cannot push it out', async () => {
+  it('moves an id that was already a tombstone to the end, so this clear cannot push it out', () => {
     const old = range(1000, 'old');
-    const { provider } = await setup(['x', 'y'], old.slice(1));
-    // Loading drops a record whose id is a tombstone, so the state is set up in memory.
-    provider.deletedMessageIds = ['x', ...old.slice(1)];
-    await provider.clearAllNotifications();
-    expect(provider.deletedMessageIds.slice(-2)).toEqual(['y', 'x']);
-    expect(provider.deletedMessageIds).toHaveLength(1000);
-    expect(new Set(provider.deletedMessageIds).size).toBe(1000);
+    // Loading drops a record whose id is a tombstone, so the state is put together by hand.
+    const before = {
+      ...INITIAL_STATE,
+      notifications: [record('x'), record('y')],
+      deletedMessageIds: ['x', ...old.slice(1)],
+    };
+    const tombstones = clearNotifications(before, before.notifications).change.state!.deletedMessageIds;
+    expect(tombstones.slice(-2)).toEqual(['y', 'x']);
+    expect(tombstones).toHaveLength(1000);
+    expect(new Set(tombstones).size).toBe(1000);
   });
 
   it('does nothing to an empty inbox', async () => {
@@ -188,8 +195,7 @@ describe('clearing some records, and undoing a clear', () => {
   const unseenStored = (t: TestServices) => t.preferences.peek('unseenMessageCount');
 
   it('clears only the records given, those still held, keeping the count of new ones among the rest', async () => {
-    const { t, provider } = await setup(['a', 'b', 'c', 'd'], ['old']);
-    provider.unseenCount = 3;
+    const { t, provider } = await setup(['a', 'b', 'c', 'd'], ['old'], 3);
     const [a, , c] = provider.notifications;
     const gone = record('not-held');
     const cleared = await provider.clearNotifications([c!, a!, gone]);
@@ -208,8 +214,7 @@ describe('clearing some records, and undoing a clear', () => {
     ['the whole inbox', (p) => p.clearAllNotifications()],
     ['some records', (p) => p.clearNotifications([p.notifications[0]!, p.notifications[2]!])],
   ])('undoing a clear of %s puts the store back as it was, in one save', async (_, clear) => {
-    const { t, provider, notified } = await setup(['a', 'b', 'c'], ['old']);
-    provider.unseenCount = 2;
+    const { t, provider, notified } = await setup(['a', 'b', 'c'], ['old'], 2);
     await provider._saveData();
     const before = { ...stored(t), unseen: unseenStored(t), records: [...provider.notifications] };
     t.preferences.writeLog.length = 0;
@@ -267,8 +272,7 @@ describe('clearing some records, and undoing a clear', () => {
     ['brings the new marks back when Home was not looked at since', false, 3],
     ['leaves them seen when Home was looked at since', true, 1],
   ])('%s', async (_, lookedAt, unseen) => {
-    const { provider } = await setup(['a', 'b', 'c']);
-    provider.unseenCount = 2;
+    const { provider } = await setup(['a', 'b', 'c'], [], 2);
     const cleared = await provider.clearAllNotifications();
     if (lookedAt) {
       await provider._addOrUpdateNotification(record('early'));

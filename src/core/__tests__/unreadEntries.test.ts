@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { CACHE_KEY } from '@/messaging/backgroundCache';
+import { CACHE_KEY } from '@/messaging/BackgroundCache';
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
 import { openSqlitePreferences } from '@/platform/preferences/sqlitePreferences';

@@ -1,5 +1,6 @@
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
-import { CACHE_KEY, createBackgroundMessageHandler, type BackgroundCacheEnv } from '../backgroundCache';
+import { createBackgroundMessageHandler, type BackgroundCacheEnv } from '../backgroundMessageHandler';
+import { CACHE_KEY } from '../BackgroundCache';
 import { createTestServices } from '../../../test/testServices';
 
 const OPTIONS: MessagingOptions = {

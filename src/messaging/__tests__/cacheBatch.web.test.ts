@@ -2,8 +2,8 @@ import { webPreferences } from '@/platform/preferences/webPreferences';
 import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
-import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
-import { withCacheLock } from '../cacheLock';
+import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
+import { BackgroundCache, CACHE_KEY } from '../BackgroundCache';
 import { createTestServices } from '../../../test/testServices';
 
 // Deliveries that wait for the cache lock are appended together by its next holder: one read
@@ -38,7 +38,7 @@ const message = (data: Record<string, string>, title?: string): PushMessage => (
 /** Holds the cache lock until the returned function is called. */
 function holdLock(t: ReturnType<typeof setup>['t']) {
   let release!: () => void;
-  void withCacheLock(t.preferences, () => new Promise<void>((resolve) => (release = resolve)));
+  void BackgroundCache.of(t.preferences).withLock(() => new Promise<void>((resolve) => (release = resolve)));
   return () => release();
 }
 

@@ -1,7 +1,8 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
 import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
 import type { MessagingOptions } from '@/platform/push/types';
-import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
+import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
+import { CACHE_KEY } from '../BackgroundCache';
 import { SeededRandom } from '@/platform/random/SeededRandom';
 import { ContextStore, hops } from './contextStore';
 import { createTestServices, startProvider } from '../../../test/testServices';

@@ -2,7 +2,8 @@ import { NotificationProvider } from '@/core/NotificationProvider';
 import type { NotificationRecord } from '@/messaging/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
-import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
+import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
+import { CACHE_KEY } from '../BackgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
 const OPTIONS: MessagingOptions = {

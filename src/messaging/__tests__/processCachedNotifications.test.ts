@@ -1,10 +1,17 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
-import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
+import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
+import { CACHE_KEY } from '../BackgroundCache';
 import { ContextStore } from './contextStore';
 import { processCachedNotifications } from '../processCachedNotifications';
 import { INBOX_CAP } from '@/core/inbox';
-import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';
+import {
+  createTestServices,
+  seedStore,
+  startProvider,
+  startWatchedProvider,
+  type TestServices,
+} from '../../../test/testServices';
 
 const OPTIONS: MessagingOptions = {
   apiKey: 'k',
@@ -21,8 +28,9 @@ const msg = (id: string | null, extra: Record<string, string> = {}): PushMessage
   data: id === null ? extra : { messageId: id, ...extra },
 });
 
-async function setup() {
+async function setup(tombstones: string[] = []) {
   const t = createTestServices();
+  if (tombstones.length > 0) await seedStore(t.preferences, { deletedMessageIds: tombstones });
   const { provider, notified } = await startWatchedProvider(t);
   /** The background handler in this same context. */
   const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
@@ -109,8 +117,7 @@ describe('replaying the background cache', () => {
   });
 
   it('removes a tombstoned entry without adding it, and stamps a timeless entry with the replay time', async () => {
-    const { t, provider, handler } = await setup();
-    provider.deletedMessageIds.push('gone');
+    const { t, provider, handler } = await setup(['gone']);
     t.clock.setMillis(1_000_000);
     await handler(msg('gone'));
     await handler(msg('kept'));

@@ -1,6 +1,7 @@
 import { NotificationProvider } from '@/core/NotificationProvider';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
-import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
+import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
+import { CACHE_KEY } from '../BackgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
 const TOKEN = 'tok-start-7f3a';
@@ -47,11 +48,19 @@ function services(prepare?: (t: TestServices) => void) {
 const setupLines = (t: TestServices) =>
   t.console.lines.slice(t.console.lines.findIndex((l) => l.includes('User ID')) + 1);
 
+/** Stored projects, subscribed at start. */
+const withProjects =
+  (...ids: string[]) =>
+  (t: TestServices) =>
+    t.preferences.put('projects', JSON.stringify(ids.map((id) => ({ id, name: id.toUpperCase() }))));
+
 async function running(prepare?: (t: TestServices) => void) {
   const t = services(prepare);
   const provider = await startProvider(t);
   t.console.lines.length = 0;
   t.preferences.writeLog.length = 0;
+  t.push.topicRequests.length = 0;
+  t.push.topicLog.length = 0;
   register.mockClear();
   return { t, provider };
 }
@@ -157,12 +166,7 @@ describe('disposing the state holder', () => {
 
 describe('the token-refresh listener', () => {
   it('stores, logs and registers the new token, then subscribes the projects one after another', async () => {
-    const { t, provider } = await running();
-    provider.projects = [
-      { id: 'a', name: 'A' },
-      { id: 'b', name: 'B' },
-      { id: 'c', name: 'C' },
-    ];
+    const { t, provider } = await running(withProjects('a', 'b', 'c'));
     const pending: (() => void)[] = [];
     const subscribe = jest
       .spyOn(t.push, 'subscribeToTopic')
@@ -192,12 +196,7 @@ describe('the token-refresh listener', () => {
   });
 
   it('ends the walk at a failed subscription with one line and stays subscribed', async () => {
-    const { t, provider } = await running();
-    provider.projects = [
-      { id: 'a', name: 'A' },
-      { id: 'b', name: 'B' },
-      { id: 'c', name: 'C' },
-    ];
+    const { t, provider } = await running(withProjects('a', 'b', 'c'));
     t.push.failTopic('project_b', new Error('INVALID_TOPIC'));
     t.push.emitTokenRefresh(NEW_TOKEN);
     await settle();
@@ -214,12 +213,7 @@ describe('the token-refresh listener', () => {
   });
 
   it('goes on after 15 seconds in all and logs the late outcomes when they come', async () => {
-    const { t, provider } = await running();
-    provider.projects = [
-      { id: 'a', name: 'A' },
-      { id: 'b', name: 'B' },
-      { id: 'c', name: 'C' },
-    ];
+    const { t, provider } = await running(withProjects('a', 'b', 'c'));
     t.push.hangTopic('project_a');
     t.push.hangTopic('project_c');
     jest.useFakeTimers();
@@ -246,15 +240,11 @@ describe('the token-refresh listener', () => {
   });
 
   it('skips a project left while an earlier subscription was pending', async () => {
-    const { t, provider } = await running();
-    provider.projects = [
-      { id: 'a', name: 'A' },
-      { id: 'b', name: 'B' },
-    ];
+    const { t, provider } = await running(withProjects('a', 'b'));
     t.push.emitTokenRefresh(NEW_TOKEN);
-    provider.projects = [{ id: 'a', name: 'A' }];
+    void provider.leaveProject('b');
     await settle();
-    expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a']);
+    expect(t.push.topicRequests.filter((r) => r.op === 'subscribe').map((r) => r.topic)).toEqual(['project_a']);
   });
 
   it.each([
@@ -328,17 +318,21 @@ describe('the foreground listener', () => {
     expect(t.notifier.shown).toEqual([]);
   });
 
-  it.each<[string, (p: NotificationProvider) => void, PushMessage]>([
+  const present = { title: 'x', message: 'y', timestamp: 1, projectId: null, messageId: 'm1' };
+  it.each<[string, (p: NotificationProvider) => Promise<void>, PushMessage]>([
+    ['already present', (p) => p._addOrUpdateNotification(present), msg('m1')],
     [
-      'already present',
-      (p) => p.notifications.push({ title: 'x', message: 'y', timestamp: 1, projectId: null, messageId: 'm1' }),
+      'deleted earlier',
+      async (p) => {
+        await p._addOrUpdateNotification(present);
+        await p.deleteNotification(0);
+      },
       msg('m1'),
     ],
-    ['deleted earlier', (p) => p.deletedMessageIds.push('m1'), msg('m1')],
-    ['a fallback text', () => {}, { notification: null, data: { messageId: 'm1' } }],
+    ['a fallback text', async () => {}, { notification: null, data: { messageId: 'm1' } }],
   ])('still raises the notification for a message the add skips (%s)', async (_name, prepare, message) => {
     const { t, provider } = await running();
-    prepare(provider);
+    await prepare(provider);
     t.push.emitMessage(message);
     await settle();
     expect(t.notifier.shown).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { webPreferences } from '@/platform/preferences/webPreferences';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
-import { CACHE_KEY, createBackgroundMessageHandler } from '../backgroundCache';
+import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
+import { CACHE_KEY } from '../BackgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
 const OPTIONS: MessagingOptions = {

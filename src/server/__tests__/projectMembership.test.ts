@@ -262,9 +262,12 @@ describe('createProject', () => {
   });
 
   it('sends nothing without a user id or a server address', async () => {
-    provider.userId = null;
-    await provider.createProject(messenger, 'A');
-    provider.userId = 'u';
+    // A store that cannot read the user id at start leaves the holder without one.
+    const noId = createTestServices({ fetch: nodeFetch, serverBaseUrl: server.baseUrl });
+    noId.preferences.failReads(['userId']);
+    const withoutId = await startProvider(noId);
+    expect(withoutId.userId).toBeNull();
+    await withoutId.createProject(messenger, 'A');
     await createProject(provider, { ...t.services, serverBaseUrl: null }, messenger, 'A');
     expect(messages).toEqual([
       'Error: User ID not available. Cannot create project.',

@@ -204,8 +204,13 @@ describe('token registration', () => {
   });
 
   it('writes only the warning and sends nothing without a user id', async () => {
-    provider.userId = null;
-    await provider._sendFcmTokenToServer(TOKEN);
+    // A store that cannot read the user id at start leaves the holder without one.
+    const noId = createTestServices({ fetch: nodeFetch, serverBaseUrl: server.baseUrl });
+    noId.preferences.failReads(['userId']);
+    const withoutId = await startProvider(noId);
+    t = noId;
+    before = t.console.lines.length;
+    await withoutId._sendFcmTokenToServer(TOKEN);
     expect(lines()).toEqual(['WARNING: Cannot send FCM token to server, userId is null. Cannot send FCM token.']);
     expect(server.requests).toEqual([]);
   });

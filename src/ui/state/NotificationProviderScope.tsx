@@ -1,23 +1,15 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { FocusRequest } from '@/core/focusRequest';
+import type { HolderState } from '@/core/HolderState';
 import type { NotificationProvider } from '@/core/NotificationProvider';
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
-import type { ProjectEntry } from '@/server/ProjectEntry';
 
 type Factory = () => NotificationProvider;
 
-/** What the screens read of the holder. The holder replaces a list it changes, never edits it. */
-export interface NotificationState {
-  readonly notifications: readonly NotificationRecord[];
-  readonly projects: readonly ProjectEntry[];
-  readonly isNotificationsMuted: boolean;
-  readonly mutedProjectIds: readonly string[];
-  readonly userId: string | null;
-  /** How many records at the top of `notifications` are new. */
-  readonly unseenCount: number;
-  readonly focusRequest: FocusRequest | null;
-}
+/** What the screens read of the holder's state, a record the holder replaces on every change. */
+export type NotificationState = Pick<
+  HolderState,
+  'notifications' | 'projects' | 'isNotificationsMuted' | 'mutedProjectIds' | 'userId' | 'unseenCount' | 'focusRequest'
+>;
 
 /** The holder's operations and one-shot signals, for components that do not redraw on its changes. */
 export type NotificationActions = Pick<

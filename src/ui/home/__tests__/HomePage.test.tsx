@@ -83,7 +83,7 @@ describe('the Home screen', () => {
   });
 
   describe('a press while a save is in progress acts on the pressed record only', () => {
-    const titles = (p: { notifications: { title: string }[] }) => p.notifications.map((n) => n.title);
+    const titles = (p: { notifications: readonly { title: string }[] }) => p.notifications.map((n) => n.title);
 
     it('deletes one card on a double tap', async () => {
       const { provider } = await renderApp({ notifications: [record('A'), record('B'), record('C')] });

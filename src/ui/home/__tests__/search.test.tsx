@@ -11,7 +11,7 @@ const projects: ProjectEntry[] = [
   { id: 'p2', name: 'Two' },
 ];
 const shownTitles = () => screen.queryAllByTestId(/^home\.card\.\d+\.title$/).map((e) => e.props.children);
-const heldTitles = (p: { notifications: { title: string }[] }) => p.notifications.map((n) => n.title);
+const heldTitles = (p: { notifications: readonly { title: string }[] }) => p.notifications.map((n) => n.title);
 
 describe('searching the inbox on Home', () => {
   useFakeTimersPerTest();

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { NotificationProvider } from '@/core/NotificationProvider';
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import { BLOCKED_TEXT, BROWSER_ALLOW_TEXT, MUTE_SUPPORTING_TEXT } from '../MuteRow';
 import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
@@ -146,8 +147,7 @@ describe('the Projects screen', () => {
     const leave = jest.spyOn(provider, 'leaveProject');
     leave.mockImplementationOnce(async (id) => {
       await pending.promise;
-      provider.projects = provider.projects.filter((p) => p.id !== id);
-      provider.notifyListeners();
+      await NotificationProvider.prototype.leaveProject.call(provider, id);
     });
     await press('projects.card.0.leave');
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { buildCachedMessage } from '@/messaging/CachedMessage';
-import { CACHE_KEY } from '@/messaging/backgroundCache';
+import { CACHE_KEY } from '@/messaging/BackgroundCache';
 import { stringifyJson } from '@/platform/json';
 import { createTestServices } from '../../../../test/testServices';
 import { MESSAGE_DURATION_MS } from '../MessageBar';

@@ -4,10 +4,8 @@ import type { Clock } from '@/platform/clock/types';
 import { stringifyJson } from '@/platform/json';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { MessagingOptions, PushClient, PushMessage, PushMessageHandler } from '@/platform/push/types';
-import { withCacheLockBatched } from './cacheLock';
+import { BackgroundCache } from './BackgroundCache';
 import { buildCachedMessage, dataText } from './CachedMessage';
-import { findCachedIds } from './findCachedIds';
-import { CACHE_KEY, readBackgroundCache, readingBackgroundCache } from './readBackgroundCache';
 import { titleForLog } from './titleForLog';
 
 /** Everything the background path needs; nothing of the foreground's memory. */
@@ -18,8 +16,6 @@ export interface BackgroundCacheEnv {
   clock: Clock;
   messagingOptions: MessagingOptions;
 }
-
-export { CACHE_KEY } from './readBackgroundCache';
 
 /** The handler the push client calls for a message that arrives while the app is not in front. */
 export function createBackgroundMessageHandler(env: BackgroundCacheEnv): PushMessageHandler {
@@ -38,33 +34,12 @@ export function createBackgroundMessageHandler(env: BackgroundCacheEnv): PushMes
 export async function _cacheMessage(message: PushMessage, env: BackgroundCacheEnv): Promise<void> {
   // In a fresh background context nothing is initialised yet.
   await env.push.initialize(env.messagingOptions);
-  await withCacheLockBatched(env.preferences, { message, env }, cacheDeliveries);
+  await BackgroundCache.of(env.preferences).withLockBatched({ message, env }, cacheDeliveries);
 }
 
 interface Delivery {
   message: PushMessage;
   env: BackgroundCacheEnv;
-}
-
-/**
- * The ids among `wanted` that the cache holds. The stored text is searched for each id's JSON
- * text first, without reading the entries; only the ids found there (or all, where an id's
- * JSON text needs \u and an entry may write it raw) are looked for exactly, entry by entry.
- */
-async function cachedIdsAmong(
-  preferences: PreferenceStore,
-  console: AppConsole,
-  clock: Clock,
-  wanted: ReadonlySet<string>,
-): Promise<Set<string>> {
-  // Searched also for no id: that read is what finds an unreadable cache and sets it aside.
-  const search = () => preferences.findQuotedInStringList(CACHE_KEY, wanted);
-  const rawSpelt = [...wanted].some((id) => stringifyJson(id).includes('\\u'));
-  const candidates = rawSpelt
-    ? wanted
-    : await readingBackgroundCache(preferences, console, clock, search, new Set<string>());
-  if (candidates.size === 0) return new Set();
-  return findCachedIds(await readBackgroundCache(preferences, console, clock), candidates);
 }
 
 /**
@@ -74,13 +49,14 @@ async function cachedIdsAmong(
  * lines one by one would have written before its first write appear, and all fail.
  */
 async function cacheDeliveries(deliveries: readonly Delivery[]): Promise<void> {
-  const { preferences, console, clock } = deliveries[0]!.env;
+  const first = deliveries[0]!.env;
+  const cache = BackgroundCache.of(first.preferences);
   const wanted = new Set<string>();
   for (const { message } of deliveries) {
     const id = dataText(message.data, 'messageId');
     if (id !== null) wanted.add(id);
   }
-  const present = await cachedIdsAmong(preferences, console, clock, wanted);
+  const present = await cache.idsAmong(wanted, first);
 
   const appended: string[] = [];
   const lines: { console: AppConsole; line: string }[] = [];
@@ -104,7 +80,7 @@ async function cacheDeliveries(deliveries: readonly Delivery[]): Promise<void> {
   }
 
   try {
-    if (appended.length > 0) await preferences.appendToStringList(CACHE_KEY, appended);
+    await cache.append(appended);
   } catch (error) {
     lines.length = linesBeforeWrite;
     throw error;

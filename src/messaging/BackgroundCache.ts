@@ -1,0 +1,185 @@
+import { currentTimeMillis, type Int64 } from '@/platform/clock/currentTimeMillis';
+import type { Clock } from '@/platform/clock/types';
+import type { AppConsole } from '@/platform/console/types';
+import { describeError } from '@/platform/describeError';
+import { stringifyJson } from '@/platform/json';
+import type { PreferenceStore } from '@/platform/preferences/types';
+import { findCachedIds } from './findCachedIds';
+
+export const CACHE_KEY = 'cached_fcm_messages';
+
+/** Where an unreadable cache found at the given time is kept. */
+export function unreadableCacheKey(atMillis: Int64): string {
+  return `${CACHE_KEY}_unreadable_${atMillis}`;
+}
+
+/** Who hears what the cache does: the console of the context, and its clock for the set-aside key. */
+export interface CacheWitness {
+  console: AppConsole;
+  clock: Clock;
+}
+
+interface Batch {
+  items: unknown[];
+  done: Promise<void>;
+}
+
+const caches = new WeakMap<PreferenceStore, BackgroundCache>();
+
+/**
+ * The background cache of one store: the entry "cached_fcm_messages", and what keeps its users
+ * apart within one execution context, its lock, the deliveries waiting for the lock together
+ * and the texts a running replay holds. Every execution context has its own store instance
+ * (and its own module state), so all of this is per context; contexts meet only in the
+ * store's fresh reads and appends.
+ */
+export class BackgroundCache {
+  /** The one cache of the store. */
+  static of(store: PreferenceStore): BackgroundCache {
+    let cache = caches.get(store);
+    if (!cache) caches.set(store, (cache = new BackgroundCache(store)));
+    return cache;
+  }
+
+  /** Settles when the last holder of the lock is done; null while nobody holds it. */
+  private tail: Promise<void> | null = null;
+  /** Per kind of batch work, the batch still waiting for the lock. */
+  private readonly waiting = new Map<unknown, Batch>();
+  /**
+   * Texts that a running replay has read and not yet removed, counted. They stay in the cache
+   * until the save that holds their records, so a replay that overlaps must pass them over.
+   */
+  private readonly claims = new Map<string, number>();
+
+  private constructor(readonly store: PreferenceStore) {}
+
+  /**
+   * Runs `critical` once every earlier holder of the lock has finished, so that a
+   * read-test-append of the background handler and a read-decode-remove of the replay never
+   * interleave within one context.
+   */
+  async withLock<T>(critical: () => Promise<T>): Promise<T> {
+    const previous = this.tail ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const tail = previous.then(() => mine);
+    this.tail = tail;
+    await previous;
+    try {
+      return await critical();
+    } finally {
+      release();
+      if (this.tail === tail) this.tail = null;
+    }
+  }
+
+  /**
+   * Adds `item` to the batch waiting for the lock, or starts one: its holder runs `critical`
+   * once on every item that joined until it took the lock, in arrival order. Items arriving
+   * later form the next batch. Every caller's promise settles with its batch's run.
+   */
+  withLockBatched<T>(item: T, critical: (items: readonly T[]) => Promise<void>): Promise<void> {
+    const open = this.waiting.get(critical);
+    if (open) {
+      open.items.push(item);
+      return open.done;
+    }
+    const items: T[] = [item];
+    const batch: Batch = { items, done: Promise.resolve() };
+    this.waiting.set(critical, batch);
+    batch.done = this.withLock(() => {
+      this.waiting.delete(critical);
+      return critical(items);
+    });
+    return batch.done;
+  }
+
+  /**
+   * The cached texts, read fresh; an absent cache is empty. A value of the wrong kind, or one
+   * that does not parse, would fail every later handler and replay: it is moved under a key of
+   * its own, untouched, and the cache starts empty. Call it holding the lock.
+   */
+  async texts(witness: CacheWitness): Promise<string[]> {
+    return this.orSetAside(witness, async () => (await this.store.readFreshStringList(CACHE_KEY)) ?? [], []);
+  }
+
+  /**
+   * The ids among `wanted` that the cache holds. The stored text is searched for each id's
+   * JSON text first, without reading the entries; only the ids found there (or all, where an
+   * id's JSON text needs \u and an entry may write it raw) are looked for exactly, entry by
+   * entry. Call it holding the lock.
+   */
+  async idsAmong(wanted: ReadonlySet<string>, witness: CacheWitness): Promise<Set<string>> {
+    // Searched also for no id: that read is what finds an unreadable cache and sets it aside.
+    const search = () => this.store.findQuotedInStringList(CACHE_KEY, wanted);
+    const rawSpelt = [...wanted].some((id) => stringifyJson(id).includes('\\u'));
+    const candidates = rawSpelt ? wanted : await this.orSetAside(witness, search, new Set<string>());
+    if (candidates.size === 0) return new Set();
+    return findCachedIds(await this.texts(witness), candidates);
+  }
+
+  /** Appends texts to the cache, read fresh: what another context appended meanwhile stays. */
+  append(texts: readonly string[]): Promise<void> {
+    return texts.length === 0 ? Promise.resolve() : this.store.appendToStringList(CACHE_KEY, texts);
+  }
+
+  /**
+   * Removes from the cache exactly the given texts, one occurrence each. Another context may
+   * have appended since they were read; what it appended stays for the next replay.
+   */
+  removeTaken(texts: readonly string[]): Promise<void> {
+    return this.withLock(async () => {
+      const now = await this.store.readFreshStringList(CACHE_KEY);
+      if (now === null) return;
+      const rest = without(now, texts);
+      if (rest.length === 0) await this.store.remove(CACHE_KEY);
+      else if (rest.length < now.length) await this.store.setStringList(CACHE_KEY, rest);
+    });
+  }
+
+  /** Claims and returns the texts of `read` that no other replay holds, in the order of `read`. */
+  claimUnclaimed(read: readonly string[]): string[] {
+    const held = new Map(this.claims);
+    const free = read.filter((text) => {
+      const n = held.get(text) ?? 0;
+      if (n === 0) return true;
+      held.set(text, n - 1);
+      return false;
+    });
+    for (const text of free) this.claims.set(text, (this.claims.get(text) ?? 0) + 1);
+    return free;
+  }
+
+  /** Gives up one claim on each text. */
+  release(texts: readonly string[]): void {
+    for (const text of texts) {
+      const n = (this.claims.get(text) ?? 0) - 1;
+      if (n > 0) this.claims.set(text, n);
+      else this.claims.delete(text);
+    }
+  }
+
+  /** What `read` answers from the cache; where the cache is unreadable, it is set aside and `empty` answered. */
+  private async orSetAside<T>(witness: CacheWitness, read: () => Promise<T>, empty: T): Promise<T> {
+    try {
+      return await read();
+    } catch (error) {
+      const aside = unreadableCacheKey(currentTimeMillis(witness.clock));
+      await this.store.moveEntry(CACHE_KEY, aside);
+      witness.console.log(`WARNING: Unreadable "${CACHE_KEY}" set aside under "${aside}": ${describeError(error)}`);
+      return empty;
+    }
+  }
+}
+
+/** `list` without one occurrence of each text of `taken`, in the order of `list`. */
+function without(list: readonly string[], taken: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const text of taken) counts.set(text, (counts.get(text) ?? 0) + 1);
+  return list.filter((text) => {
+    const n = counts.get(text) ?? 0;
+    if (n === 0) return true;
+    counts.set(text, n - 1);
+    return false;
+  });
+}
