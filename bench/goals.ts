@@ -22,6 +22,7 @@ export const GOALS: Readonly<Record<string, Goal>> = {
   'stack-burst-visible': { maxRatio: 2, noneLost: true },
   'stack-burst-hidden': { maxRatio: 2, noneLost: true },
   'stack-burst-hidden-memory': { maxRatio: 2 },
+  'stack-send': { maxRatio: 2 },
   bundle: { maxRatio: 1.15 },
 };
 

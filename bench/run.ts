@@ -16,6 +16,7 @@ import { detailsFigures, FULL_DETAILS_RUNS, SMOKE_DETAILS_RUNS } from './details
 import { formatTable, jsonLine, type Figure } from './figure';
 import { GOALS, goalText, meetsGoal } from './goals';
 import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
+import { FULL_SEND, SMOKE_SEND, stackSendFigures } from './stackSend.bench';
 import { startWebSession } from './webSession';
 
 const USAGE = 'Usage: npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]';
@@ -31,6 +32,7 @@ const FIGURE_GROUPS = [
   'details-open',
   'stack-burst-visible',
   'stack-burst-hidden',
+  'stack-send',
   'bundle',
 ] as const;
 
@@ -102,6 +104,8 @@ async function main(): Promise<void> {
   progress('Measuring the state holder and the background handler …');
   emit(await coreFigures(runs.core));
   emit(await cacheFigures(runs.cache));
+  progress('Measuring sends to the local stack …');
+  emit(await stackSendFigures(options.smoke ? SMOKE_SEND : FULL_SEND));
   progress('Building the web export …');
   const session = await startWebSession(progress);
   try {
