@@ -9,6 +9,8 @@ export const PAYLOAD_LIMIT_BYTES = 4096;
 export interface SendRequest {
   target: SendTarget;
   message: PushMessage;
+  /** The message's JSON text, as it is measured, kept and handed on. */
+  text: string;
   validateOnly: boolean;
 }
 
@@ -21,6 +23,7 @@ export class InvalidMessageError extends Error {
 
 // Platform blocks the relay accepts and ignores: a browser has no use for them.
 const IGNORED_FIELDS = new Set(['android', 'apns', 'webpush', 'fcm_options', 'name']);
+const REQUEST_FIELDS = new Set(['message', 'validate_only']);
 const MESSAGE_FIELDS = new Set(['token', 'topic', 'condition', 'notification', 'data', ...IGNORED_FIELDS]);
 const NOTIFICATION_FIELDS = new Set(['title', 'body', 'image']);
 // Data keys the push service reserves for itself.
@@ -42,7 +45,7 @@ function checkKnown(value: Record<string, unknown>, known: Set<string>, where: s
  */
 export function parseSendRequest(body: unknown): SendRequest {
   if (!isPlainObject(body)) fail('The request body must be a JSON object.');
-  checkKnown(body, new Set(['message', 'validate_only']), '');
+  checkKnown(body, REQUEST_FIELDS, '');
   const validateOnly = body.validate_only ?? false;
   if (typeof validateOnly !== 'boolean') fail('"validate_only" must be a boolean.');
   const m = body.message;
@@ -87,9 +90,11 @@ export function parseSendRequest(body: unknown): SendRequest {
   // Built as own properties, so that a key such as "__proto__" stays a plain key.
   const data: Record<string, string> = Object.fromEntries(entries);
 
-  const size = Buffer.byteLength(JSON.stringify({ notification, data }), 'utf8');
+  const message = { notification, data };
+  const text = JSON.stringify(message);
+  const size = Buffer.byteLength(text, 'utf8');
   if (size > PAYLOAD_LIMIT_BYTES)
     fail(`The message payload is ${size} bytes; at most ${PAYLOAD_LIMIT_BYTES} are allowed.`);
 
-  return { target, message: { notification, data }, validateOnly };
+  return { target, message, text, validateOnly };
 }

@@ -1,13 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import {
-  TOKEN_PATTERN,
-  TOPIC_PATTERN,
-  parseClientFrame,
-  type Delivery,
-  type RelayFrame,
-} from '../src/platform/push/relayProtocol';
+import { TOKEN_PATTERN, TOPIC_PATTERN, parseClientFrame, type RelayFrame } from '../src/platform/push/relayProtocol';
 import type { PushMessage } from '../src/platform/push/types';
+import { DeliveryQueue } from './deliveryQueue';
 
 /** Like the push service: a message waits for an absent installation at most 28 days… */
 export const QUEUE_TTL_MS = 28 * 24 * 60 * 60 * 1000;
@@ -56,7 +51,11 @@ export const RETIRED_TOKEN_LIMIT = 10_000;
 
 /** What a waiting message costs in memory, at most: its texts at two bytes a character, and its bookkeeping. */
 export function heldBytes(message: PushMessage): number {
-  return 2 * JSON.stringify(message).length + 320;
+  return heldBytesOfText(JSON.stringify(message));
+}
+
+function heldBytesOfText(text: string): number {
+  return 2 * text.length + 320;
 }
 
 /** One open connection, as the relay sees it. */
@@ -65,17 +64,24 @@ export interface RelayPeer {
   close(): void;
 }
 
+/** A waiting delivery. The message is kept as the JSON text it is handed on in, made once. */
 interface Kept {
-  delivery: Delivery;
+  id: number;
+  message: string;
   expiresAt: number;
   bytes: number;
+}
+
+/** A delivery as the frames carry it: `{"id", "message"}`. */
+function deliveryText(kept: Kept): string {
+  return `{"id":${kept.id},"message":${kept.message}}`;
 }
 
 interface Installation {
   token: string;
   topics: Set<string>;
   /** Every delivery not yet acknowledged, in flight or waiting, oldest first. */
-  pending: Map<number, Kept>;
+  pending: DeliveryQueue<Kept>;
   /** The heldBytes of `pending`. */
   queuedBytes: number;
   connections: Set<Connection>;
@@ -129,18 +135,21 @@ export class PushRelay {
     return new Connection(this, peer);
   }
 
-  /** Hands the message to every installation the target names; answers how many there were. */
-  send(target: SendTarget, message: PushMessage): number {
+  /**
+   * Hands the message to every installation the target names; answers how many there were.
+   * `text` is the message's JSON text, where the caller has made it already.
+   */
+  send(target: SendTarget, message: PushMessage, text: string = JSON.stringify(message)): number {
     this.forgetUnseen();
-    const bytes = heldBytes(message);
+    const bytes = heldBytesOfText(text);
     if ('token' in target) {
       const installation = this.installations.get(target.token);
       if (!installation) throw new UnknownTokenError();
-      this.deliver(installation, message, bytes);
+      this.deliver(installation, text, bytes);
       return 1;
     }
     const subscribers = [...(this.topics.get(target.topic) ?? [])];
-    for (const installation of subscribers) this.deliver(installation, message, bytes);
+    for (const installation of subscribers) this.deliver(installation, text, bytes);
     return subscribers.length;
   }
 
@@ -197,7 +206,7 @@ export class PushRelay {
       installation = {
         token,
         topics: new Set(),
-        pending: new Map(),
+        pending: new DeliveryQueue(),
         queuedBytes: 0,
         connections: new Set(),
         lastSeen: 0,
@@ -208,7 +217,7 @@ export class PushRelay {
     installation.connections.add(connection);
     this.idle.delete(installation);
     installation.lastSeen = this.now();
-    connection.welcome(token, installation.pending.values());
+    connection.welcome(token, installation.pending);
     return installation;
   }
 
@@ -260,23 +269,25 @@ export class PushRelay {
 
   private forget(installation: Installation): void {
     for (const topic of [...installation.topics]) this.unsubscribe(installation, topic);
-    for (const id of [...installation.pending.keys()]) this.drop(installation, id);
+    for (let kept = installation.pending.oldest(); kept; kept = installation.pending.oldest()) {
+      this.drop(installation, kept.id);
+    }
     this.idle.delete(installation);
     this.installations.delete(installation.token);
   }
 
-  private deliver(installation: Installation, message: PushMessage, bytes: number): void {
-    const delivery: Delivery = { id: this.nextDeliveryId++, message };
-    installation.pending.set(delivery.id, { delivery, expiresAt: this.now() + QUEUE_TTL_MS, bytes });
+  private deliver(installation: Installation, message: string, bytes: number): void {
+    const id = this.nextDeliveryId++;
+    installation.pending.push({ id, message, expiresAt: this.now() + QUEUE_TTL_MS, bytes });
     installation.queuedBytes += bytes;
-    this.waiting.set(delivery.id, installation);
+    this.waiting.set(id, installation);
     this.queuedBytes += bytes;
     // Past a limit the oldest go first, as the push service drops stored messages past its own.
-    for (const [id] of installation.pending) {
-      const fits =
-        installation.pending.size <= QUEUE_LIMIT && installation.queuedBytes <= this.limits.queuedBytesPerInstallation;
+    const pending = installation.pending;
+    for (let kept = pending.oldest(); kept; kept = pending.oldest()) {
+      const fits = pending.size <= QUEUE_LIMIT && installation.queuedBytes <= this.limits.queuedBytesPerInstallation;
       if (fits) break;
-      this.drop(installation, id);
+      this.drop(installation, kept.id);
     }
     for (const [id, owner] of this.waiting) {
       if (this.queuedBytes <= this.limits.queuedBytesInAll) break;
@@ -288,22 +299,21 @@ export class PushRelay {
   /** Fills every connection's window from the waiting deliveries. */
   private pump(installation: Installation): void {
     this.expire(installation);
-    for (const connection of installation.connections) connection.fill(installation.pending.values());
+    for (const connection of installation.connections) connection.fill(installation.pending);
   }
 
   private expire(installation: Installation): void {
     const now = this.now();
     // Oldest first, and all kept equally long: the first live one ends the search.
-    for (const [id, kept] of installation.pending) {
-      if (kept.expiresAt > now) break;
-      this.drop(installation, id);
+    const pending = installation.pending;
+    for (let kept = pending.oldest(); kept && kept.expiresAt <= now; kept = pending.oldest()) {
+      this.drop(installation, kept.id);
     }
   }
 
   private drop(installation: Installation, id: number): void {
-    const kept = installation.pending.get(id);
+    const kept = installation.pending.delete(id);
     if (!kept) return;
-    installation.pending.delete(id);
     installation.queuedBytes -= kept.bytes;
     this.waiting.delete(id);
     this.queuedBytes -= kept.bytes;
@@ -316,6 +326,11 @@ export class Connection {
   private installation: Installation | null = null;
   /** Ids handed over on this connection and not yet acknowledged, at most its window. */
   private readonly unacked = new Set<number>();
+  /**
+   * The id handed over last. Every waiting delivery up to it is in `unacked`: deliveries are
+   * handed over oldest first, and later ones have greater ids.
+   */
+  private handedUpTo = 0;
   private window = DELIVERY_WINDOW;
   private closed = false;
 
@@ -373,13 +388,14 @@ export class Connection {
   }
 
   /** @internal Answers the hello with the token and the first window of waiting deliveries. */
-  welcome(token: string, waiting: Iterable<Kept>): void {
-    this.push({ type: 'welcome', token, pending: this.take(waiting) });
+  welcome(token: string, waiting: DeliveryQueue<Kept>): void {
+    const pending = this.take(waiting).map(deliveryText).join(',');
+    this.peer.send(`{"type":"welcome","token":${JSON.stringify(token)},"pending":[${pending}]}`);
   }
 
   /** @internal Hands over waiting deliveries this connection has not had, while its window allows. */
-  fill(waiting: Iterable<Kept>): void {
-    for (const delivery of this.take(waiting)) this.push({ type: 'message', delivery });
+  fill(waiting: DeliveryQueue<Kept>): void {
+    for (const kept of this.take(waiting)) this.peer.send(`{"type":"message","delivery":${deliveryText(kept)}}`);
   }
 
   /** @internal */
@@ -392,15 +408,17 @@ export class Connection {
     this.unacked.delete(id);
   }
 
-  private take(waiting: Iterable<Kept>): Delivery[] {
-    const taken: Delivery[] = [];
-    if (this.unacked.size >= this.window) return taken;
-    // Oldest first: past the ones this connection holds lie those it never had.
-    for (const { delivery } of waiting) {
-      if (this.unacked.has(delivery.id)) continue;
-      this.unacked.add(delivery.id);
-      taken.push(delivery);
-      if (this.unacked.size >= this.window) break;
+  private take(waiting: DeliveryQueue<Kept>): Kept[] {
+    const taken: Kept[] = [];
+    // Oldest first, from past the last one handed over: those before it this connection holds.
+    for (
+      let kept = waiting.after(this.handedUpTo);
+      kept && this.unacked.size < this.window;
+      kept = waiting.after(kept.id)
+    ) {
+      this.unacked.add(kept.id);
+      this.handedUpTo = kept.id;
+      taken.push(kept);
     }
     return taken;
   }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { finished } from 'node:stream';
+import { finished, type Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -117,6 +117,25 @@ function sendError(req: IncomingMessage, res: ServerResponse, error: HttpError, 
   else sendJson(res, error.status, body);
 }
 
+/**
+ * Sends on a relay socket, the frames of one turn of the event loop written together: a burst
+ * handed on one frame a write would cost a system call each.
+ */
+function sendInTurns(ws: WebSocket, socket: Duplex): (text: string) => void {
+  let corked = false;
+  return (text) => {
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      setImmediate(() => {
+        corked = false;
+        socket.uncork();
+      });
+    }
+    ws.send(text);
+  };
+}
+
 /** The push service's error shape; `errorCode` is its own code, given in the details. */
 function fcmErrorBody(status: number, statusText: string, message: string, errorCode?: string) {
   const details = errorCode
@@ -151,6 +170,9 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+// Decoding without streaming keeps no state between calls: one decoder serves every request.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   // Requiring JSON keeps other sites' pages out: a cross-site form cannot send it.
@@ -158,7 +180,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   const body = await readBody(req);
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    text = UTF8.decode(body);
   } catch {
     throw new HttpError(400, 'The request body is not UTF-8 text.');
   }
@@ -184,8 +206,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let distDir = options.distDir;
   const tokens = options.oauth ? new TokenEndpoint(options.oauth, options.now) : null;
 
-  const allowedHosts = () => new Set([`${HOST}:${port}`, `localhost:${port}`]);
-  const allowedOrigins = () => new Set([...allowedHosts()].map((h) => `http://${h}`));
+  // Set once the port is known, before the first request.
+  let allowedHosts = new Set<string>();
+  let allowedOrigins = new Set<string>();
 
   async function bellwire(req: IncomingMessage, res: ServerResponse, run: (body: unknown) => ApiAnswer) {
     const body = await readJson(req);
@@ -220,7 +243,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const name = `projects/${projectId}/messages/${id}`;
     if (!request.validateOnly) {
       try {
-        const reached = relay.send(request.target, request.message);
+        const reached = relay.send(request.target, request.message, request.text);
         const to = 'topic' in request.target ? `topic ${request.target.topic}` : 'a token';
         log(`Sent ${name} to ${to} (${reached} installation${reached === 1 ? '' : 's'})`);
         // The stack's own addition, for `npm run send`: the body keeps the push service's shape.
@@ -244,12 +267,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!allowedHosts().has(req.headers.host ?? '')) {
+    if (!allowedHosts.has(req.headers.host ?? '')) {
       return sendJson(res, 421, { detail: 'Unknown host.' });
     }
     const origin = req.headers.origin;
     if (origin !== undefined) {
-      if (!allowedOrigins().has(origin)) return sendJson(res, 403, { detail: 'Origin not allowed.' });
+      if (!allowedOrigins.has(origin)) return sendJson(res, 403, { detail: 'Origin not allowed.' });
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
@@ -320,15 +343,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const origin = req.headers.origin;
     const allowed =
       path === RELAY_PATH &&
-      allowedHosts().has(req.headers.host ?? '') &&
-      (origin === undefined || allowedOrigins().has(origin));
+      allowedHosts.has(req.headers.host ?? '') &&
+      (origin === undefined || allowedOrigins.has(origin));
     if (!allowed) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.set(ws, true);
-      const connection = relay.connect({ send: (text) => ws.send(text), close: () => ws.close(1008) });
+      const connection = relay.connect({ send: sendInTurns(ws, socket), close: () => ws.close(1008) });
       const helloTimer = setTimeout(() => connection.helloOverdue(), limits.helloTimeoutMs);
       ws.on('pong', () => alive.set(ws, true));
       ws.on('message', (data, isBinary) => connection.receive(isBinary ? '' : data.toString()));
@@ -360,6 +383,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     });
   });
   port = (server.address() as AddressInfo).port;
+  allowedHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+  allowedOrigins = new Set([...allowedHosts].map((h) => `http://${h}`));
 
   return {
     url: `http://${HOST}:${port}`,

@@ -28,7 +28,7 @@ export function runSend(
 /** A raw HTTP exchange; the test setup replaces the global fetch, so this uses node:http. */
 export function request(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string; agent?: http.Agent } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer; agent?: http.Agent } = {},
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(

@@ -500,6 +500,29 @@ describe('relay queue bounds', () => {
     expect(frames.slice(1).map((f) => f.delivery.message.data.n)).toEqual([String(DELIVERY_WINDOW + 1)]);
   });
 
+  it('hands each waiting message over once and oldest first, however the window is acknowledged', () => {
+    const relay = new PushRelay();
+    const token = offlineInstallation(relay);
+    const frames: any[] = [];
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token }));
+    const total = 3 * DELIVERY_WINDOW;
+    for (let n = 1; n <= total; n++) relay.send({ token }, message(n));
+    const handed: string[] = [];
+    for (let round = 0; frames.length > 0; round++) {
+      const deliveries = frames.splice(0).flatMap((f) => (f.type === 'welcome' ? f.pending : [f.delivery]));
+      handed.push(...deliveries.map((d: any) => d.message.data.n));
+      // Newest first, then every other one, then the rest: acknowledgements out of order.
+      const order =
+        round % 2 === 0
+          ? deliveries.reverse()
+          : [...deliveries.filter((_: any, i: number) => i % 2), ...deliveries.filter((_: any, i: number) => !(i % 2))];
+      for (const d of order) c.receive(JSON.stringify({ type: 'ack', id: d.id }));
+    }
+    expect(handed).toEqual(Array.from({ length: total }, (_, i) => String(i + 1)));
+    expect(relay.inspect(token)).toMatchObject({ queued: 0, inFlight: 0 });
+  });
+
   it.each([
     ['takes deliveries in batches', true, BATCH_DELIVERY_WINDOW],
     ['says nothing of batches', undefined, DELIVERY_WINDOW],

@@ -292,6 +292,29 @@ describe('send endpoint in the push service’s HTTP v1 shape', () => {
     expect(unknown.json.error.status).toBe('NOT_FOUND');
   });
 
+  it('refuses a body that is not UTF-8, and reads the next one whole, its accents included', async () => {
+    const c = await startLikeApp(stack);
+    try {
+      const send = (body: Buffer) =>
+        request(stack.url + '/v1/projects/bellwire-local/messages:send', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        });
+      const broken = Buffer.concat([
+        Buffer.from(`{"message":{"token":"${c.token}","data":{"k":"`),
+        Buffer.from([0xe2, 0x82]),
+      ]);
+      expect((await send(Buffer.concat([broken, Buffer.from('"}}}')]))).status).toBe(400);
+      const whole = await send(Buffer.from(JSON.stringify({ message: { token: c.token, data: { k: 'café €' } } })));
+      expect(whole.status).toBe(200);
+      await waitFor(() => c.page.foregroundMessages.length > 0, 'message');
+      expect(c.page.foregroundMessages.map((m) => m.data)).toEqual([{ k: 'café €' }]);
+    } finally {
+      c.client.dispose();
+    }
+  });
+
   it('validates without delivering when asked to', async () => {
     const c = await startLikeApp(stack);
     try {
