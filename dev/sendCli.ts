@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { NO_MESSAGE, NO_TITLE } from '../src/messaging/NotificationRecord';
+import { NO_MESSAGE, NO_TITLE } from '../src/core/model/NotificationRecord';
 import { titleAndMessage } from '../src/messaging/normalize';
 import { TIME_LIMIT_MS } from './boundedPost';
 

@@ -2,7 +2,7 @@ import { processCachedNotifications } from '@/messaging/processCachedNotificatio
 import { redact, setupFCM } from '@/messaging/setupFCM';
 import { stillPendingLine, undoFailedLine } from '@/platform/push/topicWalkLines';
 import { extractTimestamp } from '@/messaging/normalize';
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { Int64 } from '@/platform/clock/currentTimeMillis';
 import { describeError } from '@/platform/describeError';
 import { stringifyJson } from '@/platform/json';

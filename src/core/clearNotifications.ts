@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { TOMBSTONE_CAP, type InboxHost } from './inbox';
 
 /** What undoing a clear needs: the state just before it and just after it. */

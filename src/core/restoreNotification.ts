@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { INBOX_CAP, type InboxHost } from './inbox';
 
 /** What undoing a delete needs to know, taken just before the delete. */

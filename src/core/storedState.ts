@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { isPlainObject } from '@/platform/isPlainObject';
 import { isInt64 } from '@/platform/clock/currentTimeMillis';
 import { parseJson, stringifyJson } from '@/platform/json';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { NotificationProvider } from '@/core/NotificationProvider';
 import { KEYS } from '@/core/storedState';
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import { createTestServices, type TestServices } from '../../../test/testServices';

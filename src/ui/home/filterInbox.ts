@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { ProjectEntry } from '@/server/ProjectEntry';
 
 /** The chip of every record whose project is none of the listed ones. */

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import { filterInbox, NO_FILTER, type InboxFilter, type ProjectChoice } from './filterInbox';
 

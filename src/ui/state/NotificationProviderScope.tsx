@@ -2,7 +2,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 
 import type { FocusRequest } from '@/core/focusRequest';
 import type { NotificationProvider } from '@/core/NotificationProvider';
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { ProjectEntry } from '@/server/ProjectEntry';
 
 type Factory = () => NotificationProvider;

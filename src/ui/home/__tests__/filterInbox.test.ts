@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { ProjectEntry } from '@/server/ProjectEntry';
 import { record } from '@/ui/__tests__/harness';
 import { filterInbox, NO_FILTER, OTHER_PROJECTS, type InboxFilter } from '../filterInbox';
