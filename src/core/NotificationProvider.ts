@@ -10,7 +10,7 @@ import { PreferenceFormError } from '@/platform/preferences/types';
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
 import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
 import type { Messenger } from '@/server/Messenger';
-import { listsTopic, projectTopic, type ProjectEntry } from '@/server/ProjectEntry';
+import { listsTopic, projectTopic, type ProjectEntry } from '@/core/model/ProjectEntry';
 import { createProject, joinProject, leaveProject } from '@/server/projectMembership';
 import { sendFcmTokenToServer } from '@/server/sendFcmTokenToServer';
 import { registeredServices, type AppServices } from './registeredServices';

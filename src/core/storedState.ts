@@ -2,7 +2,7 @@ import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { isPlainObject } from '@/platform/isPlainObject';
 import { isInt64 } from '@/platform/clock/currentTimeMillis';
 import { parseJson, stringifyJson } from '@/platform/json';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { keepRecordJson } from './inboxJson';
 
 /** Preference keys of the state holder. */

@@ -1,6 +1,6 @@
 import type { AppConsole } from '@/platform/console/types';
 import type { PushClient } from '@/platform/push/types';
-import type { ProjectEntry } from './ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import type { ServerCallServices } from './serverCall';
 
 /** What token registration and project membership need of the state holder. */

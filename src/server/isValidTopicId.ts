@@ -1,5 +1,5 @@
 import { topicNameFault } from '@/platform/push/topicName';
-import { projectTopic } from './ProjectEntry';
+import { projectTopic } from '@/core/model/ProjectEntry';
 
 /** Why a project id yields no topic name the push service accepts, or null when it does. */
 export function topicIdFault(projectId: string): 'characters' | 'length' | null {

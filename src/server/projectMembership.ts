@@ -7,7 +7,12 @@ import { TimeoutError } from '@/platform/withTimeout';
 import { isValidTopicId, topicIdFault } from './isValidTopicId';
 import type { Messenger } from './Messenger';
 import { cutToCodePoints } from './cutToCodePoints';
-import { MAX_PROJECT_NAME_CHARS, projectTopic, type NewProjectEntry, type ProjectEntry } from './ProjectEntry';
+import {
+  MAX_PROJECT_NAME_CHARS,
+  projectTopic,
+  type NewProjectEntry,
+  type ProjectEntry,
+} from '@/core/model/ProjectEntry';
 import { serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 import { shortenText } from './shortenText';

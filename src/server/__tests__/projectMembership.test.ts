@@ -1,6 +1,6 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
 import type { Messenger } from '../Messenger';
-import type { ProjectEntry } from '../ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { createProject, leaveProject } from '../projectMembership';
 import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';

@@ -5,7 +5,7 @@ import { NotificationProvider } from '@/core/NotificationProvider';
 import { KEYS } from '@/core/storedState';
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { createTestServices, type TestServices } from '../../../test/testServices';
 import { MyApp } from '../shell/MyApp';
 import { NotificationProviderScope } from '../state/NotificationProviderScope';

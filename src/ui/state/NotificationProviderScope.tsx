@@ -3,7 +3,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import type { FocusRequest } from '@/core/focusRequest';
 import type { NotificationProvider } from '@/core/NotificationProvider';
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 
 type Factory = () => NotificationProvider;
 

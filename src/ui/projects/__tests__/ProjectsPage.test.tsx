@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { BLOCKED_TEXT, BROWSER_ALLOW_TEXT, MUTE_SUPPORTING_TEXT } from '../MuteRow';
 import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
 import { createTestServices } from '../../../../test/testServices';
