@@ -9,7 +9,7 @@ import { stringifyJson } from '@/platform/json';
 import { PreferenceFormError } from '@/platform/preferences/types';
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
 import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
-import type { Messenger } from '@/server/Messenger';
+import type { Messenger } from '@/core/model/Messenger';
 import { listsTopic, projectTopic, type ProjectEntry } from '@/core/model/ProjectEntry';
 import { createProject, joinProject, leaveProject } from '@/server/projectMembership';
 import { sendFcmTokenToServer } from '@/server/sendFcmTokenToServer';

@@ -5,7 +5,7 @@ import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/platform/push/su
 import { undoFailedLine } from '@/platform/push/topicWalkLines';
 import { TimeoutError } from '@/platform/withTimeout';
 import { isValidTopicId, topicIdFault } from './isValidTopicId';
-import type { Messenger } from './Messenger';
+import type { Messenger } from '@/core/model/Messenger';
 import { cutToCodePoints } from './cutToCodePoints';
 import {
   MAX_PROJECT_NAME_CHARS,

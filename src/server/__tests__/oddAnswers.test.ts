@@ -1,5 +1,5 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
-import type { Messenger } from '../Messenger';
+import type { Messenger } from '@/core/model/Messenger';
 import { createProject } from '../projectMembership';
 import { sendFcmTokenToServer } from '../sendFcmTokenToServer';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';

@@ -1,5 +1,5 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
-import type { Messenger } from '../Messenger';
+import type { Messenger } from '@/core/model/Messenger';
 import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { createProject, leaveProject } from '../projectMembership';
 import { MAX_RESPONSE_BYTES } from '../serverCall';
