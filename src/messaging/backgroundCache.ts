@@ -1,11 +1,11 @@
 import { currentTimeMillis } from '@/platform/clock/currentTimeMillis';
 import type { AppConsole } from '@/platform/console/types';
 import type { Clock } from '@/platform/clock/types';
-import { stringifyJson } from '@/platform/json';
+import { dataText, stringifyJson } from '@/platform/json';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { MessagingOptions, PushClient, PushMessage, PushMessageHandler } from '@/platform/push/types';
 import { withCacheLockBatched } from './cacheLock';
-import { buildCachedMessage, dataText } from './CachedMessage';
+import { buildCachedMessage } from './CachedMessage';
 import { findCachedIds } from './findCachedIds';
 import { CACHE_KEY, readBackgroundCache, readingBackgroundCache } from './readBackgroundCache';
 import { titleForLog } from './titleForLog';

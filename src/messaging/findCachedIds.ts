@@ -1,5 +1,4 @@
-import { stringifyJson } from '@/platform/json';
-import { parseJsonObject } from './CachedMessage';
+import { parseJsonObject, stringifyJson } from '@/platform/json';
 
 // Above this many ids, reading every text once costs less than one substring scan per id.
 const SCAN_FOR_AT_MOST = 6;
