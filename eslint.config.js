@@ -6,16 +6,18 @@ const boundaries = require('eslint-plugin-boundaries');
 
 const ROOMS = ['app', 'core', 'messaging', 'server', 'ui', 'platform'];
 // Rooms inside a room, each its own element: listed first, so that their files are not taken
-// for the enclosing room's. The app's model (core/model) is what every room above platform shares.
-const INNER_ROOMS = { model: 'core/model' };
+// for the enclosing room's. The app's model (core/model) is what every room above platform
+// shares; the project topics (messaging/topics) are what server shares with the rest of messaging.
+const INNER_ROOMS = { model: 'core/model', topics: 'messaging/topics' };
 const ELEMENTS = [...Object.keys(INNER_ROOMS), ...ROOMS];
-// Who may import whom: ui → core → messaging/server → model → platform, app above all of them.
+// Who may import whom: ui → core → messaging/server → topics → model → platform, app above all of them.
 const MAY_IMPORT = {
   app: ELEMENTS,
-  ui: ['ui', 'core', 'messaging', 'server', 'model', 'platform'],
-  core: ['core', 'messaging', 'server', 'model', 'platform'],
-  messaging: ['messaging', 'model', 'platform'],
-  server: ['server', 'model', 'platform'],
+  ui: ['ui', 'core', 'messaging', 'server', 'topics', 'model', 'platform'],
+  core: ['core', 'messaging', 'server', 'topics', 'model', 'platform'],
+  messaging: ['messaging', 'topics', 'model', 'platform'],
+  server: ['server', 'topics', 'model', 'platform'],
+  topics: ['topics', 'model', 'platform'],
   model: ['model', 'platform'],
   platform: ['platform'],
 };
