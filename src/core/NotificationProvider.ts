@@ -1,6 +1,6 @@
 import { processCachedNotifications } from '@/messaging/processCachedNotifications';
 import { redact, setupFCM } from '@/messaging/setupFCM';
-import { stillPendingLine, undoFailedLine } from '@/platform/push/topicWalkLines';
+import { stillPendingLine, undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { extractTimestamp } from '@/messaging/normalize';
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { Int64 } from '@/platform/clock/currentTimeMillis';

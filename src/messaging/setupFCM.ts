@@ -1,6 +1,6 @@
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
 import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
-import { stillPendingLine, undoFailedLine } from '@/platform/push/topicWalkLines';
+import { stillPendingLine, undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { describeError } from '@/platform/describeError';
 import { hideSecrets } from '@/platform/hideSecret';
 import { titleForLog } from './titleForLog';

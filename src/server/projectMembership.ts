@@ -2,7 +2,7 @@ import { errorMessage } from '@/platform/describeError';
 import { isPlainObject } from '@/platform/isPlainObject';
 import { parseJson } from '@/platform/json';
 import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/platform/push/subscribeWithinLimit';
-import { undoFailedLine } from '@/platform/push/topicWalkLines';
+import { undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { TimeoutError } from '@/platform/withTimeout';
 import { isValidTopicId, topicIdFault } from './isValidTopicId';
 import type { Messenger } from '@/core/model/Messenger';
