@@ -8,7 +8,7 @@ import { describeError } from '@/platform/describeError';
 import { stringifyJson } from '@/platform/json';
 import { PreferenceFormError } from '@/platform/preferences/types';
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
-import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
+import { subscribeInTurn } from '@/messaging/topics/subscribeInTurn';
 import type { Messenger } from '@/core/model/Messenger';
 import { listsTopic, projectTopic, type ProjectEntry } from '@/core/model/ProjectEntry';
 import { createProject, joinProject, leaveProject } from '@/server/projectMembership';

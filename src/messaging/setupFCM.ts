@@ -1,5 +1,5 @@
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
-import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
+import { subscribeInTurn } from '@/messaging/topics/subscribeInTurn';
 import { stillPendingLine, undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { describeError } from '@/platform/describeError';
 import { hideSecrets } from '@/platform/hideSecret';
