@@ -1,7 +1,7 @@
 import { errorMessage } from '@/platform/describeError';
 import { isPlainObject } from '@/platform/isPlainObject';
 import { parseJson } from '@/platform/json';
-import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/platform/push/subscribeWithinLimit';
+import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/messaging/topics/subscribeWithinLimit';
 import { undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { TimeoutError } from '@/platform/withTimeout';
 import { isValidTopicId, topicIdFault } from './isValidTopicId';

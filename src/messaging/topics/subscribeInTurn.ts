@@ -1,5 +1,5 @@
 import { subscribeWhileWanted, type TopicClient } from '@/platform/push/subscribeWhileWanted';
-import { TOPIC_TIMEOUT_MS } from '@/platform/push/subscribeWithinLimit';
+import { TOPIC_TIMEOUT_MS } from './subscribeWithinLimit';
 
 /** What a walk over topics is told; `late` once the walk's caller has stopped waiting. */
 export interface TopicWalkReport {

@@ -1,5 +1,5 @@
 import { describeError } from '@/platform/describeError';
-import { seconds, TOPIC_TIMEOUT_MS } from '@/platform/push/subscribeWithinLimit';
+import { seconds, TOPIC_TIMEOUT_MS } from './subscribeWithinLimit';
 
 /** The console line of a walk that stops waiting for a pending subscription. */
 export function stillPendingLine(topic: string, limitMs = TOPIC_TIMEOUT_MS): string {
