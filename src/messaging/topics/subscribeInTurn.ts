@@ -1,4 +1,4 @@
-import { subscribeWhileWanted, type TopicClient } from '@/platform/push/subscribeWhileWanted';
+import { subscribeWhileWanted, type TopicClient } from './subscribeWhileWanted';
 import { TOPIC_TIMEOUT_MS } from './subscribeWithinLimit';
 
 /** What a walk over topics is told; `late` once the walk's caller has stopped waiting. */

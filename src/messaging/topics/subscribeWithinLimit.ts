@@ -1,5 +1,5 @@
 import { withTimeout } from '@/platform/withTimeout';
-import { subscribeWhileWanted, type TopicClient } from '@/platform/push/subscribeWhileWanted';
+import { subscribeWhileWanted, type TopicClient } from './subscribeWhileWanted';
 
 /** How long anything waits for one topic operation, or for a walk of them in all. */
 export const TOPIC_TIMEOUT_MS = 15_000;
