@@ -4,7 +4,7 @@ import { parseJson } from '@/platform/json';
 import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/messaging/topics/subscribeWithinLimit';
 import { undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { TimeoutError } from '@/platform/withTimeout';
-import { isValidTopicId, topicIdFault } from './isValidTopicId';
+import { isValidTopicId, topicIdFault } from '@/messaging/topics/projectTopic';
 import type { Messenger } from '@/core/model/Messenger';
 import { cutToCodePoints } from './cutToCodePoints';
 import {
