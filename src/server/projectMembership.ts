@@ -4,15 +4,10 @@ import { parseJson } from '@/platform/json';
 import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/messaging/topics/subscribeWithinLimit';
 import { undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { TimeoutError } from '@/platform/withTimeout';
-import { isValidTopicId, topicIdFault } from '@/messaging/topics/projectTopic';
+import { isValidTopicId, projectTopic, topicIdFault } from '@/messaging/topics/projectTopic';
 import type { Messenger } from '@/core/model/Messenger';
 import { cutToCodePoints } from './cutToCodePoints';
-import {
-  MAX_PROJECT_NAME_CHARS,
-  projectTopic,
-  type NewProjectEntry,
-  type ProjectEntry,
-} from '@/core/model/ProjectEntry';
+import { MAX_PROJECT_NAME_CHARS, type NewProjectEntry, type ProjectEntry } from '@/core/model/ProjectEntry';
 import { serverCall, type ServerResponse } from './serverCall';
 import type { ServerHost, ServerServices } from './ServerHost';
 import { shortenText } from './shortenText';

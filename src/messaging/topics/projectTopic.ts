@@ -1,5 +1,15 @@
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { topicNameFault } from '@/platform/push/topicName';
-import { projectTopic } from '@/core/model/ProjectEntry';
+
+/** The push topic of a project. */
+export function projectTopic(id: string): string {
+  return 'project_' + id;
+}
+
+/** Whether a listed project has the topic. */
+export function listsTopic(projects: readonly ProjectEntry[], topic: string): boolean {
+  return projects.some((p) => p.id !== undefined && projectTopic(p.id) === topic);
+}
 
 /** Why a project id yields no topic name the push service accepts, or null when it does. */
 export function topicIdFault(projectId: string): 'characters' | 'length' | null {
