@@ -1,4 +1,3 @@
-import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { topicNameFault } from '@/platform/push/topicName';
 
 /** The push topic of a project. */
@@ -7,7 +6,7 @@ export function projectTopic(id: string): string {
 }
 
 /** Whether a listed project has the topic. */
-export function listsTopic(projects: readonly ProjectEntry[], topic: string): boolean {
+export function listsTopic(projects: readonly { readonly id?: string }[], topic: string): boolean {
   return projects.some((p) => p.id !== undefined && projectTopic(p.id) === topic);
 }
 
