@@ -370,7 +370,8 @@ describe('joinProject with a subscription that does not complete', () => {
   });
 
   it('unsubscribes after a rollback the topic that a token refresh subscribed meanwhile', async () => {
-    jest.spyOn(provider, '_sendFcmTokenToServer').mockResolvedValue(undefined);
+    // No server: the refresh's registration ends at once, and its walk starts.
+    t.services.serverBaseUrl = null;
     let fail!: (error: Error) => void;
     const subscribe = t.push.subscribeToTopic.bind(t.push);
     jest
