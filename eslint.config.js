@@ -5,13 +5,20 @@ const expoConfig = require('eslint-config-expo/flat');
 const boundaries = require('eslint-plugin-boundaries');
 
 const ROOMS = ['app', 'core', 'messaging', 'server', 'ui', 'platform'];
-// Who may import whom: ui → core → messaging/server → platform, app above all of them.
+// Rooms inside a room, each its own element: listed first, so that their files are not taken
+// for the enclosing room's. The app's model (core/model) is what every room above platform
+// shares; the project topics (messaging/topics) are what server shares with the rest of messaging.
+const INNER_ROOMS = { model: 'core/model', topics: 'messaging/topics' };
+const ELEMENTS = [...Object.keys(INNER_ROOMS), ...ROOMS];
+// Who may import whom: ui → core → messaging/server → topics → model → platform, app above all of them.
 const MAY_IMPORT = {
-  app: ROOMS,
-  ui: ['ui', 'core', 'messaging', 'server', 'platform'],
-  core: ['core', 'messaging', 'server', 'platform'],
-  messaging: ['messaging', 'platform'],
-  server: ['server', 'platform'],
+  app: ELEMENTS,
+  ui: ['ui', 'core', 'messaging', 'server', 'topics', 'model', 'platform'],
+  core: ['core', 'messaging', 'server', 'topics', 'model', 'platform'],
+  messaging: ['messaging', 'topics', 'model', 'platform'],
+  server: ['server', 'topics', 'model', 'platform'],
+  topics: ['topics', 'model', 'platform'],
+  model: ['model', 'platform'],
   platform: ['platform'],
 };
 
@@ -85,16 +92,16 @@ module.exports = defineConfig([
     settings: {
       'import/resolver': { typescript: { alwaysTryTypes: true } },
       'boundaries/include': ['src/**/*'],
-      'boundaries/elements': ROOMS.map((room) => ({ type: room, pattern: `src/${room}` })),
+      'boundaries/elements': ELEMENTS.map((type) => ({ type, pattern: `src/${INNER_ROOMS[type] ?? type}` })),
     },
     rules: {
       'boundaries/dependencies': [
         'error',
         {
           default: 'disallow',
-          policies: ROOMS.map((room) => ({
-            from: { element: { type: room } },
-            allow: { to: { element: { types: { anyOf: MAY_IMPORT[room] } } } },
+          policies: ELEMENTS.map((type) => ({
+            from: { element: { type } },
+            allow: { to: { element: { types: { anyOf: MAY_IMPORT[type] } } } },
           })),
         },
       ],

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { isPlainObject } from '../src/platform/isPlainObject';
-import { MAX_PROJECT_NAME_CHARS } from '../src/server/ProjectEntry';
+import { MAX_PROJECT_NAME_CHARS } from '../src/core/model/ProjectEntry';
 
 /** The longest project name the server keeps, in characters: as long as the app's create form takes. */
 export const PROJECT_NAME_LIMIT = MAX_PROJECT_NAME_CHARS;

@@ -1,5 +1,5 @@
 import { isPlainObject } from '../src/platform/isPlainObject';
-import { TOPIC_PATTERN } from '../src/platform/push/relayProtocol';
+import { isValidTopicName } from '../src/platform/push/topicName';
 import type { PushMessage } from '../src/platform/push/types';
 import type { SendTarget } from './relay';
 
@@ -61,7 +61,7 @@ export function parseSendRequest(body: unknown): SendRequest {
     target = { token: m.token };
   } else {
     const topic = typeof m.topic === 'string' ? m.topic.replace(/^\/topics\//, '') : null;
-    if (topic === null || !TOPIC_PATTERN.test(topic)) fail('"message.topic" is not a valid topic name.');
+    if (topic === null || !isValidTopicName(topic)) fail('"message.topic" is not a valid topic name.');
     target = { topic };
   }
 

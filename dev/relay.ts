@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import { TOKEN_PATTERN, TOPIC_PATTERN, parseClientFrame, type RelayFrame } from '../src/platform/push/relayProtocol';
+import { TOKEN_PATTERN, parseClientFrame, type RelayFrame } from '../src/platform/push/relayProtocol';
+import { isValidTopicName } from '../src/platform/push/topicName';
 import type { PushMessage } from '../src/platform/push/types';
 import { DeliveryQueue } from './deliveryQueue';
 
@@ -359,7 +360,7 @@ export class Connection {
     switch (frame.type) {
       case 'subscribe':
       case 'unsubscribe':
-        if (!TOPIC_PATTERN.test(frame.topic)) {
+        if (!isValidTopicName(frame.topic)) {
           this.push({ type: 'result', id: frame.id, error: `Invalid topic name: "${frame.topic}"` });
           return;
         }

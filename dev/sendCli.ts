@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import { NO_MESSAGE, NO_TITLE } from '../src/messaging/NotificationRecord';
+import { NO_MESSAGE, NO_TITLE } from '../src/core/model/NotificationRecord';
 import { titleAndMessage } from '../src/messaging/normalize';
+import { projectTopic } from '../src/messaging/topics/projectTopic';
 import { TIME_LIMIT_MS } from './boundedPost';
 
 export const USAGE = `Usage: npm run send -- (--project <id> | --token <token>) [--title <title>] [--body <text>]
@@ -79,7 +80,7 @@ export function parseSendArgs(
   data.timestamp = String(env.now());
   for (const [key, v] of extra) data[key] = v;
 
-  const message: Record<string, unknown> = project !== undefined ? { topic: `project_${project}` } : { token };
+  const message: Record<string, unknown> = project !== undefined ? { topic: projectTopic(project) } : { token };
   if (title !== undefined || body !== undefined) {
     message.notification = {
       ...(title !== undefined ? { title } : {}),

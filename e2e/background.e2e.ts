@@ -7,22 +7,21 @@ test('a message published while the page is hidden is cached, shown by the syste
   app,
   page,
   publisher,
-  consoleLines,
-  waitForLine,
+  markConsole,
 }) => {
   const id = await app.openWithProject('Night shift');
   await app.setHidden(true);
 
-  const mark = consoleLines.length;
+  const logged = markConsole();
   const sent = await publisher.toProject(id, { title: 'Pager', body: 'wake up' });
-  await waitForLine(`FCM Message cached: Pager (ID: ${sent.messageId})`, mark);
+  await logged(`FCM Message cached: Pager (ID: ${sent.messageId})`);
   expect(await readCache(page)).toContain(sent.messageId);
   await expect.poll(() => app.notifications()).toEqual([{ title: 'Pager', body: 'wake up' }]);
   await expect(page.getByTestId('home.empty')).toBeVisible();
 
   await app.setHidden(false);
   await app.clickNotification(0);
-  await waitForLine('FCM Message opened app from background: Pager', mark);
+  await logged('FCM Message opened app from background: Pager');
   await expect(page.getByTestId('home.card.0.title')).toHaveText('Pager');
   await expect(app.cards()).toHaveCount(1);
   expect(await readCache(page)).toBeNull();
@@ -32,16 +31,15 @@ test('a burst to a hidden page shows four notifications and one summary that ope
   app,
   page,
   publisher,
-  consoleLines,
-  waitForLine,
+  markConsole,
 }) => {
   const id = await app.openWithProject('Storm');
   await app.setHidden(true);
 
-  const mark = consoleLines.length;
+  const logged = markConsole();
   const sent = [];
   for (let i = 1; i <= 9; i++) sent.push(await publisher.toProject(id, { title: `Alert ${i}`, body: `reading ${i}` }));
-  await waitForLine(`FCM Message cached: Alert 9 (ID: ${sent[8]!.messageId})`, mark);
+  await logged(`FCM Message cached: Alert 9 (ID: ${sent[8]!.messageId})`);
   await expect
     .poll(async () => (await app.notifications()).at(-1))
     .toEqual({ title: '5 more messages', body: 'Alert 9' });
@@ -51,7 +49,7 @@ test('a burst to a hidden page shows four notifications and one summary that ope
 
   await app.setHidden(false);
   await app.clickNotification(shown.length - 1);
-  await waitForLine('FCM Message opened app from background: Alert 9', mark);
+  await logged('FCM Message opened app from background: Alert 9');
   await expect(app.cards()).toHaveCount(9);
   await expect(page.getByTestId('home.card.0.title')).toHaveText('Alert 9');
 });
@@ -86,15 +84,14 @@ test('a rotated token is stored, registered and logged without the token itself'
   page,
   publisher,
   pushTokens,
-  consoleLines,
-  waitForLine,
+  markConsole,
 }) => {
   const firstRegistration = page.waitForResponse('**/update-fcm-token');
   await app.open();
   const old = (await firstRegistration).request().headers()['x-fcm-token']!;
   const id = await app.createProject('Rotation');
 
-  const mark = consoleLines.length;
+  const logged = markConsole();
   const renewed = page.waitForResponse(
     (r) => r.url().endsWith('/update-fcm-token') && r.request().headers()['x-fcm-token'] !== old,
   );
@@ -102,7 +99,7 @@ test('a rotated token is stored, registered and logged without the token itself'
   const registration = await renewed;
   expect(registration.status()).toBe(200);
   expect(registration.request().headers()['x-fcm-token']).toBe(fresh);
-  await waitForLine('FCM Token Refreshed: ', mark);
+  await logged('FCM Token Refreshed: ');
   expect(await page.evaluate(() => localStorage.getItem('fcmToken'))).toContain(fresh);
   expect(pushTokens).toEqual(new Set([old, fresh]));
 

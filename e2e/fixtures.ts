@@ -191,11 +191,22 @@ interface Fixtures {
   consoleLines: string[];
   /** Push tokens the app registered with the server during the test. */
   pushTokens: Set<string>;
-  /**
-   * Waits until a page logs the line (exactly, or as a prefix when it ends in a blank), among
-   * the lines from index `since` on.
-   */
-  waitForLine: (line: string | RegExp, since?: number) => Promise<void>;
+  /** Waits until a page of the test logs the line, at any time in the test. */
+  waitForLine: LineWait;
+  /** Marks the console now: the answer waits for a line logged from the mark on. */
+  markConsole: () => LineWait;
+}
+
+/** Waits until a page logs the line: exactly, or as a prefix when it ends in a blank. */
+export type LineWait = (line: string | RegExp) => Promise<void>;
+
+/** Waits for the line among the lines from index `since` on. */
+function waitAmong(lines: readonly string[], since: number): LineWait {
+  return async (line) => {
+    const matches = (l: string) =>
+      typeof line === 'string' ? l === line || (line.endsWith(' ') && l.startsWith(line)) : line.test(l);
+    await expect.poll(() => lines.slice(since).some(matches), { message: `console line ${String(line)}` }).toBe(true);
+  };
 }
 
 export const test = base.extend<Fixtures>({
@@ -243,12 +254,9 @@ export const test = base.extend<Fixtures>({
     await provide(new Publisher(request));
   },
   waitForLine: async ({ consoleLines }, provide) => {
-    await provide(async (line, since = 0) => {
-      const matches = (l: string) =>
-        typeof line === 'string' ? l === line || (line.endsWith(' ') && l.startsWith(line)) : line.test(l);
-      await expect
-        .poll(() => consoleLines.slice(since).some(matches), { message: `console line ${String(line)}` })
-        .toBe(true);
-    });
+    await provide(waitAmong(consoleLines, 0));
+  },
+  markConsole: async ({ consoleLines }, provide) => {
+    await provide(() => waitAmong(consoleLines, consoleLines.length));
   },
 });

@@ -28,25 +28,25 @@ test.describe('messages of a created project', () => {
     app,
     page,
     publisher,
-    consoleLines,
+    markConsole,
     waitForLine,
   }) => {
     const id = await app.openWithProject('Dupes');
     const first = await publisher.toProject(id, { title: 'Once', body: 'only once' });
     await expect(app.cards()).toHaveCount(1);
 
-    let mark = consoleLines.length;
+    let logged = markConsole();
     await publisher.toProject(id, { title: 'Once', body: 'only once', messageId: first.messageId });
-    await waitForLine(`Message (ID: ${first.messageId}) already present in UI, skipping addition.`, mark);
+    await logged(`Message (ID: ${first.messageId}) already present in UI, skipping addition.`);
     await expect(app.cards()).toHaveCount(1);
 
     await page.getByTestId('home.card.0').getByRole('button', { name: 'Delete message' }).click();
     await expect(page.getByTestId('home.empty')).toBeVisible();
     await waitForLine(`Marked message ${first.messageId} as deleted.`);
 
-    mark = consoleLines.length;
+    logged = markConsole();
     await publisher.toProject(id, { title: 'Once', body: 'only once', messageId: first.messageId });
-    await waitForLine(`Skipping message ${first.messageId}: It was previously deleted by the user.`, mark);
+    await logged(`Skipping message ${first.messageId}: It was previously deleted by the user.`);
     await expect(app.cards()).toHaveCount(0);
     await expect(page.getByTestId('home.empty')).toBeVisible();
   });
@@ -55,8 +55,7 @@ test.describe('messages of a created project', () => {
     app,
     page,
     publisher,
-    consoleLines,
-    waitForLine,
+    markConsole,
   }) => {
     await app.open();
     const id = await app.createProject('Quiet');
@@ -65,9 +64,9 @@ test.describe('messages of a created project', () => {
     await expect(page.getByRole('switch', { name: 'Mute Notifications' })).toBeChecked();
     await expect(page.getByTestId('projects.mute.icon')).toHaveAccessibleName('Notifications muted');
 
-    const mark = consoleLines.length;
+    const logged = markConsole();
     await publisher.toProject(id, { title: 'Silent', body: 'shh' });
-    await waitForLine('Notifications muted, not showing local notification.', mark);
+    await logged('Notifications muted, not showing local notification.');
     await app.nav('home');
     await expect(page.getByTestId('home.card.0.title')).toHaveText('Silent');
     expect(await app.notifications()).toEqual([]);
@@ -77,8 +76,7 @@ test.describe('messages of a created project', () => {
     app,
     page,
     publisher,
-    consoleLines,
-    waitForLine,
+    markConsole,
   }) => {
     await app.open();
     const id = await app.createProject('Durable');
@@ -90,11 +88,11 @@ test.describe('messages of a created project', () => {
     await app.nav('home');
     await expect(page.getByTestId('home.card.0.title')).toHaveText('Kept');
 
-    const mark = consoleLines.length;
+    const logged = markConsole();
     await page.reload();
     await expect(page.getByTestId('main.screen')).toBeVisible();
-    await waitForLine(`Existing User ID: ${userId}`, mark);
-    await waitForLine(`Subscribed to topic: project_${id}`, mark);
+    await logged(`Existing User ID: ${userId}`);
+    await logged(`Subscribed to topic: project_${id}`);
 
     await expect(app.cards()).toHaveCount(1);
     await expect(page.getByTestId('home.card.0.header')).toContainText(`Durable (${id})`);
@@ -128,7 +126,7 @@ test.describe('messages of a created project', () => {
       }
     });
     await publisher.toProject(id, { title: 'Lost', body: 'no room' });
-    await waitForLine('Adding new message to UI: Lost (ID: ', 0);
+    await waitForLine('Adding new message to UI: Lost (ID: ');
     await expect(page.getByTestId('snackbar')).toHaveText('Storage is full: new messages cannot be kept.');
     await expect(app.cards()).toHaveCount(0);
   });

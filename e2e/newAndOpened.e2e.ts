@@ -103,21 +103,20 @@ test.describe('opening a notification', () => {
     app,
     page,
     publisher,
-    waitForLine,
-    consoleLines,
+    markConsole,
   }) => {
     await app.open();
     const id = await app.createProject('Night');
     await publisher.toProject(id, { title: 'Earlier', body: 'seen' });
     await app.nav('user');
     await app.setHidden(true);
-    const mark = consoleLines.length;
+    const logged = markConsole();
     await publisher.toProject(id, { title: 'Pager', body: 'wake up' });
     await expect.poll(async () => (await app.notifications()).at(-1)?.title).toBe('Pager');
 
     await app.setHidden(false);
     await app.clickNotification((await app.notifications()).length - 1);
-    await waitForLine('FCM Message opened app from background: Pager', mark);
+    await logged('FCM Message opened app from background: Pager');
     await expect(page.getByTestId('nav.home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('home.card.0.title')).toHaveText('Pager');
     await expect(page.getByTestId('home.card.0.focused')).toBeInViewport();

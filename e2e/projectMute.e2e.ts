@@ -5,8 +5,7 @@ test.describe('muting one project', () => {
     app,
     page,
     publisher,
-    consoleLines,
-    waitForLine,
+    markConsole,
   }) => {
     await app.open();
     const quiet = await app.createProject('Quiet');
@@ -18,9 +17,9 @@ test.describe('muting one project', () => {
     await expect(page.getByTestId('projects.card.1.mute')).toHaveAccessibleName('Mute project');
     await expect(page.getByRole('switch', { name: 'Mute Notifications' })).not.toBeChecked();
 
-    const mark = consoleLines.length;
+    const logged = markConsole();
     await publisher.toProject(quiet, { title: 'Silent', body: 'shh' });
-    await waitForLine(`Project ${quiet} is muted, not showing local notification.`, mark);
+    await logged(`Project ${quiet} is muted, not showing local notification.`);
     await publisher.toProject(loud, { title: 'Heard', body: 'ring' });
     await expect.poll(() => app.notifications()).toEqual([{ title: 'Heard', body: 'ring' }]);
     await app.nav('home');

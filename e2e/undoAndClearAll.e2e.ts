@@ -5,7 +5,7 @@ test.describe('taking back a delete and clearing the inbox', () => {
     app,
     page,
     publisher,
-    consoleLines,
+    markConsole,
     waitForLine,
   }) => {
     const id = await app.openWithProject('Undo');
@@ -28,9 +28,9 @@ test.describe('taking back a delete and clearing the inbox', () => {
     await waitForLine(`Restored message ${sent[1]}.`);
 
     // It is no longer a deleted message: published again, it is the one already present.
-    const mark = consoleLines.length;
+    const logged = markConsole();
     await publisher.toProject(id, { title: 'Middle', body: 'Middle body', messageId: sent[1] });
-    await waitForLine(`Message (ID: ${sent[1]}) already present in UI, skipping addition.`, mark);
+    await logged(`Message (ID: ${sent[1]}) already present in UI, skipping addition.`);
     await page.reload();
     await expect.poll(titles).toEqual(['Later', 'Newest', 'Middle', 'Oldest']);
   });
@@ -39,7 +39,7 @@ test.describe('taking back a delete and clearing the inbox', () => {
     app,
     page,
     publisher,
-    consoleLines,
+    markConsole,
     waitForLine,
   }) => {
     const id = await app.openWithProject('Clear');
@@ -66,10 +66,10 @@ test.describe('taking back a delete and clearing the inbox', () => {
 
     await page.reload();
     await expect(page.getByTestId('home.empty')).toBeVisible();
-    const mark = consoleLines.length;
+    const logged = markConsole();
     for (const { messageId } of sent) await publisher.toProject(id, { title: 'Again', body: 'again', messageId });
     for (const { messageId } of sent) {
-      await waitForLine(`Skipping message ${messageId}: It was previously deleted by the user.`, mark);
+      await logged(`Skipping message ${messageId}: It was previously deleted by the user.`);
     }
     await expect(app.cards()).toHaveCount(0);
   });

@@ -8,10 +8,13 @@ export class ServerDouble {
   settle: Settle = settleAtOnce;
   hangNext = 0;
   readonly paths: string[] = [];
+  /** The headers of each call, beside its path. */
+  readonly headers: Record<string, string>[] = [];
 
-  readonly fetch: typeof fetch = async (input) => {
+  readonly fetch: typeof fetch = async (input, init) => {
     const path = new URL(String(input)).pathname;
     this.paths.push(path);
+    this.headers.push({ ...(init?.headers as Record<string, string> | undefined) });
     if (this.hangNext > 0) {
       this.hangNext--;
       return new Promise<Response>(() => {});

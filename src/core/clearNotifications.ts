@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { Change } from './Change';
 import { TOMBSTONE_CAP, type InboxState } from './inbox';
 

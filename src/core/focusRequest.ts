@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 
 /** Asks Home to show one message: the user opened the app from its notification. */
 export interface FocusRequest {

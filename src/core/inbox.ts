@@ -1,4 +1,4 @@
-import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '@/messaging/NotificationRecord';
+import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '@/core/model/NotificationRecord';
 import type { Change } from './Change';
 import { holdsMessage, withOnTop } from './messageIndex';
 import { isTombstone } from './tombstoneIndex';

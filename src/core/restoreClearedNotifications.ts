@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { Change } from './Change';
 import type { ClearedNotifications } from './clearNotifications';
 import { INBOX_CAP, TOMBSTONE_CAP, type InboxState } from './inbox';

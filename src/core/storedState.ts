@@ -1,9 +1,9 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { isPlainObject } from '@/platform/isPlainObject';
 import { isInt64 } from '@/platform/clock/currentTimeMillis';
 import { parseJson, stringifyJson } from '@/platform/json';
 import type { ListTexts } from '@/platform/preferences/types';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { inboxJson, keepRecordJson } from './inboxJson';
 import { storedEntry, type EntryKind, type EntrySpec, type Log, type StoredEntry } from './storedEntry';
 

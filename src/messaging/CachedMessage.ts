@@ -1,6 +1,6 @@
 import { isInt64, type Int64 } from '@/platform/clock/currentTimeMillis';
 import { isPlainObject } from '@/platform/isPlainObject';
-import { parseJson } from '@/platform/json';
+import { dataText, parseJson } from '@/platform/json';
 import type {
   AndroidNotificationFields,
   AppleNotificationFields,
@@ -116,13 +116,6 @@ function notification(n: PushNotification): CachedNotification {
   };
 }
 
-/** The value under a key when it is a text, else null (absent, null or of another kind). */
-export function dataText(data: unknown, key: string): string | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const value = (data as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : null;
-}
-
 /** Builds the cache entry for a message received at the given time. */
 export function buildCachedMessage(message: PushMessage, receivedTimestamp: Int64): CachedMessage {
   return {
@@ -131,17 +124,6 @@ export function buildCachedMessage(message: PushMessage, receivedTimestamp: Int6
     messageId: dataText(message.data, 'messageId'),
     receivedTimestamp,
   };
-}
-
-/** A JSON object, or null when the text does not parse or is not an object. */
-export function parseJsonObject(text: string): Record<string, unknown> | null {
-  let value: unknown;
-  try {
-    value = parseJson(text);
-  } catch {
-    return null;
-  }
-  return isPlainObject(value) ? value : null;
 }
 
 /**

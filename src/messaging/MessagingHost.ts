@@ -3,7 +3,7 @@ import type { Clock } from '@/platform/clock/types';
 import type { LocalNotifier } from '@/platform/notifier/types';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { PushClient } from '@/platform/push/types';
-import type { NotificationRecord } from './NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 
 /** What the messaging setup and the cache replay need of the state holder. */
 export interface MessagingHost {

@@ -1,11 +1,11 @@
 import { currentTimeMillis } from '@/platform/clock/currentTimeMillis';
 import type { AppConsole } from '@/platform/console/types';
 import type { Clock } from '@/platform/clock/types';
-import { stringifyJson } from '@/platform/json';
+import { stringifyJson, dataText } from '@/platform/json';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { MessagingOptions, PushClient, PushMessage, PushMessageHandler } from '@/platform/push/types';
 import { BackgroundCache } from './BackgroundCache';
-import { buildCachedMessage, dataText } from './CachedMessage';
+import { buildCachedMessage } from './CachedMessage';
 import { titleForLog } from './titleForLog';
 
 /** Everything the background path needs; nothing of the foreground's memory. */

@@ -1,6 +1,5 @@
-import { stringifyJson } from '@/platform/json';
+import { stringifyJson, parseJsonObject } from '@/platform/json';
 import { maySpellTwice, PLAIN, quotedSearch } from '@/platform/preferences/findQuoted';
-import { parseJsonObject } from './CachedMessage';
 
 /**
  * The ids among `ids` that some text, read as a JSON object, has as its "messageId"; texts

@@ -1,8 +1,9 @@
 import { currentTimeMillis, INT64_MAX, INT64_MIN, toInt64, type Int64 } from '@/platform/clock/currentTimeMillis';
 import type { Clock } from '@/platform/clock/types';
+import { dataText } from '@/platform/json';
 import type { PushMessage } from '@/platform/push/types';
-import { dataText, type DecodedCachedMessage } from './CachedMessage';
-import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from './NotificationRecord';
+import type { DecodedCachedMessage } from './CachedMessage';
+import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '@/core/model/NotificationRecord';
 
 // An optional sign, then decimal digits or "0x"/"0X" and hexadecimal digits; nothing else.
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;

@@ -1,6 +1,7 @@
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
-import { subscribeInTurn } from '@/platform/push/subscribeInTurn';
-import { stillPendingLine, undoFailedLine } from '@/platform/push/topicWalkLines';
+import { listsTopic, projectTopic } from '@/messaging/topics/projectTopic';
+import { subscribeInTurn } from '@/messaging/topics/subscribeInTurn';
+import { stillPendingLine, undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { describeError } from '@/platform/describeError';
 import { hideSecrets } from '@/platform/hideSecret';
 import { titleForLog } from './titleForLog';
@@ -88,8 +89,8 @@ export async function setupFCM(
     // The list is taken as it is now; a project left while a subscription is pending is not
     // subscribed again (its own leave unsubscribed it), one joined meanwhile subscribes itself.
     // An entry stored without an id has no topic.
-    const topics = host.projects.flatMap((p) => (p.id === undefined ? [] : ['project_' + p.id]));
-    const listed = (topic: string) => host.projects.some((p) => p.id !== undefined && 'project_' + p.id === topic);
+    const topics = host.projects.flatMap((p) => (p.id === undefined ? [] : [projectTopic(p.id)]));
+    const listed = (topic: string) => listsTopic(host.projects, topic);
     // The run waits 15 seconds in all; a walk still pending goes on and reports when it ends.
     await subscribeInTurn(push, topics, listed, {
       subscribed: (topic, late) => {

@@ -2,8 +2,8 @@ import { floorDiv } from '@/platform/clock/currentTimeMillis';
 import type { AppConsole } from '@/platform/console/types';
 import type { Clock } from '@/platform/clock/types';
 import type { LocalNotifier, NotificationChannelOptions } from '@/platform/notifier/types';
+import { dataText } from '@/platform/json';
 import type { PushMessage } from '@/platform/push/types';
-import { dataText } from './CachedMessage';
 import { titleAndMessage } from './normalize';
 import { titleForLog } from './titleForLog';
 

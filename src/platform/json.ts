@@ -1,3 +1,5 @@
+import { isPlainObject } from './isPlainObject';
+
 const RUN = 16;
 
 function isDigit(code: number): boolean {
@@ -44,6 +46,24 @@ export function stringifyJson(value: unknown): string {
   }
   if (text === undefined) throw new TypeError('Value has no JSON form');
   return text;
+}
+
+/** A JSON object, or null when the text does not parse or is not an object. */
+export function parseJsonObject(text: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = parseJson(text);
+  } catch {
+    return null;
+  }
+  return isPlainObject(value) ? value : null;
+}
+
+/** The value under a key when it is a text, else null (absent, null or of another kind). */
+export function dataText(data: unknown, key: string): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const value = (data as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : null;
 }
 
 // Sticky patterns of the JSON grammar (RFC 8259), matched at the reader's position.

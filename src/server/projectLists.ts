@@ -1,4 +1,4 @@
-import type { ProjectEntry } from './ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 
 /** The part of the holder's state that project membership changes. */
 export interface ProjectLists {

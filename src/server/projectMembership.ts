@@ -1,13 +1,13 @@
 import { errorMessage } from '@/platform/describeError';
 import { isPlainObject } from '@/platform/isPlainObject';
 import { parseJson } from '@/platform/json';
-import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/platform/push/subscribeWithinLimit';
-import { undoFailedLine } from '@/platform/push/topicWalkLines';
+import { subscribeWithinLimit, unsubscribeWithinLimit } from '@/messaging/topics/subscribeWithinLimit';
+import { undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { TimeoutError } from '@/platform/withTimeout';
-import { isValidTopicId, topicIdFault } from './isValidTopicId';
-import type { Messenger } from './Messenger';
+import { isValidTopicId, topicIdFault, projectTopic } from '@/messaging/topics/projectTopic';
+import type { Messenger } from '@/core/model/Messenger';
 import { cutToCodePoints } from './cutToCodePoints';
-import { MAX_PROJECT_NAME_CHARS, projectTopic, type NewProjectEntry } from './ProjectEntry';
+import { MAX_PROJECT_NAME_CHARS, type NewProjectEntry } from '@/core/model/ProjectEntry';
 import {
   isListed,
   withoutEntry,

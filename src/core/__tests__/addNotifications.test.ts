@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { createTestServices, startProvider } from '../../../test/testServices';
 
 const record = (id: string | null, title = `t-${id}`): NotificationRecord => ({

@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { parseJson } from '@/platform/json';
 import type { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, seedStore, startWatchedProvider, type TestServices } from '../../../test/testServices';

@@ -1,5 +1,5 @@
 import { _cacheMessage } from '@/messaging/backgroundMessageHandler';
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { MemoryConsole } from '@/platform/console/MemoryConsole';
 import { parseJson, stringifyJson } from '@/platform/json';
 import { MemoryPushClient } from '@/platform/push/MemoryPushClient';

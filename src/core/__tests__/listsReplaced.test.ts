@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { LocalServer, nodeFetch } from '@/server/__tests__/localServer';
 import type { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider } from '../../../test/testServices';

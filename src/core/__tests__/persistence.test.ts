@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
 import { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';

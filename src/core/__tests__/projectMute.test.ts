@@ -1,4 +1,3 @@
-import { NotificationProvider } from '../NotificationProvider';
 import type { PushMessage } from '@/platform/push/types';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
@@ -12,9 +11,7 @@ let t: TestServices;
 beforeEach(() => {
   t = createTestServices();
   t.preferences.put('projects', '[{"id":"loud","name":"Loud"},{"id":"noisy","name":"Noisy"}]');
-  jest.spyOn(NotificationProvider.prototype, '_sendFcmTokenToServer').mockResolvedValue(undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('muting one project', () => {
   it('saves the muted ids beside the four entries, notifies once, and keeps them across a restart', async () => {

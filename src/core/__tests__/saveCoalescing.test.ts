@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { parseJson, stringifyJson } from '@/platform/json';
 import type { NotificationProvider } from '../NotificationProvider';
 import { createTestServices, startProvider, startWatchedProvider, type TestServices } from '../../../test/testServices';

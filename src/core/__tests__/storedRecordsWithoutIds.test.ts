@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
 import { createTestServices, startProvider, startWatchedProvider } from '../../../test/testServices';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { CACHE_KEY } from '@/messaging/BackgroundCache';
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
 import { openSqlitePreferences } from '@/platform/preferences/sqlitePreferences';
 import { limitAsyncStorageAsOnAndroid } from '../../../test/androidAsyncStorageLimits';

@@ -23,21 +23,21 @@ function setup() {
 const dataOnly = (data: Record<string, string>): PushMessage => ({ notification: null, data });
 
 describe('the background handler', () => {
-  it('caches a notification message in the exact stored form', async () => {
-    const { t, handler, cache } = setup();
-    await handler({
-      notification: {
-        title: 'Disk',
-        body: 'almost full',
-        titleLocArgs: ['a'],
-        android: { channelId: 'ch', priority: 1, count: 3, smallIcon: 'ic' },
-        apple: { badge: '2', sound: { name: 'ding' } },
-        web: { link: 'https://x.test' },
+  it.each<[string, PushMessage, bigint, string, string[]]>([
+    [
+      'a notification message',
+      {
+        notification: {
+          title: 'Disk',
+          body: 'almost full',
+          titleLocArgs: ['a'],
+          android: { channelId: 'ch', priority: 1, count: 3, smallIcon: 'ic' },
+          apple: { badge: '2', sound: { name: 'ding' } },
+          web: { link: 'https://x.test' },
+        },
+        data: { messageId: 'm1', projectId: 'p1', timestamp: '9223372036854775807' },
       },
-      data: { messageId: 'm1', projectId: 'p1', timestamp: '9223372036854775807' },
-    });
-
-    expect(cache()).toEqual([
+      1_700_000_000_123_999n,
       '{"notification":{"title":"Disk","titleLocArgs":["a"],"titleLocKey":null,"body":"almost full",' +
         '"bodyLocArgs":[],"bodyLocKey":null,' +
         '"android":{"channelId":"ch","clickAction":null,"color":null,"count":3,"imageUrl":null,"link":null,' +
@@ -47,40 +47,43 @@ describe('the background handler', () => {
         '"web":{"analyticsLabel":null,"image":null,"link":"https://x.test"}},' +
         '"data":{"messageId":"m1","projectId":"p1","timestamp":"9223372036854775807"},' +
         '"messageId":"m1","receivedTimestamp":1700000000123}',
-    ]);
-    expect(t.push.initializedWith).toEqual([OPTIONS]);
-    expect(t.console.lines).toEqual([
-      'FCM Background Message received: Disk',
-      'FCM Background Message received. OS handled notification display.',
-      'FCM Message cached: Disk (ID: m1)',
-    ]);
-  });
-
-  it('caches a data-only message with a null notification and null in its lines', async () => {
-    const { t, handler, cache } = setup();
-    await handler(dataOnly({ messageId: 'm2', title: 'T' }));
-    expect(cache()).toEqual([
+      [
+        'FCM Background Message received: Disk',
+        'FCM Background Message received. OS handled notification display.',
+        'FCM Message cached: Disk (ID: m1)',
+      ],
+    ],
+    [
+      'a data-only message (a null notification, null in its lines)',
+      dataOnly({ messageId: 'm2', title: 'T' }),
+      1_700_000_000_123_999n,
       '{"notification":null,"data":{"messageId":"m2","title":"T"},"messageId":"m2","receivedTimestamp":1700000000123}',
-    ]);
-    expect(t.console.lines).toEqual([
-      'FCM Background Message received: null',
-      'FCM Background Message received. OS handled notification display.',
-      'FCM Message cached: null (ID: m2)',
-    ]);
-  });
-
-  it('writes defaults for a bare notification part and an empty data map', async () => {
-    const { t, handler, cache } = setup();
-    t.clock.set(-1n);
-    await handler({ notification: {}, data: {} });
-    expect(cache()).toEqual([
+      [
+        'FCM Background Message received: null',
+        'FCM Background Message received. OS handled notification display.',
+        'FCM Message cached: null (ID: m2)',
+      ],
+    ],
+    [
+      'a bare notification part and an empty data map (defaults)',
+      { notification: {}, data: {} },
+      -1n,
       '{"notification":{"title":null,"titleLocArgs":[],"titleLocKey":null,"body":null,"bodyLocArgs":[],' +
         '"bodyLocKey":null,"android":null,"apple":null,"web":null},"data":{},"messageId":null,"receivedTimestamp":-1}',
-    ]);
-    expect(t.console.lines.slice(2)).toEqual([
-      'WARNING: Message received without messageId. Cannot deduplicate accurately. Message: null',
-      'FCM Message cached: null (ID: null)',
-    ]);
+      [
+        'FCM Background Message received: null',
+        'FCM Background Message received. OS handled notification display.',
+        'WARNING: Message received without messageId. Cannot deduplicate accurately. Message: null',
+        'FCM Message cached: null (ID: null)',
+      ],
+    ],
+  ])('caches %s in the exact stored form', async (_, message, now, stored, lines) => {
+    const { t, handler, cache } = setup();
+    t.clock.set(now);
+    await handler(message);
+    expect(cache()).toEqual([stored]);
+    expect(t.push.initializedWith).toEqual([OPTIONS]);
+    expect(t.console.lines).toEqual(lines);
   });
 
   it('caches a messageId once and leaves the list untouched on the duplicate', async () => {

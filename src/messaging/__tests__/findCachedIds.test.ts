@@ -1,5 +1,5 @@
 import { SeededRandom } from '@/platform/random/SeededRandom';
-import { parseJsonObject } from '../CachedMessage';
+import { parseJsonObject } from '@/platform/json';
 import { findCachedIds } from '../findCachedIds';
 
 // What the duplicate test must answer: read every text, compare its "messageId".

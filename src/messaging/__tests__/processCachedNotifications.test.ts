@@ -340,14 +340,9 @@ describe('replaying in batches', () => {
     'loses nothing when the store stops taking writes after %i of them, and a restart adds each once',
     async (writes) => {
       const { t, provider } = await cachedFive();
-      let left = writes;
-      const dead = () => (left-- <= 0 ? Promise.reject(new Error('the app died')) : null);
-      for (const method of ['setString', 'setBool', 'setStringList', 'remove'] as const) {
-        const original = (t.preferences[method] as (...args: unknown[]) => Promise<void>).bind(t.preferences);
-        jest.spyOn(t.preferences, method).mockImplementation((...args: unknown[]) => dead() ?? original(...args));
-      }
+      t.preferences.stopAfterWrites(writes);
       await processCachedNotifications(provider, t.services, 2).catch(() => {});
-      jest.restoreAllMocks();
+      t.preferences.stopAfterWrites(null);
 
       // What the store holds now is all a restarted app finds.
       const stored = new Set([...ids(await startProvider(t)), ...cachedIds(t)]);

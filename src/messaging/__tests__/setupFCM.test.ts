@@ -2,6 +2,7 @@ import { NotificationProvider } from '@/core/NotificationProvider';
 import type { MessagingOptions, PushMessage } from '@/platform/push/types';
 import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
 import { CACHE_KEY } from '../BackgroundCache';
+import { ServerDouble } from '../../../test/ServerDouble';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 
 const TOKEN = 'tok-start-7f3a';
@@ -20,11 +21,26 @@ const msg = (id: string, title: string | null = `t-${id}`): PushMessage => ({
 });
 
 let current: TestServices | null = null;
-let register: jest.SpyInstance;
+let server: ServerDouble;
 
 beforeEach(() => {
-  register = jest.spyOn(NotificationProvider.prototype, '_sendFcmTokenToServer').mockResolvedValue(undefined);
+  server = new ServerDouble();
 });
+
+/** The tokens registered with the server, in order. */
+const registered = () => server.headers.map((h) => h['X-FCM-Token']);
+/** The lines of one registration the server takes. */
+const REGISTRATION = [
+  'DEBUG: Attempting to send FCM token to server at https://bellwire.test/update-fcm-token',
+  'FCM token successfully sent to server. Status: 200',
+];
+/** Holds every server answer until the returned function is called. */
+function holdAnswers(): () => void {
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  server.settle = () => held;
+  return answer;
+}
 
 afterEach(() => {
   // No console line may hold a push token, whatever the test did.
@@ -38,7 +54,7 @@ afterEach(() => {
 });
 
 function services(prepare?: (t: TestServices) => void) {
-  const t = createTestServices();
+  const t = createTestServices({ fetch: server.fetch });
   current = t;
   prepare?.(t);
   return t;
@@ -61,48 +77,49 @@ async function running(prepare?: (t: TestServices) => void) {
   t.preferences.writeLog.length = 0;
   t.push.topicRequests.length = 0;
   t.push.topicLog.length = 0;
-  register.mockClear();
+  server.headers.length = 0;
   return { t, provider };
 }
 
 describe('setting up messaging at start-up', () => {
-  it('stores and registers the token, then subscribes the three listeners', async () => {
-    const t = services((t) => (t.push.token = TOKEN));
-    const provider = await startProvider(t);
-    expect(provider.fcmToken).toBe(TOKEN);
-    expect(t.preferences.peek('fcmToken')).toBe(TOKEN);
-    expect(register).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledWith(TOKEN);
-    expect(t.push.listenerCounts).toEqual({ tokenRefresh: 1, message: 1, opened: 1 });
-    expect(setupLines(t)).toEqual([
-      'FCM Token: ',
-      'Cleared cached FCM messages from the preference store.',
-      'Finished processing cached notifications.',
-    ]);
-  });
+  const REPLAY = [
+    'Cleared cached FCM messages from the preference store.',
+    'Finished processing cached notifications.',
+  ];
 
-  it('goes on without a token when the push client has none', async () => {
-    const t = services((t) => t.preferences.put('fcmToken', 'tok-old'));
+  it.each<[string, (t: TestServices) => void, string | null, string | undefined, string[], string[]]>([
+    [
+      'stores and registers the token',
+      (t) => (t.push.token = TOKEN),
+      TOKEN,
+      TOKEN,
+      [TOKEN],
+      ['FCM Token: ', ...REGISTRATION, ...REPLAY],
+    ],
+    [
+      'goes on without a token when the push client has none, keeping the stored one',
+      (t) => t.preferences.put('fcmToken', 'tok-old'),
+      null,
+      'tok-old',
+      [],
+      REPLAY,
+    ],
+    [
+      'logs a failing token request and goes on without a token',
+      (t) => (t.push.token = new Error('SERVICE_NOT_AVAILABLE')),
+      null,
+      undefined,
+      [],
+      ['ERROR: Could not get the FCM token: Error: SERVICE_NOT_AVAILABLE', ...REPLAY],
+    ],
+  ])('%s, then subscribes the three listeners', async (_, prepare, token, stored, tokens, lines) => {
+    const t = services(prepare);
     const provider = await startProvider(t);
-    expect(provider.fcmToken).toBeNull();
-    expect(t.preferences.peek('fcmToken')).toBe('tok-old');
-    expect(register).not.toHaveBeenCalled();
+    expect(provider.fcmToken).toBe(token);
+    expect(t.preferences.peek('fcmToken')).toBe(stored);
+    expect(registered()).toEqual(tokens);
     expect(t.push.listenerCounts).toEqual({ tokenRefresh: 1, message: 1, opened: 1 });
-    expect(t.console.matching('FCM Token')).toEqual([]);
-  });
-
-  it('logs a failing token request and still completes with the listeners subscribed', async () => {
-    const t = services((t) => (t.push.token = new Error('SERVICE_NOT_AVAILABLE')));
-    const provider = await startProvider(t);
-    expect(provider.fcmToken).toBeNull();
-    expect(register).not.toHaveBeenCalled();
-    expect(t.preferences.has('fcmToken')).toBe(false);
-    expect(t.push.listenerCounts).toEqual({ tokenRefresh: 1, message: 1, opened: 1 });
-    expect(setupLines(t)).toEqual([
-      'ERROR: Could not get the FCM token: Error: SERVICE_NOT_AVAILABLE',
-      'Cleared cached FCM messages from the preference store.',
-      'Finished processing cached notifications.',
-    ]);
+    expect(setupLines(t)).toEqual(lines);
   });
 
   it('keeps the token out of the start-up error line when storing it fails', async () => {
@@ -153,10 +170,9 @@ describe('disposing the state holder', () => {
 
   it('releases listeners that a setup still in progress subscribes later', async () => {
     const t = services((t) => (t.push.token = TOKEN));
-    let answer!: () => void;
-    register.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const answer = holdAnswers();
     const provider = new NotificationProvider(t.services);
-    while (register.mock.calls.length === 0) await settle();
+    while (server.paths.length === 0) await settle();
     provider.dispose();
     answer();
     await provider.initializationComplete;
@@ -176,33 +192,34 @@ describe('the token-refresh listener', () => {
     await settle();
     expect(provider.fcmToken).toBe(NEW_TOKEN);
     expect(t.preferences.peek('fcmToken')).toBe(NEW_TOKEN);
-    expect(register).toHaveBeenCalledWith(NEW_TOKEN);
-    expect(t.console.lines).toEqual(['FCM Token Refreshed: ']);
+    expect(registered()).toEqual([NEW_TOKEN]);
+    expect(t.console.lines).toEqual(['FCM Token Refreshed: ', ...REGISTRATION]);
     for (const topics of [['project_a'], ['project_a', 'project_b'], ['project_a', 'project_b', 'project_c']]) {
       expect(subscribe.mock.calls.map(([topic]) => topic)).toEqual(topics);
       pending.shift()!();
       await settle();
     }
-    expect(t.console.lines).toEqual(['FCM Token Refreshed: ']);
+    expect(t.console.lines).toEqual(['FCM Token Refreshed: ', ...REGISTRATION]);
   });
 
   it('with no projects stores, logs and registers, and subscribes nothing', async () => {
     const { t } = await running();
     t.push.emitTokenRefresh(NEW_TOKEN);
     await settle();
-    expect(register).toHaveBeenCalledWith(NEW_TOKEN);
+    expect(registered()).toEqual([NEW_TOKEN]);
     expect(t.push.topicRequests).toEqual([]);
-    expect(t.console.lines).toEqual(['FCM Token Refreshed: ']);
+    expect(t.console.lines).toEqual(['FCM Token Refreshed: ', ...REGISTRATION]);
   });
 
   it('ends the walk at a failed subscription with one line and stays subscribed', async () => {
-    const { t, provider } = await running(withProjects('a', 'b', 'c'));
+    const { t } = await running(withProjects('a', 'b', 'c'));
     t.push.failTopic('project_b', new Error('INVALID_TOPIC'));
     t.push.emitTokenRefresh(NEW_TOKEN);
     await settle();
     expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a', 'project_b']);
     expect(t.console.lines).toEqual([
       'FCM Token Refreshed: ',
+      ...REGISTRATION,
       'ERROR: Unhandled error in the token refresh listener: Error: INVALID_TOPIC',
     ]);
 
@@ -213,16 +230,17 @@ describe('the token-refresh listener', () => {
   });
 
   it('goes on after 15 seconds in all and logs the late outcomes when they come', async () => {
-    const { t, provider } = await running(withProjects('a', 'b', 'c'));
+    const { t } = await running(withProjects('a', 'b', 'c'));
     t.push.hangTopic('project_a');
     t.push.hangTopic('project_c');
     jest.useFakeTimers();
     t.push.emitTokenRefresh(NEW_TOKEN);
     await jest.advanceTimersByTimeAsync(14_999);
-    expect(t.console.lines).toEqual(['FCM Token Refreshed: ']);
+    expect(t.console.lines).toEqual(['FCM Token Refreshed: ', ...REGISTRATION]);
     await jest.advanceTimersByTimeAsync(1);
     expect(t.console.lines).toEqual([
       'FCM Token Refreshed: ',
+      ...REGISTRATION,
       'WARNING: Subscription to project_a still pending after 15 seconds; going on, the rest follow when it completes',
     ]);
     expect(t.push.topicRequests.map((r) => r.topic)).toEqual(['project_a']);
@@ -231,7 +249,7 @@ describe('the token-refresh listener', () => {
     await jest.advanceTimersByTimeAsync(0);
     t.push.releaseTopic('project_c', new Error('SERVICE_NOT_AVAILABLE'));
     await jest.advanceTimersByTimeAsync(0);
-    expect(t.console.lines.slice(2)).toEqual([
+    expect(t.console.lines.slice(2 + REGISTRATION.length)).toEqual([
       'Subscribed to topic: project_a',
       'Subscribed to topic: project_b',
       'ERROR: Unhandled error in the token refresh listener: Error: SERVICE_NOT_AVAILABLE',
@@ -256,12 +274,11 @@ describe('the token-refresh listener', () => {
     ],
   ])('keeps the token out of an error line, written %s', async (_, written) => {
     const { t } = await running();
-    register.mockRejectedValueOnce(new Error(`server refused ${written(NEW_TOKEN)}`));
+    t.preferences.failWrite('fcmToken', new Error(`could not store ${written(NEW_TOKEN)}`));
     t.push.emitTokenRefresh(NEW_TOKEN);
     await settle();
     expect(t.console.lines).toEqual([
-      'FCM Token Refreshed: ',
-      'ERROR: Unhandled error in the token refresh listener: Error: server refused <token>',
+      'ERROR: Unhandled error in the token refresh listener: Error: could not store <token>',
     ]);
   });
 });
@@ -270,10 +287,9 @@ describe('the foreground listener', () => {
   it('is not there yet during the token registration: a message then is cached and enters the inbox at start-up', async () => {
     const t = services((t) => (t.push.token = TOKEN));
     t.push.setBackgroundMessageHandler(createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS }));
-    let answer!: () => void;
-    register.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const answer = holdAnswers();
     const provider = new NotificationProvider(t.services);
-    while (register.mock.calls.length === 0) await settle();
+    while (server.paths.length === 0) await settle();
     t.push.emitMessage(msg('early'));
     await settle();
     answer();

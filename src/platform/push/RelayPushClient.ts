@@ -1,13 +1,6 @@
 import { errorMessage } from '../describeError';
 import { stringifyJson } from '../json';
-import {
-  TOKEN_PATTERN,
-  TOPIC_PATTERN,
-  parseRelayFrame,
-  type ClientFrame,
-  type Delivery,
-  type RelayFrame,
-} from './relayProtocol';
+import { TOKEN_PATTERN, parseRelayFrame, type ClientFrame, type Delivery, type RelayFrame } from './relayProtocol';
 import type {
   ForegroundPresentationOptions,
   MessagingOptions,
@@ -18,6 +11,7 @@ import type {
 } from './types';
 import { PushEventSource } from './listeners';
 import { nextTask } from './nextTask';
+import { isValidTopicName } from './topicName';
 
 /** The part of the browser's WebSocket the client uses (the `ws` package offers the same). */
 export interface SocketLike {
@@ -210,7 +204,8 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   }
 
   private async changeTopic(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
-    if (!TOPIC_PATTERN.test(topic)) throw new Error(`Invalid topic name: "${topic}"`);
+    // Refused before it is recorded: a kept change is sent again at every connection.
+    if (!isValidTopicName(topic)) throw new Error(`Invalid topic name: "${topic}"`);
     this.topics.set(topic, op === 'subscribe');
     this.connect();
     if (!this.welcomed()) await this.waitForWelcome(new Promise((resolve) => this.welcomeWaiters.add(resolve)));

@@ -11,9 +11,6 @@ import type { PushMessage } from './types';
 /** Where the relay listens, relative to the origin that serves the app. */
 export const RELAY_PATH = '/push';
 
-/** Topic names as the push service accepts them. */
-export const TOPIC_PATTERN = /^[A-Za-z0-9\-_.~%]{1,900}$/;
-
 /** Tokens the relay issues: a fixed prefix and 43 base64url characters (32 random bytes). */
 export const TOKEN_PATTERN = /^bw1:[A-Za-z0-9_-]{43}$/;
 

@@ -1,6 +1,7 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
-import type { Messenger } from '../Messenger';
+import type { Messenger } from '@/core/model/Messenger';
 import { createProject } from '../projectMembership';
+import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { sendFcmTokenToServer } from '../sendFcmTokenToServer';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import { LocalServer, nodeFetch, settle, type Reply } from './localServer';
@@ -15,12 +16,15 @@ const TIMEOUT_MS = 600;
 let server: LocalServer;
 let t: TestServices;
 let provider: NotificationProvider;
+let notified: number;
 
 beforeEach(async () => {
   server = await LocalServer.start();
   t = createTestServices({ fetch: nodeFetch, serverBaseUrl: server.baseUrl });
   t.preferences.put('projects', '[{"id":"kept","name":"Kept"}]');
   provider = await startProvider(t);
+  notified = 0;
+  provider.addListener(() => notified++);
 });
 
 afterEach(() => server.close());
@@ -31,6 +35,7 @@ const text = (contentType: string, body: string | number[]): Reply => ({
   body: typeof body === 'string' ? body : Uint8Array.from(body),
 });
 const utf16le = (s: string) => [0xff, 0xfe, ...[...Buffer.from(s, 'utf16le')]];
+const letters = (count: number) => new Uint8Array(count).fill(0x61);
 
 /** The registration's lines after the attempt line, and the message creating a project shows. */
 type Outcome = [lines: (string | RegExp)[], shown: string | RegExp];
@@ -44,12 +49,39 @@ const general = (type: string, message: string | RegExp): (string | RegExp)[] =>
   typeof message === 'string'
     ? `ERROR: General error sending FCM token to server. Type: ${type}, Message: ${message}`
     : new RegExp(`^ERROR: General error sending FCM token to server\\. Type: ${type}, Message: ${message.source}`),
-  /^Stack trace: /,
+  new RegExp(`^Stack trace: ${type}: .*\\n\\s+at `),
 ];
+const NOT_UTF8 = 'Response body is not valid UTF-8';
+const TOO_LARGE = "The server's answer is too large";
 const TIMED_OUT = 'ERROR: FCM token send to server timed out after 15 seconds. Exception: ';
 
 const ROWS: [string, Reply, Outcome][] = [
   // Charsets: only UTF-8, ISO-8859-1 and US-ASCII are known; every other name reads as ISO-8859-1.
+  [
+    'an ISO-8859-1 charset',
+    text('text/plain; charset=ISO-8859-1', [0x64, 0xe9, 0x6a, 0xe0]),
+    [failed(500, 'déjà'), 'Server error: déjà'],
+  ],
+  [
+    'no Content-Type, read as ISO-8859-1 even where the bytes are UTF-8',
+    { status: 500, body: Buffer.from('café') },
+    [failed(500, 'cafÃ©'), 'Server error: cafÃ©'],
+  ],
+  [
+    'JSON without a charset, read as UTF-8',
+    text('application/json', '{"detail":"café"}'),
+    [failed(500, '{"detail":"café"}', 'Server Error Details: {"detail":"café"}'), 'café'],
+  ],
+  [
+    'a utf-8 charset on a byte UTF-8 never uses',
+    text('text/plain; charset=utf-8', [0x62, 0xff]),
+    [general('ResponseDecodingError', NOT_UTF8), 'Network error: ' + NOT_UTF8],
+  ],
+  [
+    'a utf-8 charset on a sequence the body cuts short',
+    text('text/plain; charset=utf-8', [0x62, 0xc3]),
+    [general('ResponseDecodingError', NOT_UTF8), 'Network error: ' + NOT_UTF8],
+  ],
   [
     'UTF-16 JSON, read byte by byte as ISO-8859-1',
     text('application/json; charset=utf-16', utf16le('{"detail":"x"}')),
@@ -78,15 +110,39 @@ const ROWS: [string, Reply, Outcome][] = [
   [
     'two charsets, the first (utf-8) ruling out the Latin-1 bytes',
     text('text/plain; charset=utf-8; charset=iso-8859-1', [0x64, 0xe9]),
-    [
-      general('ResponseDecodingError', 'Response body is not valid UTF-8'),
-      'Network error: Response body is not valid UTF-8',
-    ],
+    [general('ResponseDecodingError', NOT_UTF8), 'Network error: ' + NOT_UTF8],
   ],
   [
     'two charsets, the first (ISO-8859-1) ruling',
     text('text/plain; charset=iso-8859-1; charset=utf-8', [0x64, 0xe9]),
     [failed(500, 'dé'), 'Server error: dé'],
+  ],
+  // Sizes: every answer read is read whole up to 1 MiB, and not a byte more.
+  ['an empty body', { status: 500 }, [failed(500, ''), 'Server error: ']],
+  [
+    'a body of exactly 1 MiB',
+    { status: 500, body: letters(MAX_RESPONSE_BYTES) },
+    [failed(500, 'a'.repeat(MAX_RESPONSE_BYTES)), 'Server error: ' + 'a'.repeat(300) + '…'],
+  ],
+  [
+    'a body one byte over 1 MiB',
+    { status: 500, body: letters(MAX_RESPONSE_BYTES + 1) },
+    [general('ResponseTooLargeError', TOO_LARGE), 'Network error: ' + TOO_LARGE],
+  ],
+  [
+    'a JSON "detail" of 1 MiB',
+    { ...text('application/json', `{"detail":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}`), status: 400 },
+    [general('ResponseTooLargeError', TOO_LARGE), 'Network error: ' + TOO_LARGE],
+  ],
+  [
+    'a 200 naming a project with 6 MB',
+    {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"projectId":"p-1","projectName":"${'n'.repeat(6_000_000)}"}`,
+    },
+    // The registration judges by the status alone and never reads the body.
+    [['FCM token successfully sent to server. Status: 200'], 'Network error: ' + TOO_LARGE],
   ],
   // Answers that stop short.
   [
@@ -161,5 +217,6 @@ describe.each(ROWS)('an answer with %s', (_name, reply, [lines, shown]) => {
     expect(provider.projects).toEqual([{ id: 'kept', name: 'Kept' }]);
     expect(t.preferences.peek('projects')).toBe('[{"id":"kept","name":"Kept"}]');
     expect(t.push.topicRequests.filter((r) => !JSON.stringify(r).includes('project_kept'))).toEqual([]);
+    expect(notified).toBe(0);
   });
 });

@@ -1,8 +1,7 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
-import type { Messenger } from '../Messenger';
-import type { ProjectEntry } from '../ProjectEntry';
+import type { Messenger } from '@/core/model/Messenger';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { createProject, leaveProject } from '../projectMembership';
-import { MAX_RESPONSE_BYTES } from '../serverCall';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import { LocalServer, nodeFetch, settle, type Reply } from './localServer';
 
@@ -113,31 +112,6 @@ describe('createProject', () => {
       '200 with an empty id',
       { status: 200, headers: json, body: '{"projectId":"","projectName":"A"}' },
       "Network error: The server's answer names a project ID that cannot be used",
-    ],
-    [
-      '200 with a project name of 6 MB',
-      { status: 200, headers: json, body: `{"projectId":"p-1","projectName":"${'n'.repeat(6_000_000)}"}` },
-      "Network error: The server's answer is too large",
-    ],
-    [
-      'invalid UTF-8 under a utf-8 charset',
-      { status: 500, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Uint8Array.from([0x62, 0xc3]) },
-      'Network error: Response body is not valid UTF-8',
-    ],
-    [
-      'ISO-8859-1 text',
-      {
-        status: 500,
-        headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
-        body: Uint8Array.from([0x64, 0xe9, 0x6a, 0xe0]),
-      },
-      'Server error: déjà',
-    ],
-    ['a missing Content-Type', { status: 500, body: Uint8Array.from([0x63, 0x61, 0x66, 0xe9]) }, 'Server error: café'],
-    [
-      'a body over 1 MiB',
-      { status: 400, headers: json, body: `{"detail":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}` },
-      "Network error: The server's answer is too large",
     ],
     [
       'a redirect, not followed',
@@ -399,7 +373,8 @@ describe('joinProject with a subscription that does not complete', () => {
   });
 
   it('unsubscribes after a rollback the topic that a token refresh subscribed meanwhile', async () => {
-    jest.spyOn(provider, '_sendFcmTokenToServer').mockResolvedValue(undefined);
+    // No server: the refresh's registration ends at once, and its walk starts.
+    t.services.serverBaseUrl = null;
     let fail!: (error: Error) => void;
     const subscribe = t.push.subscribeToTopic.bind(t.push);
     jest

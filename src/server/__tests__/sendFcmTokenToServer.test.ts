@@ -78,45 +78,10 @@ describe('token registration', () => {
       { status: 500, headers: json, body: '{"code":12345678901234567890}' },
       [failed(500, '{"code":12345678901234567890}'), 'Server Error Details: {"code":12345678901234567890}'],
     ],
-    [
-      'ISO-8859-1 text',
-      {
-        status: 503,
-        headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' },
-        body: Uint8Array.from([0x64, 0xe9, 0x6a, 0xe0]),
-      },
-      [failed(503, 'déjà'), 'Server Error Details (Raw Body, not JSON): déjà'],
-    ],
-    [
-      'a missing Content-Type, read as ISO-8859-1',
-      { status: 500, body: 'café' },
-      [failed(500, 'cafÃ©'), 'Server Error Details (Raw Body, not JSON): cafÃ©'],
-    ],
-    [
-      'application/json without a charset, read as UTF-8',
-      { status: 500, headers: json, body: '{"detail":"café"}' },
-      [failed(500, '{"detail":"café"}'), 'Server Error Details: {"detail":"café"}'],
-    ],
   ])('logs %s', async (_, reply, expected) => {
     server.reply = reply;
     await provider._sendFcmTokenToServer(TOKEN);
     expect(lines()).toEqual([attempt(), ...expected]);
-  });
-
-  it('ends in the general-error lines when a utf-8 body is not valid UTF-8', async () => {
-    server.reply = {
-      status: 500,
-      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-      body: Uint8Array.from([0x62, 0xff]),
-    };
-    await provider._sendFcmTokenToServer(TOKEN);
-    const [debug, general, stack, ...rest] = lines();
-    expect(debug).toBe(attempt());
-    expect(general).toBe(
-      'ERROR: General error sending FCM token to server. Type: ResponseDecodingError, Message: Response body is not valid UTF-8',
-    );
-    expect(stack).toMatch(/^Stack trace: ResponseDecodingError: Response body is not valid UTF-8\n\s+at /);
-    expect(rest).toEqual([]);
   });
 
   it.each<[string, Reply]>([
@@ -133,18 +98,6 @@ describe('token registration', () => {
       expect(stream.closed).toBe(true);
       expect(stream.sentBytes).toBeLessThan(16 * MAX_RESPONSE_BYTES);
     }
-  });
-
-  it('ends in the general-error lines when the answer is too large', async () => {
-    server.reply = { status: 500, body: new Uint8Array(MAX_RESPONSE_BYTES + 1).fill(0x61) };
-    await provider._sendFcmTokenToServer(TOKEN);
-    const [debug, general, stack, ...rest] = lines();
-    expect(debug).toBe(attempt());
-    expect(general).toBe(
-      "ERROR: General error sending FCM token to server. Type: ResponseTooLargeError, Message: The server's answer is too large",
-    );
-    expect(stack).toMatch(/^Stack trace: ResponseTooLargeError: /);
-    expect(rest).toEqual([]);
   });
 
   it('logs a redirect as a failure without following it', async () => {

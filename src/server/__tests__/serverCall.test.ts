@@ -21,21 +21,8 @@ async function clientLeft(): Promise<void> {
   for (let i = 0; i < 100 && !server.streams.every((s) => s.closed); i++) await settle(20);
 }
 
+// Bodies up to the limit and one byte over it are rows of the odd-answers table (oddAnswers.test.ts).
 describe('answer size', () => {
-  it.each([
-    ['exactly the limit', MAX_RESPONSE_BYTES],
-    ['empty', 0],
-  ])('reads a body of %s', async (_, size) => {
-    server.reply = { status: 500, body: new Uint8Array(size).fill(0x61) };
-    const response = await call();
-    expect(response.body?.length).toBe(size);
-  });
-
-  it('fails a body one byte over the limit', async () => {
-    server.reply = { status: 500, body: new Uint8Array(MAX_RESPONSE_BYTES + 1).fill(0x61) };
-    await expect(call()).rejects.toThrow(new ResponseTooLargeError());
-  });
-
   it.each([
     ['with a Content-Length over the limit', { 'Content-Length': String(1024 ** 3) }],
     ['sent chunked, without a length', {}],

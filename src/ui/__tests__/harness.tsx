@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 
 import { NotificationProvider } from '@/core/NotificationProvider';
 import { KEYS } from '@/core/storedState';
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { createTestServices, type TestServices } from '../../../test/testServices';
 import { MyApp } from '../shell/MyApp';
 import { NotificationProviderScope } from '../state/NotificationProviderScope';

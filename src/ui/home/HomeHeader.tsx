@@ -2,7 +2,7 @@ import { memo, useDeferredValue, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import type { InboxFilter, ProjectChoice } from './filterInbox';
 import { projectChips } from './projectChips';
 import { SearchField } from './SearchField';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type FlatListProps, type ListRenderItem } f
 import { Chip, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { cardHeader, projectLabel } from './cardHeader';
 import { usePublishFilter } from './HomeFilterChannel';

@@ -2,7 +2,7 @@ import { memo, useCallback, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { PlainIconButton } from '../shared/PlainIconButton';
 import { textPrefix } from '../shared/textPrefix';
 import { useAppTheme } from '../shell/theme';

@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
-import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
+import { projectName, type ProjectEntry } from '@/core/model/ProjectEntry';
 
 /**
  * "dd.MM.yy HH:mm" in the device's time zone, or "No date". A stored value outside the range

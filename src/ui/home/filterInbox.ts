@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 
 /** The chip of every record whose project is none of the listed ones. */
 export const OTHER_PROJECTS = Symbol('other projects');

@@ -1,4 +1,4 @@
-import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
+import { projectName, type ProjectEntry } from '@/core/model/ProjectEntry';
 
 import { OTHER_PROJECTS, type ProjectChoice } from './filterInbox';
 

@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { NotificationState } from '../state/NotificationProviderScope';
 
 // One set per inbox list and count: lists are replaced, never edited, so a set still fits

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { runUnawaited } from '../shared/runUnawaited';
 import { useMessenger } from '../shell/MessageBar';
 import { useNotificationActions } from '../state/NotificationProviderScope';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
 import type { FocusRequest } from '@/core/focusRequest';
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { useNotificationState } from '../state/NotificationProviderScope';
 
 /** How long a card shown from its notification stays marked. */

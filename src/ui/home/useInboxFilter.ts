@@ -1,7 +1,7 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { filterInbox, NO_FILTER, type InboxFilter, type ProjectChoice } from './filterInbox';
 
 /**

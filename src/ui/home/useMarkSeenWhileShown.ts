@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { runUnawaited } from '../shared/runUnawaited';
 import { useNotificationActions, useNotificationState } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';

@@ -1,7 +1,7 @@
 import { useCallback, useState, type RefObject } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 
 /** Scrolled further than this from the top, an arrival is out of sight. */
 export const SCROLLED_AWAY_PX = 48;

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
 
 /**
  * The record whose details are open on Home, if any. A record that leaves the inbox (deleted,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import type { Messenger } from '@/server/Messenger';
+import type { Messenger } from '@/core/model/Messenger';
 import { runUnawaited } from '../shared/runUnawaited';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import { useNotificationActions } from '../state/NotificationProviderScope';

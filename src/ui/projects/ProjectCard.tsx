@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
-import { projectName, type ProjectEntry } from '@/server/ProjectEntry';
+import { projectName, type ProjectEntry } from '@/core/model/ProjectEntry';
 import { useAppTheme } from '../shell/theme';
 
 /** Shown for a project stored without an id: there is nothing to copy. */

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { ProjectCard } from './ProjectCard';
 

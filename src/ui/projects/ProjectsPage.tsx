@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { MAX_PROJECT_NAME_CHARS, projectName, type ProjectEntry } from '@/server/ProjectEntry';
+import { MAX_PROJECT_NAME_CHARS, projectName, type ProjectEntry } from '@/core/model/ProjectEntry';
 import { UNDO_LABEL } from '../home/useDeleteWithUndo';
 import { _copyToClipboard } from '../shared/copyToClipboard';
 import { runUnawaited } from '../shared/runUnawaited';

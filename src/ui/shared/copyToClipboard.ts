@@ -1,4 +1,4 @@
-import type { Messenger } from '@/server/Messenger';
+import type { Messenger } from '@/core/model/Messenger';
 import type { UiServices } from '../state/UiServices';
 import { runUnawaited } from './runUnawaited';
 

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import type { MessageAction, Messenger } from '@/server/Messenger';
+import type { MessageAction, Messenger } from '@/core/model/Messenger';
 
 /** How long each message stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import * as cardHeaderModule from '../cardHeader';
 import { formatTimestamp, projectLabel } from '../cardHeader';
 import { EMPTY_INBOX_TEXT } from '../HomePage';

@@ -1,5 +1,5 @@
-import type { NotificationRecord } from '@/messaging/NotificationRecord';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { NotificationRecord } from '@/core/model/NotificationRecord';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { record } from '@/ui/__tests__/harness';
 import { filterInbox, NO_FILTER, OTHER_PROJECTS, type InboxFilter } from '../filterInbox';
 import { projectChips } from '../projectChips';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { press, record, renderApp, type, typeKeys, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 import * as cardHeaderModule from '../cardHeader';
 import { NO_MATCH_TEXT } from '../HomePage';

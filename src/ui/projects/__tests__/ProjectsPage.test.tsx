@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NotificationProvider } from '@/core/NotificationProvider';
-import type { ProjectEntry } from '@/server/ProjectEntry';
+import type { ProjectEntry } from '@/core/model/ProjectEntry';
+import { LocalServer, nodeFetch } from '@/server/__tests__/localServer';
 import { BLOCKED_TEXT, BROWSER_ALLOW_TEXT, MUTE_SUPPORTING_TEXT } from '../MuteRow';
 import { NO_PROJECT_ID_TEXT } from '../ProjectsPage';
 import { createTestServices } from '../../../../test/testServices';
@@ -20,11 +21,31 @@ import {
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 const beta: ProjectEntry = { id: 'b2', name: 'Beta' };
 
-async function openProjects(seed: Parameters<typeof renderApp>[0] = {}) {
-  const app = await renderApp(seed);
+async function openProjects(seed: Parameters<typeof renderApp>[0] = {}, t = createTestServices()) {
+  const app = await renderApp(seed, t);
   await goTo('projects');
   return app;
 }
+
+let server: LocalServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+/** The Projects screen over a real server on this machine, which creates each project it is asked for. */
+async function openProjectsWithServer(): Promise<LocalServer> {
+  server = await LocalServer.start();
+  server.reply = { status: 200, headers: JSON_TYPE, body: '{"projectId":"p-1","projectName":"Created"}' };
+  await openProjects({}, createTestServices({ fetch: nodeFetch, serverBaseUrl: server.baseUrl }));
+  return server;
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+/** The names the server was asked to create projects under. */
+const namesAsked = (s: LocalServer) => s.requests.map((r) => JSON.parse(r.body.toString('utf8')).projectName);
+/** Waits until the create's answer is shown. */
+const created = () => screen.findByText('New project created: Created (ID: p-1)');
 
 function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
   return String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
@@ -54,17 +75,17 @@ describe('the Projects screen', () => {
     expect(screen.getByTestId('projects.mute.icon')).toHaveTextContent(glyph('bell-off'));
   });
 
+  // An empty name is created as "Unnamed Project".
   it.each([
-    ['empty', ''],
-    ['blanks only', '   '],
-    ['padded', '  My Alerts \n'],
-  ])('creates with the trimmed name when the input is %s', async (_what, typed) => {
-    const { provider } = await openProjects();
-    const create = jest.spyOn(provider, 'createProject').mockResolvedValue();
+    ['empty', '', 'Unnamed Project'],
+    ['blanks only', '   ', 'Unnamed Project'],
+    ['padded', '  My Alerts \n', 'My Alerts'],
+  ])('creates with the trimmed name when the input is %s', async (_what, typed, asked) => {
+    const local = await openProjectsWithServer();
     await type('projects.create.input', typed);
     await press('projects.create.button');
-    expect(create).toHaveBeenCalledTimes(1);
-    expect(create).toHaveBeenCalledWith(expect.anything(), typed.trim());
+    await created();
+    expect(namesAsked(local)).toEqual([asked]);
   });
 
   // Characters are code points: a pair is one character and is never split.
@@ -73,13 +94,13 @@ describe('the Projects screen', () => {
     ['a pair across the 200th character', 'n'.repeat(199) + '😀😀', 'n'.repeat(199) + '😀'],
     ['200 two-unit emoji and more', '😀'.repeat(201), '😀'.repeat(200)],
   ])('takes at most 200 characters of a pasted name of %s, says so and creates with them', async (_, pasted, kept) => {
-    const { provider } = await openProjects();
-    const create = jest.spyOn(provider, 'createProject').mockResolvedValue();
+    const local = await openProjectsWithServer();
     await type('projects.create.input', pasted);
     expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue(kept);
     expect(screen.getByText('At most 200 characters')).toBeOnTheScreen();
     await press('projects.create.button');
-    expect(create).toHaveBeenCalledWith(expect.anything(), kept);
+    await created();
+    expect(namesAsked(local)).toEqual([kept]);
   });
 
   it('says so only when the name reaches 200 characters, counting a pair as one', async () => {
@@ -95,27 +116,24 @@ describe('the Projects screen', () => {
   });
 
   it('shows progress while a create runs and clears the input afterwards, also after a failure message', async () => {
-    const { provider } = await openProjects();
-    const pending = deferred<void>();
-    const create = jest.spyOn(provider, 'createProject').mockImplementation(async (messenger) => {
-      await pending.promise;
-      messenger.showMessage('Network error: offline');
-    });
+    const local = await openProjectsWithServer();
+    local.hold();
     await type('projects.create.input', 'Alerts');
     await press('projects.create.button');
+    await act(() => local.received(1));
 
     expect(screen.getByTestId('projects.create.input')).toBeDisabled();
     expect(screen.getByTestId('projects.create.button')).toBeDisabled();
     expect(screen.getByTestId('projects.create.progress')).toBeOnTheScreen();
     expect(screen.queryByText('Create')).not.toBeOnTheScreen();
     await press('projects.create.button');
-    expect(create).toHaveBeenCalledTimes(1);
 
-    await act(async () => pending.resolve());
+    await act(() => local.release({ status: 503, headers: JSON_TYPE, body: '{"detail":"Server is offline"}' }));
+    expect(await screen.findByText('Server is offline')).toBeOnTheScreen();
     expect(screen.getByTestId('projects.create.input')).toHaveDisplayValue('');
     expect(screen.getByTestId('projects.create.input')).toBeEnabled();
     expect(screen.getByText('Create')).toBeOnTheScreen();
-    expect(screen.getByText('Network error: offline')).toBeOnTheScreen();
+    expect(local.requests).toHaveLength(1);
   });
 
   it('keeps the typed name and leaves the progress state when create fails with its own error', async () => {
@@ -208,10 +226,10 @@ describe('the Projects screen', () => {
   });
 
   it('creates on Enter in the name input, and opens the join dialog on Enter in the id input', async () => {
-    const { provider } = await openProjects();
-    const create = jest.spyOn(provider, 'createProject');
+    const local = await openProjectsWithServer();
     await typeAndEnter('projects.create.input', ' Night shift ');
-    expect(create).toHaveBeenCalledWith(expect.anything(), 'Night shift');
+    await created();
+    expect(namesAsked(local)).toEqual(['Night shift']);
     await typeAndEnter('projects.join.input', 'abc');
     expect(screen.getByTestId('join.id.input')).toHaveDisplayValue('abc');
   });

@@ -1,4 +1,4 @@
-import type { PushClient } from './types';
+import type { PushClient } from '@/platform/push/types';
 
 export type TopicClient = Pick<PushClient, 'subscribeToTopic' | 'unsubscribeFromTopic'>;
 

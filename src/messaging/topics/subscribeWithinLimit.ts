@@ -1,4 +1,4 @@
-import { withTimeout } from '../withTimeout';
+import { withTimeout } from '@/platform/withTimeout';
 import { subscribeWhileWanted, type TopicClient } from './subscribeWhileWanted';
 
 /** How long anything waits for one topic operation, or for a walk of them in all. */

@@ -24,13 +24,3 @@ export const UNNAMED_PROJECT = 'Unnamed Project';
 export function projectName(project: ProjectEntry): string {
   return project.name ?? UNNAMED_PROJECT;
 }
-
-/** The push topic of a project. */
-export function projectTopic(id: string): string {
-  return 'project_' + id;
-}
-
-/** Whether a listed project has the topic. */
-export function listsTopic(projects: readonly ProjectEntry[], topic: string): boolean {
-  return projects.some((p) => p.id !== undefined && projectTopic(p.id) === topic);
-}

@@ -1,4 +1,4 @@
-import { describeError } from '../describeError';
+import { describeError } from '@/platform/describeError';
 import { seconds, TOPIC_TIMEOUT_MS } from './subscribeWithinLimit';
 
 /** The console line of a walk that stops waiting for a pending subscription. */
