@@ -26,7 +26,15 @@ interface CacheStore {
 
 function memoryStore(): CacheStore {
   const store = new MemoryPreferenceStore();
-  return { preferences: store, fill: (texts) => store.put(CACHE_KEY, texts), close: () => {} };
+  let text: string | null = null;
+  return {
+    preferences: store,
+    fill(texts) {
+      text ??= 'l:' + JSON.stringify(texts);
+      store.putText(CACHE_KEY, text);
+    },
+    close: () => {},
+  };
 }
 
 /** The web store in Node: a localStorage of texts, lent to the page's global for the run. */

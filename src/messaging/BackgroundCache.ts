@@ -5,6 +5,7 @@ import { describeError } from '@/platform/describeError';
 import { stringifyJson } from '@/platform/json';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import { findCachedIds } from './findCachedIds';
+import { StoredListText } from './StoredListText';
 
 export const CACHE_KEY = 'cached_fcm_messages';
 
@@ -27,11 +28,12 @@ interface Batch {
 const caches = new WeakMap<PreferenceStore, BackgroundCache>();
 
 /**
- * The background cache of one store: the entry "cached_fcm_messages", and what keeps its users
- * apart within one execution context, its lock, the deliveries waiting for the lock together
- * and the texts a running replay holds. Every execution context has its own store instance
- * (and its own module state), so all of this is per context; contexts meet only in the
- * store's fresh reads and appends.
+ * The background cache of one store: the entry "cached_fcm_messages", read, searched and
+ * appended to as its stored text, and what keeps its users apart within one execution
+ * context, its lock, the deliveries waiting for the lock together and the texts a running
+ * replay holds. Every execution context has its own store instance (and its own module
+ * state), so all of this is per context; contexts meet only in the store's fresh reads and
+ * its writes.
  */
 export class BackgroundCache {
   /** The one cache of the store. */
@@ -50,8 +52,11 @@ export class BackgroundCache {
    * until the save that holds their records, so a replay that overlaps must pass them over.
    */
   private readonly claims = new Map<string, number>();
+  private readonly entry: StoredListText;
 
-  private constructor(readonly store: PreferenceStore) {}
+  private constructor(store: PreferenceStore) {
+    this.entry = new StoredListText(store, CACHE_KEY);
+  }
 
   /**
    * Runs `critical` once every earlier holder of the lock has finished, so that a
@@ -100,7 +105,7 @@ export class BackgroundCache {
    * its own, untouched, and the cache starts empty. Call it holding the lock.
    */
   async texts(witness: CacheWitness): Promise<string[]> {
-    return this.orSetAside(witness, async () => (await this.store.readFreshStringList(CACHE_KEY)) ?? [], []);
+    return this.orSetAside(witness, async () => (await this.entry.read()) ?? [], []);
   }
 
   /**
@@ -111,7 +116,7 @@ export class BackgroundCache {
    */
   async idsAmong(wanted: ReadonlySet<string>, witness: CacheWitness): Promise<Set<string>> {
     // Searched also for no id: that read is what finds an unreadable cache and sets it aside.
-    const search = () => this.store.findQuotedInStringList(CACHE_KEY, wanted);
+    const search = () => this.entry.findQuoted(wanted);
     const rawSpelt = [...wanted].some((id) => stringifyJson(id).includes('\\u'));
     const candidates = rawSpelt ? wanted : await this.orSetAside(witness, search, new Set<string>());
     if (candidates.size === 0) return new Set();
@@ -120,7 +125,7 @@ export class BackgroundCache {
 
   /** Appends texts to the cache, read fresh: what another context appended meanwhile stays. */
   append(texts: readonly string[]): Promise<void> {
-    return texts.length === 0 ? Promise.resolve() : this.store.appendToStringList(CACHE_KEY, texts);
+    return this.entry.append(texts);
   }
 
   /**
@@ -129,11 +134,11 @@ export class BackgroundCache {
    */
   removeTaken(texts: readonly string[]): Promise<void> {
     return this.withLock(async () => {
-      const now = await this.store.readFreshStringList(CACHE_KEY);
+      const now = await this.entry.read();
       if (now === null) return;
       const rest = without(now, texts);
-      if (rest.length === 0) await this.store.remove(CACHE_KEY);
-      else if (rest.length < now.length) await this.store.setStringList(CACHE_KEY, rest);
+      if (rest.length === 0) await this.entry.remove();
+      else if (rest.length < now.length) await this.entry.write(rest);
     });
   }
 
@@ -165,7 +170,7 @@ export class BackgroundCache {
       return await read();
     } catch (error) {
       const aside = unreadableCacheKey(currentTimeMillis(witness.clock));
-      await this.store.moveEntry(CACHE_KEY, aside);
+      await this.entry.moveTo(aside);
       witness.console.log(`WARNING: Unreadable "${CACHE_KEY}" set aside under "${aside}": ${describeError(error)}`);
       return empty;
     }

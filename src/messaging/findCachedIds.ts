@@ -1,5 +1,5 @@
 import { stringifyJson, parseJsonObject } from '@/platform/json';
-import { maySpellTwice, PLAIN, quotedSearch } from '@/platform/preferences/findQuoted';
+import { maySpellTwice, PLAIN, quotedSearch } from './findQuoted';
 
 /**
  * The ids among `ids` that some text, read as a JSON object, has as its "messageId"; texts

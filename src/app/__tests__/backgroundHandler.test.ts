@@ -15,7 +15,7 @@ describe('the background message handler', () => {
     let cachedWhenCreated: string[] | null | undefined;
     const createChannel = t.notifier.createChannel.bind(t.notifier);
     t.notifier.createChannel = async (options: NotificationChannelOptions) => {
-      cachedWhenCreated = await t.preferences.readFreshStringList(CACHE_KEY);
+      cachedWhenCreated = await t.preferences.getStringList(CACHE_KEY);
       return createChannel(options);
     };
     const cache = jest.fn(async () => {

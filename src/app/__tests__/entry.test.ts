@@ -35,7 +35,7 @@ describe('the entry module', () => {
     // The handler works in a context where nothing else has run: it caches the message.
     const remote: MessagingModule.RemoteMessage = { notification: { title: 'Late' }, data: { messageId: 'bg-1' } };
     await firstHandler(remote);
-    const cached = await preferences.readFreshStringList('cached_fcm_messages');
+    const cached = await preferences.getStringList('cached_fcm_messages');
     expect(cached).toHaveLength(1);
     expect(JSON.parse(cached![0]!)).toMatchObject({ notification: { title: 'Late' }, messageId: 'bg-1' });
   });
@@ -70,7 +70,7 @@ describe('the entry module', () => {
     await rnfb.onMessage.mock.calls[0]![1]({ notification: { title: 'Early' }, data: { messageId: 'fg-1' } });
     await new Promise((r) => setTimeout(r, 0));
 
-    const cached = await preferences.readFreshStringList('cached_fcm_messages');
+    const cached = await preferences.getStringList('cached_fcm_messages');
     expect(cached).toHaveLength(1);
     expect(JSON.parse(cached![0]!)).toMatchObject({ notification: { title: 'Early' }, messageId: 'fg-1' });
   });

@@ -26,7 +26,7 @@ function setup() {
   const cache = () => (t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? [];
   // The handler's own two lines come before the lock; what the cache writes comes after it.
   const cacheLines = () => t.console.lines.filter((line) => !line.startsWith('FCM Background Message received'));
-  const reads = jest.spyOn(t.preferences, 'readFreshStringList');
+  const reads = jest.spyOn(t.preferences, 'getStringList');
   return { t, handler, cache, cacheLines, reads };
 }
 
@@ -96,11 +96,11 @@ describe('deliveries waiting for the cache lock', () => {
 
   it('one arriving while a batch is written waits for the next one and sees its entries', async () => {
     const { t, handler, cache, cacheLines } = setup();
-    const write = t.preferences.appendToStringList.bind(t.preferences);
+    const write = t.preferences.writeText.bind(t.preferences);
     let late: Promise<void> | undefined;
-    jest.spyOn(t.preferences, 'appendToStringList').mockImplementation(async (key, value) => {
+    jest.spyOn(t.preferences, 'writeText').mockImplementation(async (key, text, extension) => {
       late ??= handler(message({ messageId: 'a' }));
-      await write(key, value);
+      return write(key, text, extension);
     });
     await handler(message({ messageId: 'a' }));
     await late;
@@ -134,7 +134,7 @@ describe.each([
       await deliver([...ids.slice(wave, wave + 250), `m${wave - 1}`, ...ids.slice(wave + 250, wave + 500)]);
     }
 
-    const cached = (await preferences.readFreshStringList(CACHE_KEY)) ?? [];
+    const cached = (await preferences.getStringList(CACHE_KEY)) ?? [];
     expect(cached.map((text) => JSON.parse(text).messageId)).toEqual(ids);
   });
 });

@@ -1,5 +1,5 @@
 import type { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
-import type { PreferenceStore } from '@/platform/preferences/types';
+import type { PreferenceStore, TextExtension } from '@/platform/preferences/types';
 
 /**
  * Another execution context's view of the same persistent storage: a distinct store object
@@ -31,9 +31,6 @@ export class ContextStore implements PreferenceStore {
   getListTexts(key: string) {
     return this.around(() => this.disk.getListTexts(key));
   }
-  readFreshStringList(key: string) {
-    return this.around(() => this.disk.readFreshStringList(key));
-  }
   setString(key: string, value: string) {
     return this.around(() => this.disk.setString(key, value));
   }
@@ -43,17 +40,14 @@ export class ContextStore implements PreferenceStore {
   setStringList(key: string, value: readonly string[]) {
     return this.around(() => this.disk.setStringList(key, value));
   }
-  appendToStringList(key: string, texts: readonly string[]) {
-    return this.around(() => this.disk.appendToStringList(key, texts));
-  }
-  findQuotedInStringList(key: string, values: ReadonlySet<string>) {
-    return this.around(() => this.disk.findQuotedInStringList(key, values));
-  }
   remove(key: string) {
     return this.around(() => this.disk.remove(key));
   }
-  moveEntry(from: string, to: string) {
-    return this.around(() => this.disk.moveEntry(from, to));
+  readText(key: string) {
+    return this.around(() => this.disk.readText(key));
+  }
+  writeText(key: string, text: string, extension?: TextExtension) {
+    return this.around(() => this.disk.writeText(key, text, extension));
   }
 }
 

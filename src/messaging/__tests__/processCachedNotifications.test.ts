@@ -144,11 +144,11 @@ describe('replaying the background cache', () => {
   it('keeps a message that another context caches between the read and the removal', async () => {
     const { t, provider, handler, otherContext } = await setup();
     await handler(msg('before'));
-    const read = t.preferences.readFreshStringList.bind(t.preferences);
+    const read = t.preferences.getStringList.bind(t.preferences);
     let window = true;
-    jest.spyOn(t.preferences, 'readFreshStringList').mockImplementation(async (key) => {
+    jest.spyOn(t.preferences, 'getStringList').mockImplementation(async (key) => {
       const value = await read(key);
-      if (window) {
+      if (window && key === CACHE_KEY) {
         window = false;
         await otherContext(msg('during'));
       }
@@ -256,7 +256,7 @@ describe('replaying the background cache', () => {
       t.preferences.fill();
       await expect(provider._processCachedNotifications()).rejects.toThrow('quota');
       expect(titles(provider)).toEqual([]);
-      expect(await t.preferences.readFreshStringList(CACHE_KEY)).toHaveLength(2);
+      expect(await t.preferences.getStringList(CACHE_KEY)).toHaveLength(2);
 
       t.preferences.fill(false);
       expect(titles(await startProvider(t))).toEqual(['B', 'A']);

@@ -72,12 +72,12 @@ describe('an unreadable background cache', () => {
     expect(await raw(ASIDE_KEY)).toEqual(value);
     expect(t.console.matching('WARNING: Unreadable ')).toHaveLength(1);
     expect(t.console.matching('WARNING: Unreadable ')[0]).toMatch(ASIDE_LINE);
-    const cached = await t.services.preferences.readFreshStringList(CACHE_KEY);
+    const cached = await t.services.preferences.getStringList(CACHE_KEY);
     expect(cached!.map((text) => JSON.parse(text).messageId)).toEqual(['m1']);
 
     // Repaired for good: the next message is cached beside it, without another line.
     await handler(msg('m2'));
-    expect((await t.services.preferences.readFreshStringList(CACHE_KEY))!).toHaveLength(2);
+    expect((await t.services.preferences.getStringList(CACHE_KEY))!).toHaveLength(2);
     expect(t.console.matching('WARNING: Unreadable ')).toHaveLength(1);
   });
 

@@ -1,9 +1,17 @@
 import { settleAtOnce, type Settle } from '../settle';
-import { findQuotedInTexts } from './findQuoted';
-import { PreferenceKindError, type ListTexts, type PreferenceKind, type PreferenceStore } from './types';
+import { parseList, parseListTexts, storedBody, storedText, type StoredValue } from './storedText';
+import {
+  PreferenceKindError,
+  type ListTexts,
+  type PreferenceKind,
+  type PreferenceStore,
+  type TextExtension,
+} from './types';
 
-type Entry =
+type Value =
   { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'stringList'; value: string[] };
+/** A value as written, or a stored text written as it is, read the way the device store reads its texts. */
+type Entry = Value | { kind: 'text'; text: string };
 
 /**
  * In-memory preference store that keeps kinds like the real one. Writes settle on a later
@@ -33,11 +41,27 @@ export class MemoryPreferenceStore implements PreferenceStore {
     else this.entries.set(key, { kind: 'stringList', value: [...value] });
   }
 
-  /** The raw stored value of a key, or undefined when absent. */
-  peek(key: string): string | boolean | string[] | undefined {
+  /** Sets an entry's stored text directly, as an earlier run or another context left it on disk. */
+  putText(key: string, text: string): void {
+    this.entries.set(key, { kind: 'text', text });
+  }
+
+  /**
+   * The stored value of a key, or undefined when absent; a stored text is read as the value it
+   * holds, or given as it is where it holds none.
+   */
+  peek(key: string): unknown {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    return entry.kind === 'stringList' ? [...entry.value] : entry.value;
+    if (entry.kind !== 'text') return entry.kind === 'stringList' ? [...entry.value] : entry.value;
+    for (const kind of ['string', 'bool', 'stringList'] as const) {
+      try {
+        return this.valueOfText(key, entry.text, kind);
+      } catch {
+        // Another kind, or no value at all.
+      }
+    }
+    return entry.text;
   }
 
   has(key: string): boolean {
@@ -74,10 +98,10 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.capacity = full ? this.size(this.entries) : null;
   }
 
-  /** Characters the entries take, keys included. */
+  /** Characters the stored texts take, keys included, as a page's storage counts them. */
   private size(entries: ReadonlyMap<string, Entry>): number {
     let total = 0;
-    for (const [key, entry] of entries) total += key.length + JSON.stringify(entry.value).length;
+    for (const [key, entry] of entries) total += key.length + textOf(entry).length;
     return total;
   }
 
@@ -101,14 +125,12 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   async getListTexts(key: string): Promise<ListTexts | null> {
+    const entry = this.entry(key);
+    if (entry?.kind === 'text') return parseListTexts(key, storedBody(key, entry.text, 'stringList'));
     const value = this.read(key, 'stringList');
     // A list put here through a cast may hold other values, as one read from disk can.
     const texts = value?.filter((v) => typeof v === 'string');
     return value && texts ? { texts, skipped: value.length - texts.length } : null;
-  }
-
-  readFreshStringList(key: string): Promise<string[] | null> {
-    return this.getStringList(key);
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -123,37 +145,42 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return this.write(key, { kind: 'stringList', value: [...value] });
   }
 
-  async appendToStringList(key: string, texts: readonly string[]): Promise<void> {
-    if (texts.length === 0) return;
-    const value = this.read(key, 'stringList') ?? [];
-    await this.write(key, { kind: 'stringList', value: [...value, ...texts] });
-  }
-
-  async findQuotedInStringList(key: string, values: ReadonlySet<string>): Promise<Set<string>> {
-    return findQuotedInTexts(this.read(key, 'stringList') ?? [], values);
-  }
-
   remove(key: string): Promise<void> {
     return this.write(key, null);
   }
 
-  async moveEntry(from: string, to: string): Promise<void> {
-    const entry = this.entries.get(from);
-    if (!entry) return;
-    await this.write(to, entry);
-    await this.write(from, null);
+  async readText(key: string): Promise<string | null> {
+    const entry = this.entry(key);
+    return entry ? textOf(entry) : null;
+  }
+
+  async writeText(key: string, text: string, _extension?: TextExtension): Promise<string | null> {
+    await this.write(key, { kind: 'text', text });
+    return text;
+  }
+
+  /** The entry of a key, as a read finds it: rejects where reads of the key fail. */
+  private entry(key: string): Entry | undefined {
+    const failing = this.failingReads;
+    if (failing && (failing.keys === 'all' || failing.keys.has(key))) throw failing.error;
+    return this.entries.get(key);
   }
 
   private read(key: string, kind: 'string'): string | null;
   private read(key: string, kind: 'bool'): boolean | null;
   private read(key: string, kind: 'stringList'): string[] | null;
-  private read(key: string, kind: PreferenceKind): Entry['value'] | null {
-    const failing = this.failingReads;
-    if (failing && (failing.keys === 'all' || failing.keys.has(key))) throw failing.error;
-    const entry = this.entries.get(key);
+  private read(key: string, kind: PreferenceKind): Value['value'] | null {
+    const entry = this.entry(key);
     if (!entry) return null;
+    if (entry.kind === 'text') return this.valueOfText(key, entry.text, kind);
     if (entry.kind !== kind) throw new PreferenceKindError(key, kind, entry.kind);
     return entry.value;
+  }
+
+  /** The value of the kind that a stored text holds, read as the device store reads it. */
+  private valueOfText(key: string, text: string, kind: PreferenceKind): Value['value'] {
+    const body = storedBody(key, text, kind);
+    return kind === 'string' ? body : kind === 'bool' ? body === 'true' : parseList(key, body);
   }
 
   private async write(key: string, entry: Entry | null): Promise<void> {
@@ -179,4 +206,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.writeLog.push(key);
     await this.settle(label);
   }
+}
+
+/** The stored text of an entry, as the device store would hold it. */
+function textOf(entry: Entry): string {
+  return entry.kind === 'text' ? entry.text : storedText(entry as StoredValue);
 }

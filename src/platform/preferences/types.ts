@@ -3,7 +3,11 @@
  * accessor of another kind rejects with {@link PreferenceKindError}, and a value stored in no
  * form the accessor reads with {@link PreferenceFormError}. Any other rejection of a read means
  * that the store could not read the value now; it may still hold it.
- * An absent key reads as null.
+ * An absent key reads as null. Every read goes to persistent storage, past any copy of this
+ * execution context, so what another context wrote last is seen.
+ *
+ * Each value is stored as one text, its kind's tag in front (`storedText.ts`); `readText` and
+ * `writeText` reach that text as it is.
  */
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -15,33 +19,26 @@ export interface PreferenceStore {
    * parse, still rejects.
    */
   getListTexts(key: string): Promise<ListTexts | null>;
-  /**
-   * Reads a list straight from persistent storage, bypassing any per-context copy, so that
-   * what another execution context wrote last is seen.
-   */
-  readFreshStringList(key: string): Promise<string[] | null>;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
-  /**
-   * Appends texts to the list, reading it fresh as `readFreshStringList` does (and rejecting
-   * as it does); an absent list starts with them. What is stored after it is exactly what
-   * `setStringList` with the whole list would store.
-   */
-  appendToStringList(key: string, texts: readonly string[]): Promise<void>;
-  /**
-   * Reading the list fresh (and rejecting as `readFreshStringList` does): of the values, every
-   * one whose JSON text some element contains. Where an element may spell a character a
-   * second way (a \u or \/ escape), every value is answered, as one that may be there.
-   */
-  findQuotedInStringList(key: string, values: ReadonlySet<string>): Promise<Set<string>>;
   remove(key: string): Promise<void>;
+  /** The stored text of the key, tag and all, whatever its kind and also when it does not parse. */
+  readText(key: string): Promise<string | null>;
   /**
-   * Moves the stored value of `from`, whatever its kind and also when it cannot be read, to
-   * `to`, replacing what `to` held; `from` is absent afterwards. Nothing happens when `from`
-   * is absent.
+   * Stores `text` as the stored text of the key, as it is. With `extension`, the text is the
+   * stored one extended, and the store may record only what was added. Resolves with the
+   * stored text as the store now holds it (a copy read back, where the store reads one back),
+   * or null where it cannot tell.
    */
-  moveEntry(from: string, to: string): Promise<void>;
+  writeText(key: string, text: string, extension?: TextExtension): Promise<string | null>;
+}
+
+/** Says that a text is the stored one, of `from` characters, cut to its first `keep` and followed by `added`. */
+export interface TextExtension {
+  keep: number;
+  from: number;
+  added: string;
 }
 
 export interface ListTexts {

@@ -1,5 +1,6 @@
 import { journaledStorage, JOURNAL_MARK_KEY, type SyncTextStorage } from '../journal/journaledStorage';
 import { MemoryJournalDb } from '../journal/MemoryJournalDb';
+import { StoredListText } from '@/messaging/StoredListText';
 import { taggedPreferences } from '../taggedPreferences';
 
 /**
@@ -65,14 +66,15 @@ function pageOn(
 
 /** A session of the app's kinds of write: identity, saves of whole entries, a growing cache, its removal. */
 async function session(store: ReturnType<typeof pageOn>['store']): Promise<void> {
+  const cached = new StoredListText(store, 'cached');
   await store.setString('userId', 'u-1');
-  await store.appendToStringList('cached', ['{"n":1}']);
-  await Promise.all([store.appendToStringList('cached', ['{"n":2}', '{"n":3}']), store.setString('fcmToken', 't-1')]);
+  await cached.append(['{"n":1}']);
+  await Promise.all([cached.append(['{"n":2}', '{"n":3}']), store.setString('fcmToken', 't-1')]);
   await store.setString('notifications', '[1,2]');
-  await store.remove('cached');
-  await store.appendToStringList('cached', ['{"n":4}']);
+  await cached.remove();
+  await cached.append(['{"n":4}']);
   await store.setString('notifications', '[1,2,3,4]');
-  await store.appendToStringList('cached', ['{"n":5}']);
+  await cached.append(['{"n":5}']);
 }
 
 describe('the journaled page storage', () => {
@@ -112,7 +114,7 @@ describe('the journaled page storage', () => {
     const restarted = local.afterCrash(0);
     await pageOn(restarted, db).storage.ready();
     const twice = pageOn(restarted.afterCrash(0), db);
-    await twice.store.appendToStringList('cached', ['{"n":6}']);
+    await new StoredListText(twice.store, 'cached').append(['{"n":6}']);
     const third = pageOn(restarted.afterCrash(0), db);
     expect(await third.store.getStringList('cached')).toEqual(['{"n":4}', '{"n":5}', '{"n":6}']);
     expect(await third.store.getString('userId')).toBe('u-1');

@@ -67,7 +67,7 @@ describe('Android preference store', () => {
     await preferences.setString('notifications', fullInbox());
     await preferences.setStringList(CACHE_KEY, cache);
 
-    await expect(preferences.readFreshStringList(CACHE_KEY)).resolves.toEqual(cache);
+    await expect(preferences.getStringList(CACHE_KEY)).resolves.toEqual(cache);
     await expect(preferences.getString('notifications')).resolves.toBe(fullInbox());
   });
 });
@@ -114,7 +114,7 @@ describe('Android preference store, moving over from AsyncStorage', () => {
 
     await expect(store.getString('userId')).resolves.toBe('u-1');
     await expect(store.getBool('isNotificationsMuted')).resolves.toBe(true);
-    await expect(store.readFreshStringList(CACHE_KEY)).resolves.toEqual(['{}']);
+    await expect(store.getStringList(CACHE_KEY)).resolves.toEqual(['{}']);
     await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
   });
 
@@ -140,10 +140,10 @@ describe('Android preference store, moving over from AsyncStorage', () => {
     await expect(AsyncStorage.getItem(CACHE_KEY)).rejects.toThrow('CursorWindow');
     const store = openSqlitePreferences();
 
-    await expect(store.readFreshStringList(CACHE_KEY)).resolves.toBeNull();
+    await expect(store.getStringList(CACHE_KEY)).resolves.toBeNull();
     await expect(store.getString('userId')).resolves.toBe('u-1');
     await store.setStringList(CACHE_KEY, [entry]);
-    await expect(store.readFreshStringList(CACHE_KEY)).resolves.toEqual([entry]);
+    await expect(store.getStringList(CACHE_KEY)).resolves.toEqual([entry]);
     await expect(AsyncStorage.getAllKeys()).resolves.toEqual([CACHE_KEY]);
   });
 });

@@ -1,6 +1,7 @@
 import { describeError } from '../../describeError';
 import { withTimeout } from '../../withTimeout';
-import type { TextExtension, TextStorage } from '../taggedPreferences';
+import type { TextStorage } from '../taggedPreferences';
+import type { TextExtension } from '../types';
 import { isExtension, type JournalDb, type JournalEntry } from './types';
 
 /** The synchronous text store of record: the page's localStorage. */

@@ -1,6 +1,7 @@
-import { MemoryPreferenceStore } from '../MemoryPreferenceStore';
-import { taggedPreferences, type TaggedOptions, type TextStorage } from '../taggedPreferences';
-import type { PreferenceStore } from '../types';
+import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
+import { taggedPreferences, type TaggedOptions, type TextStorage } from '@/platform/preferences/taggedPreferences';
+import type { PreferenceStore } from '@/platform/preferences/types';
+import { StoredListText } from '../StoredListText';
 
 function mapStorage(): TextStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
@@ -29,10 +30,10 @@ describe.each(keeping)('appending to a stored list, as text, %s', (__, options) 
   ])('to a list %s stores what writing the whole list stores', async (_, stored, texts) => {
     const storage = mapStorage();
     if (stored !== null) storage.items.set('k', stored);
-    const store = taggedPreferences(storage, options);
-    const before = (await store.readFreshStringList('k')) ?? [];
-    await store.appendToStringList('k', texts);
-    await store.appendToStringList('k', ['last']);
+    const list = new StoredListText(taggedPreferences(storage, options), 'k');
+    const before = (await list.read()) ?? [];
+    await list.append(texts);
+    await list.append(['last']);
     const whole = mapStorage();
     await taggedPreferences(whole).setStringList('k', [...before, ...texts, 'last']);
     expect(storage.items.get('k')).toBe(whole.items.get('k'));
@@ -43,19 +44,19 @@ describe.each(keeping)('appending to a stored list, as text, %s', (__, options) 
     async (stored) => {
       const storage = mapStorage();
       storage.items.set('k', stored);
-      const store = taggedPreferences(storage, options);
-      await expect(store.appendToStringList('k', ['b'])).rejects.toThrow();
-      await expect(store.findQuotedInStringList('k', new Set(['a']))).rejects.toThrow();
+      const list = new StoredListText(taggedPreferences(storage, options), 'k');
+      await expect(list.append(['b'])).rejects.toThrow();
+      await expect(list.findQuoted(new Set(['a']))).rejects.toThrow();
       expect(storage.items.get('k')).toBe(stored);
     },
   );
 
-  it('notices a text another context wrote over one this store wrote', async () => {
+  it('notices a text another context wrote over one written here', async () => {
     const storage = mapStorage();
-    const store = taggedPreferences(storage, options);
-    await store.appendToStringList('k', ['a']);
+    const list = new StoredListText(taggedPreferences(storage, options), 'k');
+    await list.append(['a']);
     storage.items.set('k', 'l:["a",null]');
-    await expect(store.appendToStringList('k', ['b'])).rejects.toThrow('not a list of texts');
+    await expect(list.append(['b'])).rejects.toThrow('not a list of texts');
   });
 });
 
@@ -87,7 +88,7 @@ describe.each(stores)('searching a stored list for JSON texts, %s', (_, make, fi
       'not json',
     ]);
     const values = new Set([...ids.slice(0, asked), ...odd, 'absent"', 'id-1\\']);
-    const found = await store.findQuotedInStringList('k', values);
+    const found = await new StoredListText(store, 'k').findQuoted(values);
     const expected = [...values].filter((id) =>
       [entry('id-3'), entry('id-30'), ...odd.map((o) => entry(o))].some((t) => t.includes(JSON.stringify(id))),
     );
@@ -97,10 +98,10 @@ describe.each(stores)('searching a stored list for JSON texts, %s', (_, make, fi
   it('answers every value where an element spells a character with an escape', async () => {
     const store = make();
     await fill(store, [entry('x'), '{"messageId":"\\u0061"}']);
-    expect(await store.findQuotedInStringList('k', new Set(['a', 'b']))).toEqual(new Set(['a', 'b']));
+    expect(await new StoredListText(store, 'k').findQuoted(new Set(['a', 'b']))).toEqual(new Set(['a', 'b']));
   });
 
   it('answers nothing for an absent list', async () => {
-    expect(await make().findQuotedInStringList('k', new Set(['a']))).toEqual(new Set());
+    expect(await new StoredListText(make(), 'k').findQuoted(new Set(['a']))).toEqual(new Set());
   });
 });

@@ -1,0 +1,123 @@
+import { LIST_TAG, parseList, storedBody, storedText } from '@/platform/preferences/storedText';
+import type { PreferenceStore, TextExtension } from '@/platform/preferences/types';
+import { findQuotedInTexts, IN_LIST_TEXT, maySpellTwice, quotedSearch } from './findQuoted';
+
+/** Stored texts remembered as readable and spelt as JSON.stringify spells the list. */
+const KNOWN = 2;
+
+interface KnownText {
+  text: string;
+  /** Whether it may spell a character a second way; null until asked. */
+  respelt: boolean | null;
+}
+
+/**
+ * One list entry of a store, searched and appended to as its stored text, so that neither
+ * parses the whole list. The last texts written or checked here are remembered: one read
+ * again needs no parse to be known readable, and can be searched and appended to as it is.
+ * Each is kept with whether it may spell a character a second way, found once.
+ */
+export class StoredListText {
+  private known: KnownText[] = [];
+
+  constructor(
+    private readonly store: PreferenceStore,
+    readonly key: string,
+  ) {}
+
+  /** The list, read fresh; rejects as `getStringList` does. */
+  read(): Promise<string[] | null> {
+    return this.store.getStringList(this.key);
+  }
+
+  /** Stores the whole list, as `setStringList` stores it. */
+  write(list: readonly string[]): Promise<void> {
+    return this.writeText(storedText({ kind: 'stringList', value: list }));
+  }
+
+  remove(): Promise<void> {
+    this.known = [];
+    return this.store.remove(this.key);
+  }
+
+  /**
+   * Appends texts to the list, read fresh (and rejecting as `read` does); an absent list
+   * starts with them. What is stored after it is exactly what `write` of the whole list stores.
+   */
+  async append(texts: readonly string[]): Promise<void> {
+    if (texts.length === 0) return;
+    const added = JSON.stringify(texts);
+    const stored = await this.readKnown();
+    if (stored === null) return this.writeText(LIST_TAG + added);
+    if ('list' in stored) return this.write([...stored.list, ...texts]);
+    // Spelt as written whole: the new elements go in before the closing bracket, and the text
+    // is the one writing the whole list would give.
+    const { text } = stored;
+    const empty = text.length === LIST_TAG.length + 2;
+    const respelt = stored.respelt === null ? null : stored.respelt || maySpellTwice(added);
+    const keep = empty ? LIST_TAG.length : text.length - 1;
+    // Kept apart from the whole text: cutting it out of that would copy the whole text.
+    const tail = empty ? added : ',' + added.slice(1);
+    await this.writeText(text.slice(0, keep) + tail, respelt, { keep, from: text.length, added: tail });
+  }
+
+  /**
+   * Reading the list fresh (and rejecting as `read` does): of the values, every one whose JSON
+   * text some element contains. Where an element may spell a character a second way (a \u or
+   * \/ escape), every value is answered, as one that may be there.
+   */
+  async findQuoted(values: ReadonlySet<string>): Promise<Set<string>> {
+    const stored = await this.readKnown();
+    if (stored === null) return new Set();
+    if ('list' in stored) return findQuotedInTexts(stored.list, values);
+    // Any escape that spells a character another way: every value may be there.
+    stored.respelt ??= maySpellTwice(stored.text);
+    if (stored.respelt) return new Set(values);
+    const found = new Set<string>();
+    quotedSearch(values, IN_LIST_TEXT)(stored.text, found);
+    return found;
+  }
+
+  /**
+   * Moves the stored text, whatever its kind and also when it cannot be read, to `to`,
+   * replacing what `to` held; the entry is absent afterwards. Nothing happens when it is absent.
+   */
+  async moveTo(to: string): Promise<void> {
+    const text = await this.store.readText(this.key);
+    if (text === null) return;
+    await this.store.writeText(to, text);
+    await this.remove();
+  }
+
+  private remember(text: string, respelt: boolean | null): void {
+    // Not compared with the ones kept: two long texts of one length cost a full comparison.
+    this.known = [{ text, respelt }, ...this.known].slice(0, KNOWN);
+  }
+
+  private async writeText(text: string, respelt: boolean | null = null, extension?: TextExtension): Promise<void> {
+    const kept = await this.store.writeText(this.key, text, extension);
+    if (kept !== null) this.remember(kept, respelt);
+    else this.known = [];
+  }
+
+  /**
+   * The stored text, or the list itself where it is not spelt as writing it whole spells it.
+   * Rejects as `read` does.
+   */
+  private async readKnown(): Promise<KnownText | { list: string[] } | null> {
+    const text = await this.store.readText(this.key);
+    if (text === null) return null;
+    const at = this.known.findIndex((k) => k.text === text);
+    if (at >= 0) {
+      // The one read last stays, beside the one written next.
+      const seen = this.known[at]!;
+      this.known = [seen, ...this.known.filter((_, i) => i !== at)];
+      return seen;
+    }
+    const body = storedBody(this.key, text, 'stringList');
+    const list = parseList(this.key, body);
+    if (JSON.stringify(list) !== body) return { list };
+    this.remember(text, null);
+    return this.known[0]!;
+  }
+}
