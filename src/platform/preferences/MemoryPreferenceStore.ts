@@ -50,7 +50,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
    * The stored value of a key, or undefined when absent; a stored text is read as the value it
    * holds, or given as it is where it holds none.
    */
-  peek(key: string): unknown {
+  peek(key: string): string | boolean | string[] | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.kind !== 'text') return entry.kind === 'stringList' ? [...entry.value] : entry.value;
@@ -154,6 +154,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return entry ? textOf(entry) : null;
   }
 
+  // An extension is kept as the whole text it gives: nothing here records a write apart.
   async writeText(key: string, text: string, _extension?: TextExtension): Promise<string | null> {
     await this.write(key, { kind: 'text', text });
     return text;
