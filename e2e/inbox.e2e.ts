@@ -40,7 +40,7 @@ test.describe('messages of a created project', () => {
     await logged(`Message (ID: ${first.messageId}) already present in UI, skipping addition.`);
     await expect(app.cards()).toHaveCount(1);
 
-    await page.getByTestId('home.card.0').getByRole('button', { name: 'Delete message' }).click();
+    await page.getByTestId('home.card.0.delete').click();
     await expect(page.getByTestId('home.empty')).toBeVisible();
     await waitForLine(`Marked message ${first.messageId} as deleted.`);
 

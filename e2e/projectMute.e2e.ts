@@ -11,10 +11,10 @@ test.describe('muting one project', () => {
     const quiet = await app.createProject('Quiet');
     const loud = await app.createProject('Loud');
     const bell = page.getByTestId('projects.card.0.mute');
-    await expect(bell).toHaveAccessibleName('Mute project');
+    await expect(bell).toHaveAccessibleName('Mute project Quiet');
     await bell.click();
-    await expect(bell).toHaveAccessibleName('Unmute project');
-    await expect(page.getByTestId('projects.card.1.mute')).toHaveAccessibleName('Mute project');
+    await expect(bell).toHaveAccessibleName('Unmute project Quiet');
+    await expect(page.getByTestId('projects.card.1.mute')).toHaveAccessibleName('Mute project Loud');
     await expect(page.getByRole('switch', { name: 'Mute Notifications' })).not.toBeChecked();
 
     const logged = markConsole();
@@ -29,21 +29,22 @@ test.describe('muting one project', () => {
     await page.reload();
     await expect(page.getByTestId('main.screen')).toBeVisible();
     await app.nav('projects');
-    await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project');
+    await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project Quiet');
   });
 
   test('leaving a muted project forgets its mute: joined again, it notifies', async ({ app, page, publisher }) => {
     await app.open();
     const id = await app.createProject('Flaky');
     await page.getByTestId('projects.card.0.mute').click();
-    await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project');
+    await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project Flaky');
     await page.getByTestId('projects.card.0.leave').click();
     await expect(page.getByTestId('projects.card.0')).toHaveCount(0);
 
     await page.getByTestId('projects.join.input').fill(id);
     await page.getByTestId('projects.join.button').click();
     await page.getByTestId('join.submit').click();
-    await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Mute project');
+    // Joined again under no name of its own.
+    await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName(/^Mute project /);
     await publisher.toProject(id, { title: 'Back', body: 'again' });
     await expect.poll(() => app.notifications()).toEqual([{ title: 'Back', body: 'again' }]);
   });

@@ -38,10 +38,8 @@ test.describe('searching the inbox', () => {
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(search).toHaveValue('');
     await expect.poll(titles).toEqual(all);
-    await page.getByTestId('home.chip.other').click();
-    await expect(page.getByTestId('home.noMatch')).toBeVisible();
-    await page.getByTestId('home.chip.other').click();
-    await expect.poll(titles).toEqual(all);
+    // Every message is of a joined project: there is no Other chip.
+    await expect(page.getByTestId('home.chip.other')).toHaveCount(0);
   });
 
   test('a delete from a filtered list removes the pressed message only, and Undo brings it back', async ({
@@ -60,7 +58,7 @@ test.describe('searching the inbox', () => {
 
     await page.getByTestId('home.search').fill('Beta');
     await expect.poll(titles).toEqual(['beta two', 'beta one']);
-    await page.getByTestId('home.card.1').getByRole('button', { name: 'Delete message' }).click();
+    await page.getByTestId('home.card.1.delete').click();
     await expect.poll(titles).toEqual(['beta two']);
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect.poll(titles).toEqual(['beta two', 'alpha two', 'alpha one']);

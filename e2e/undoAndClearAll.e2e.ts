@@ -15,7 +15,7 @@ test.describe('taking back a delete and clearing the inbox', () => {
       await expect(page.getByTestId('home.card.0.title')).toHaveText(title);
     }
 
-    await page.getByTestId('home.card.1').getByRole('button', { name: 'Delete message' }).click();
+    await page.getByTestId('home.card.1.delete').click();
     await expect(app.cards()).toHaveCount(2);
     const bar = page.getByTestId('snackbar');
     await expect(bar).toContainText('Message deleted');
@@ -109,17 +109,17 @@ test('a filtered clear and a leave can both be undone, also across a reload', as
   // Left, muted, and joined again by Undo: same name, same mute, and its messages arrive again.
   await app.nav('projects');
   await page.getByTestId('projects.card.0.mute').click();
-  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project');
+  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project Ops');
   await page.getByTestId('projects.card.0.leave').click();
   await expect(bar).toContainText('Left project: Ops');
   await expect(page.getByTestId(/^projects\.card\.\d+$/)).toHaveCount(0);
   await bar.getByRole('button', { name: 'Undo' }).click();
   await expect(page.getByTestId('projects.card.0.name')).toHaveText('Ops');
   await expect(page.getByTestId('projects.card.0.id')).toHaveText(`ID: ${id}`);
-  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project');
+  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project Ops');
   await page.reload();
   await app.nav('projects');
-  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project');
+  await expect(page.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Unmute project Ops');
   await publisher.toProject(id, { title: 'Back again', body: 'after the undo' });
   await app.nav('home');
   await expect(page.getByTestId('home.card.0.title')).toHaveText('Back again');

@@ -220,6 +220,78 @@ async function main(): Promise<void> {
         await sized.context().close();
       }
     }
+
+    // Right-to-left messages, a 24-character project name and a chip row wider than the screen.
+    const twelve = Array.from({ length: 12 }, (_, i) => ({
+      id: `p${i}`,
+      name: i === 0 ? 'Platform Operations Team' : `Project ${i}`,
+    }));
+    const directions = {
+      projects: 's:' + JSON.stringify(twelve),
+      notifications:
+        's:' +
+        JSON.stringify([
+          {
+            title: 'הדיסק מלא',
+            message: '98% - השרת השלישי כמעט מלא',
+            timestamp: now,
+            projectId: 'p0',
+            messageId: 'r1',
+          },
+          {
+            title: 'القرص ممتلئ',
+            message: 'الخادم الثالث ممتلئ تقريبًا',
+            timestamp: now - HOUR,
+            projectId: 'p1',
+            messageId: 'r2',
+          },
+          {
+            title: 'Disk full',
+            message: 'Server 3 is at 98%',
+            timestamp: now - 2 * HOUR,
+            projectId: 'p0',
+            messageId: 'r3',
+          },
+          {
+            title: 'From nowhere',
+            message: 'No project of ours',
+            timestamp: now - 3 * HOUR,
+            projectId: null,
+            messageId: 'r4',
+          },
+        ]),
+      unseenMessageCount: 's:1',
+    };
+    for (const [size, viewport] of Object.entries(SIZES)) {
+      const rtl = await open(directions, undefined, { viewport });
+      await shoot(rtl, `10-${size}-rtl-and-chips`);
+      await rtl.getByTestId('home.chip.p0').click();
+      await shoot(rtl, `10-${size}-chip-selected`);
+      await rtl.getByTestId('home.card.0').click();
+      await rtl.getByTestId('details.screen').waitFor();
+      await shoot(rtl, `10-${size}-rtl-details`);
+      await rtl.context().close();
+    }
+
+    // Keyboard focus: on a card, then in the details opened from it.
+    const keys = await open(seeded, undefined, { viewport: SIZES.wide });
+    await keys.getByTestId('home.card.0').focus();
+    await keys.keyboard.press('Shift+Tab');
+    await keys.keyboard.press('Tab');
+    await shoot(keys, '11-focus-card');
+    await keys.keyboard.press('Enter');
+    await keys.getByTestId('details.screen').waitFor();
+    await shoot(keys, '11-focus-details');
+    await keys.context().close();
+
+    // 1280 by 800 at 200 % browser zoom.
+    const zoomed = await open(seeded, undefined, { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 });
+    await shoot(zoomed, '12-zoom-home');
+    await zoomed.getByTestId('nav.projects').click();
+    await shoot(zoomed, '12-zoom-projects');
+    await zoomed.getByTestId('nav.user').click();
+    await shoot(zoomed, '12-zoom-user');
+    await zoomed.context().close();
   } finally {
     await browser.close();
     await stack.close();

@@ -2,6 +2,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { BUTTON_TARGET, MIN_TARGET } from '../shared/targetSize';
+import { useDialogStyle } from '../shared/useDialogStyle';
 import { runUnawaited } from '../shared/runUnawaited';
 import { useMessenger } from '../shell/MessageBar';
 import { ON_BRAND } from '../shell/theme';
@@ -43,6 +45,7 @@ export function ClearAllAction() {
   const filtered = shown !== notifications;
   const count = shown.length;
   const [asking, setAsking] = useState(false);
+  const dialogStyle = useDialogStyle();
 
   const confirm = () => {
     setAsking(false);
@@ -65,11 +68,12 @@ export function ClearAllAction() {
         disabled={count === 0}
         testID="home.clearAll"
         onPress={() => setAsking(true)}
+        style={styles.action}
       />
       {/* The count follows the inbox while the dialog is open: it names what a confirm clears. */}
       {asking && count > 0 && (
         <Portal>
-          <Dialog visible onDismiss={() => setAsking(false)} testID="clearAll.dialog">
+          <Dialog visible onDismiss={() => setAsking(false)} testID="clearAll.dialog" style={dialogStyle}>
             <Dialog.Title>{CLEAR_ALL_LABEL}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyLarge" testID="clearAll.question">
@@ -82,11 +86,22 @@ export function ClearAllAction() {
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button mode="text" onPress={() => setAsking(false)} testID="clearAll.cancel">
+              <Button
+                mode="text"
+                onPress={() => setAsking(false)}
+                testID="clearAll.cancel"
+                contentStyle={BUTTON_TARGET}
+              >
                 Cancel
               </Button>
               {/* Material's destructive action: the error colour. */}
-              <Button mode="text" textColor={colors.error} onPress={confirm} testID="clearAll.confirm">
+              <Button
+                mode="text"
+                textColor={colors.error}
+                onPress={confirm}
+                testID="clearAll.confirm"
+                contentStyle={BUTTON_TARGET}
+              >
                 {filtered ? DELETE_SHOWN_LABEL : CLEAR_ALL_LABEL}
               </Button>
             </Dialog.Actions>
@@ -99,4 +114,6 @@ export function ClearAllAction() {
 
 const styles = StyleSheet.create({
   consequence: { marginTop: 8 },
+  // Paper draws a 24 icon's button 40 wide: the target is 48.
+  action: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2 },
 });

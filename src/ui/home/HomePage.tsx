@@ -7,6 +7,7 @@ import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { cardHeader, projectLabel } from './cardHeader';
 import { usePublishFilter } from './HomeFilterChannel';
+import { hasOtherRecords } from './filterInbox';
 import { HomeHeader } from './HomeHeader';
 import { MessageDetails } from './MessageDetails';
 import { NotificationCard } from './NotificationCard';
@@ -16,6 +17,7 @@ import { useInboxFilter } from './useInboxFilter';
 import { useMarkSeenWhileShown } from './useMarkSeenWhileShown';
 import { newAboveText, useNewAbove } from './useNewAbove';
 import { useOpenRecord } from './useOpenRecord';
+import { coveredProps } from '../shared/coveredProps';
 
 // Both list implementations (Android's and the web's) take strictMode; the typings lack it.
 const InboxList = FlatList as ComponentType<
@@ -53,6 +55,7 @@ export function HomePage({ topRequest = 0 }: Props) {
   const { filter, applied, shown, setText, choose, clear } = useInboxFilter(notifications, projects);
   // The app bar's clear acts on the list as drawn.
   usePublishFilter(applied);
+  const withOther = useMemo(() => hasOtherRecords(notifications, projects), [notifications, projects]);
   const list = useRef<FlatList<NotificationRecord>>(null);
   // A message opened from its notification: back to the whole list, with its card in view.
   const followFocus = useCallback(() => {
@@ -79,7 +82,7 @@ export function HomePage({ topRequest = 0 }: Props) {
       <NotificationCard
         record={item}
         index={index}
-        header={cardHeader(item, projects)}
+        header={cardHeader(item, projects, CARD_NAME_CHARS)}
         onOpen={openDetails}
         focused={item === focused}
       />
@@ -101,6 +104,7 @@ export function HomePage({ topRequest = 0 }: Props) {
       <HomeHeader
         filter={filter}
         projects={projects}
+        withOther={withOther}
         onChangeText={setText}
         onChoose={choose}
         hidden={openRecord !== null}
@@ -110,8 +114,9 @@ export function HomePage({ topRequest = 0 }: Props) {
           testID="home.list"
           ref={list}
           onScrollToIndexFailed={onScrollToIndexFailed}
-          // Drawn under the open details, so that it keeps its scroll position for the way back.
-          aria-hidden={openRecord !== null}
+          // Drawn under the open details, so that it keeps its scroll position for the way back;
+          // meanwhile neither focus nor a screen reader reaches it.
+          {...coveredProps(openRecord !== null)}
           style={background}
           data={shown}
           keyExtractor={keyOf}
@@ -162,6 +167,8 @@ function NoMatch() {
 }
 
 const LIST_PADDING = 8;
+/** A card's header names a project by at most this many characters: one line on a small phone. */
+const CARD_NAME_CHARS = 24;
 // The smallest card (one line each) is about 110 pt high; under the app bar, the search field
 // and the chips a 860 pt high screen shows about 690 pt of list: seven fill it.
 const INITIAL_CARDS = 7;

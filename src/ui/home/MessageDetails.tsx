@@ -1,10 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { _copyToClipboard } from '../shared/copyToClipboard';
+import { PlainIconButton } from '../shared/PlainIconButton';
+import { BUTTON_TARGET } from '../shared/targetSize';
+import { ownDirection } from '../shared/textDirection';
 import { useMessenger } from '../shell/MessageBar';
 import { useUiServices } from '../state/UiServices';
 import { MessageText } from './MessageText';
@@ -31,6 +34,11 @@ export function MessageDetails({ record, header, project, onClose }: Props) {
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
   const muted = { color: colors.onSurfaceVariant };
+  const back = useRef<View>(null);
+
+  // Focus moves into the details, as the list under them is out of reach; a browser's keyboard
+  // user goes on from the back button.
+  useEffect(() => back.current?.focus(), []);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -43,15 +51,23 @@ export function MessageDetails({ record, header, project, onClose }: Props) {
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} testID="details.screen">
       <View style={styles.bar}>
-        <IconButton icon="arrow-left" accessibilityLabel="Back" testID="details.back" onPress={onClose} />
-        <Text variant="titleMedium">Message</Text>
+        <PlainIconButton
+          ref={back}
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          testID="details.back"
+          onPress={onClose}
+        />
+        <Text variant="titleMedium" role="heading" aria-level={2}>
+          Message
+        </Text>
       </View>
       <Divider />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: PADDING + bottom }]}>
         <Text variant="bodySmall" style={muted} selectable testID="details.header">
           {header}
         </Text>
-        <Text variant="titleLarge" selectable testID="details.title">
+        <Text variant="titleLarge" selectable {...ownDirection(record.title)} testID="details.title">
           {record.title}
         </Text>
         <MessageText text={record.message} />
@@ -59,6 +75,7 @@ export function MessageDetails({ record, header, project, onClose }: Props) {
           icon="content-copy"
           mode="contained-tonal"
           style={styles.copy}
+          contentStyle={BUTTON_TARGET}
           testID="details.copy"
           onPress={() => _copyToClipboard(messenger, services, record.message, MESSAGE_COPIED_TEXT)}
         >

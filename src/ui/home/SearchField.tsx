@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
@@ -19,9 +19,15 @@ interface Props {
  */
 export function SearchField({ testID, placeholder, clearAccessibilityLabel, value, onChangeText }: Props) {
   const { colors, dark, fonts, roundness } = useTheme();
+  const [focused, setFocused] = useState(false);
+  // The bar shows its focus with a ring of the primary colour, as a focused text field does.
   const container = useMemo(
-    () => [styles.container, { backgroundColor: colors.elevation.level3, borderRadius: BAR_ROUNDNESS * roundness }],
-    [colors.elevation.level3, roundness],
+    () => [
+      styles.container,
+      { backgroundColor: colors.elevation.level3, borderRadius: BAR_ROUNDNESS * roundness },
+      { borderColor: focused ? colors.primary : 'transparent' },
+    ],
+    [colors.elevation.level3, colors.primary, roundness, focused],
   );
   const input = useMemo(
     () => [styles.input, { color: colors.onSurfaceVariant, ...fonts.bodyLarge }],
@@ -40,8 +46,10 @@ export function SearchField({ testID, placeholder, clearAccessibilityLabel, valu
         underlineColorAndroid="transparent"
         returnKeyType="search"
         keyboardAppearance={dark ? 'dark' : 'light'}
-        accessibilityRole="search"
+        role="searchbox"
         accessibilityLabel={placeholder}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         autoCorrect={false}
         autoCapitalize="none"
         value={value}
@@ -65,18 +73,18 @@ export function SearchField({ testID, placeholder, clearAccessibilityLabel, valu
 const ICON_SIZE = 24;
 // Material's full shape: seven times the theme's roundness.
 const BAR_ROUNDNESS = 7;
-// The bar itself shows where the text goes: no focus ring around the field in a browser.
+// The bar's own ring shows the focus: no second ring around the field in a browser.
 // Android has no such ring, and takes an outline style it does not know for none.
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  container: { flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 40, height: 40, margin: 6, justifyContent: 'center', alignItems: 'center' },
+  container: { flexDirection: 'row', alignItems: 'center', borderWidth: 2 },
+  icon: { width: 40, height: 40, margin: 4, justifyContent: 'center', alignItems: 'center' },
   input: {
     flex: 1,
     fontSize: 18,
     paddingLeft: 0,
-    minHeight: 56,
+    minHeight: 52,
     alignSelf: 'stretch',
     textAlign: 'left',
     minWidth: 0,

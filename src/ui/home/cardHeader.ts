@@ -1,5 +1,6 @@
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { projectName, type ProjectEntry } from '@/core/model/ProjectEntry';
+import { cutToCodePoints } from '@/server/cutToCodePoints';
 
 /**
  * "dd.MM.yy HH:mm" in the device's time zone, or "No date". A stored value outside the range
@@ -22,15 +23,24 @@ function dayMonthYearTime(date: Date): string {
   return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${two(yearOfEra % 100)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** How a record's project is named, from the projects joined right now. */
-export function projectLabel(projectId: string | null | undefined, projects: readonly ProjectEntry[]): string {
+/**
+ * How a record's project is named, from the projects joined right now; a name longer than
+ * `nameChars` characters ends in an ellipsis there.
+ */
+export function projectLabel(
+  projectId: string | null | undefined,
+  projects: readonly ProjectEntry[],
+  nameChars = Infinity,
+): string {
   if (projectId === null || projectId === undefined) return 'Unknown Project';
   const project = projects.find((p) => p.id === projectId);
   if (!project) return 'Project ID: ' + projectId;
-  return `${projectName(project)} (${projectId})`;
+  const name = projectName(project);
+  const cut = cutToCodePoints(name, nameChars);
+  return `${cut.text === name ? name : cut.text + '\u2026'} (${projectId})`;
 }
 
-/** A card's header line: the date, then the project label. */
-export function cardHeader(record: NotificationRecord, projects: readonly ProjectEntry[]): string {
-  return `${formatTimestamp(record.timestamp)} - ${projectLabel(record.projectId, projects)}`;
+/** A card's header line: the date, then the project label (its name cut as `projectLabel` cuts it). */
+export function cardHeader(record: NotificationRecord, projects: readonly ProjectEntry[], nameChars?: number): string {
+  return `${formatTimestamp(record.timestamp)} - ${projectLabel(record.projectId, projects, nameChars)}`;
 }

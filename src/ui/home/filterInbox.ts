@@ -36,6 +36,17 @@ function foldedTexts(record: NotificationRecord): readonly [string, string] {
   return texts;
 }
 
+const listedIds = (projects: readonly ProjectEntry[]) =>
+  new Set(projects.flatMap((p) => (p.id === undefined ? [] : [p.id])));
+
+const ofNoListed = (listed: ReadonlySet<string>) => (record: NotificationRecord) =>
+  record.projectId === null || record.projectId === undefined || !listed.has(record.projectId);
+
+/** Whether some record belongs to none of the listed projects: the Other chip is shown only then. */
+export function hasOtherRecords(records: readonly NotificationRecord[], projects: readonly ProjectEntry[]): boolean {
+  return records.some(ofNoListed(listedIds(projects)));
+}
+
 /**
  * The records that contain the text in their title or message and belong to the chosen
  * project, in inbox order. Without a filter it answers the inbox itself.
@@ -46,13 +57,19 @@ export function filterInbox(
   filter: InboxFilter,
 ): readonly NotificationRecord[] {
   const query = foldText(filter.text.trim());
-  const listed = new Set(projects.flatMap((p) => (p.id === undefined ? [] : [p.id])));
-  // The chip of a project that was left is gone, and so is its filter.
-  const project = typeof filter.project === 'string' && !listed.has(filter.project) ? null : filter.project;
+  const listed = listedIds(projects);
+  const isOther = ofNoListed(listed);
+  // The chip of a project that was left is gone, and so is its filter; so is Other's once no
+  // record is of another project.
+  const gone =
+    typeof filter.project === 'string'
+      ? !listed.has(filter.project)
+      : filter.project === OTHER_PROJECTS && !records.some(isOther);
+  const project = gone ? null : filter.project;
   if (query === '' && project === null) return records;
   return records.filter((record) => {
     if (project === OTHER_PROJECTS) {
-      if (record.projectId !== null && record.projectId !== undefined && listed.has(record.projectId)) return false;
+      if (!isOther(record)) return false;
     } else if (project !== null && record.projectId !== project) return false;
     if (query === '') return true;
     const [title, message] = foldedTexts(record);

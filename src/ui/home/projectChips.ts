@@ -14,10 +14,10 @@ export const OTHER_CHIP_LABEL = 'Other';
 
 /**
  * One chip per listed project, named as its cards name it (the first entry of an id wins),
- * then "Other" for records of no listed project. No chips while no project is listed: every
- * record would be "Other".
+ * then "Other" for records of no listed project while there are such records. No chips while
+ * no project is listed: every record would be "Other".
  */
-export function projectChips(projects: readonly ProjectEntry[]): ProjectChip[] {
+export function projectChips(projects: readonly ProjectEntry[], withOther: boolean): ProjectChip[] {
   const chips: ProjectChip[] = [];
   const seen = new Set<string>();
   for (const project of projects) {
@@ -30,7 +30,7 @@ export function projectChips(projects: readonly ProjectEntry[]): ProjectChip[] {
       key: 'project ' + project.id,
     });
   }
-  if (chips.length === 0) return chips;
+  if (chips.length === 0 || !withOther) return chips;
   chips.push({ choice: OTHER_PROJECTS, label: OTHER_CHIP_LABEL, testID: 'home.chip.other', key: 'other' });
   return chips;
 }

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { cutToCodePoints } from '@/server/cutToCodePoints';
+import { BUTTON_TARGET } from '../shared/targetSize';
 
 interface Props {
   heading: string;
@@ -73,6 +74,7 @@ export function FormCard(props: Props) {
           disabled={props.busy}
           accessibilityLabel={props.buttonLabel}
           testID={`${props.testID}.button`}
+          contentStyle={BUTTON_TARGET}
         >
           {props.busy ? <ActivityIndicator size={16} testID={`${props.testID}.progress`} /> : props.buttonLabel}
         </Button>

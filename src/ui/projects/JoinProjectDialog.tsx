@@ -4,6 +4,8 @@ import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-nati
 
 import type { Messenger } from '@/core/model/Messenger';
 import { runUnawaited } from '../shared/runUnawaited';
+import { BUTTON_TARGET } from '../shared/targetSize';
+import { useDialogStyle } from '../shared/useDialogStyle';
 import { useSingleFlight } from '../shared/useSingleFlight';
 import { useNotificationActions } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';
@@ -30,6 +32,7 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
   const [dialogDisplayNameInput, setDisplayName] = useState('');
   // A second press, or a Cancel, can come before the redraw that disables the buttons.
   const joinOnce = useSingleFlight();
+  const dialogStyle = useDialogStyle();
 
   const join = async () => {
     setJoining(true);
@@ -51,7 +54,14 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton={false} onDismiss={() => {}} testID="join.dialog">
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        onDismiss={() => {}}
+        testID="join.dialog"
+        style={dialogStyle}
+      >
         <Dialog.Title>Join Project</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
@@ -91,10 +101,18 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
             onPress={() => joinOnce.isRunning() || onCancel()}
             disabled={isJoining}
             testID="join.cancel"
+            contentStyle={BUTTON_TARGET}
           >
             Cancel
           </Button>
-          <Button mode="text" onPress={submit} disabled={isJoining} accessibilityLabel="Join" testID="join.submit">
+          <Button
+            mode="text"
+            onPress={submit}
+            disabled={isJoining}
+            accessibilityLabel="Join"
+            testID="join.submit"
+            contentStyle={BUTTON_TARGET}
+          >
             {isJoining ? <ActivityIndicator size={16} testID="join.submit.progress" /> : 'Join'}
           </Button>
         </Dialog.Actions>

@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { projectName, type ProjectEntry } from '@/core/model/ProjectEntry';
+import { PlainIconButton } from '../shared/PlainIconButton';
+import { MIN_TARGET } from '../shared/targetSize';
 import { useAppTheme } from '../shell/theme';
 
 /** Shown for a project stored without an id: there is nothing to copy. */
@@ -33,12 +35,13 @@ export const ProjectCard = memo(function ProjectCard({
   const id = `projects.card.${index}`;
   const projectId = project.id;
   const { brand } = useAppTheme();
+  const name = projectName(project);
   return (
     <Card style={styles.card} testID={id} mode="elevated">
       <View style={styles.row}>
         <View style={styles.text}>
           <Text variant="titleMedium" testID={`${id}.name`}>
-            {projectName(project)}
+            {name}
           </Text>
           <View style={styles.idRow}>
             <Text
@@ -50,35 +53,32 @@ export const ProjectCard = memo(function ProjectCard({
               {projectId === undefined ? NO_PROJECT_ID_TEXT : 'ID: ' + projectId}
             </Text>
             {projectId !== undefined && (
-              <IconButton
+              <PlainIconButton
                 icon="content-copy"
-                size={16}
-                accessibilityLabel="Copy project ID"
+                accessibilityLabel={`Copy project ID ${projectId}`}
                 testID={`${id}.copy`}
                 onPress={() => onCopy(projectId)}
-                style={styles.smallIcon}
+                style={styles.copy}
               />
             )}
           </View>
         </View>
         {projectId !== undefined && (
-          <IconButton
+          <PlainIconButton
             icon={muted ? 'bell-off' : 'bell'}
-            accessibilityLabel={muted ? 'Unmute project' : 'Mute project'}
-            accessibilityState={{ checked: muted }}
+            accessibilityLabel={`${muted ? 'Unmute project' : 'Mute project'} ${name}`}
             testID={`${id}.mute`}
             onPress={() => onMute(projectId, !muted)}
-            style={styles.bell}
           />
         )}
         {leaving ? (
           <View style={styles.leaveSlot}>
-            <ActivityIndicator size={20} testID={`${id}.leaving`} />
+            <ActivityIndicator size={20} testID={`${id}.leaving`} accessibilityLabel={`Leaving project ${name}`} />
           </View>
         ) : (
-          <IconButton
+          <PlainIconButton
             icon="delete"
-            accessibilityLabel="Leave project"
+            accessibilityLabel={`Leave project ${name}`}
             testID={`${id}.leave`}
             onPress={() => onLeave(project, muted)}
           />
@@ -90,11 +90,11 @@ export const ProjectCard = memo(function ProjectCard({
 
 const styles = StyleSheet.create({
   card: { marginVertical: 4, marginHorizontal: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   text: { flex: 1 },
   idRow: { flexDirection: 'row', alignItems: 'center' },
   idText: { flexShrink: 1 },
-  smallIcon: { margin: 0 },
-  bell: { marginHorizontal: 0 },
-  leaveSlot: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
+  // Its 48 reach over the line's own height, not past the card.
+  copy: { marginVertical: -12 },
+  leaveSlot: { width: MIN_TARGET, height: MIN_TARGET, margin: 2, alignItems: 'center', justifyContent: 'center' },
 });

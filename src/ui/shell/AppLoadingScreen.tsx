@@ -6,10 +6,12 @@ import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
 /** Shown until the state holder has finished its start-up chain. */
 export function AppLoadingScreen() {
   return (
-    <View style={styles.screen} testID="loading.screen">
+    <View style={styles.screen} role="main" testID="loading.screen">
       <MaterialCommunityIcons name="bell-ring" size={96} color={ON_BRAND} />
-      <Text style={styles.title}>{APP_TITLE}</Text>
-      <ActivityIndicator size="large" color={ON_BRAND} />
+      <Text style={styles.title} role="heading" aria-level={1}>
+        {APP_TITLE}
+      </Text>
+      <ActivityIndicator size="large" color={ON_BRAND} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClearAllAction } from '../home/ClearAllAction';
@@ -14,6 +14,9 @@ import { APP_TITLE, useAppTheme } from './theme';
 import { UserPage } from '../user/UserPage';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';
+
+/** Material's widest body for a medium window: wider lines read badly. */
+export const MAX_CONTENT_WIDTH = 840;
 
 const DESTINATIONS: readonly RailDestination[] = [
   { label: 'Home', icon: 'home', testID: 'nav.home', Badge: HomeBadge },
@@ -65,17 +68,31 @@ export function MainPage() {
   return (
     <HomeFilterChannel>
       <View style={[styles.screen, { backgroundColor: colors.background }]} testID="main.screen">
-        <Appbar.Header style={{ backgroundColor: brand.appBar }} mode="small">
+        <Appbar.Header style={{ backgroundColor: brand.appBar }} mode="small" role="banner">
           <View style={styles.leading}>
             <MaterialCommunityIcons name="bell-ring" size={24} color={brand.onAppBar} />
           </View>
-          <Appbar.Content title={APP_TITLE} color={brand.onAppBar} />
+          <Appbar.Content
+            title={
+              // The page's one first-level heading; Paper's own title names no level.
+              <Text
+                variant="titleLarge"
+                numberOfLines={1}
+                role="heading"
+                aria-level={1}
+                style={{ color: brand.onAppBar }}
+              >
+                {APP_TITLE}
+              </Text>
+            }
+          />
           {selectedIndex === 0 && <ClearAllAction />}
         </Appbar.Header>
         <View style={styles.body}>
           <NavigationRail destinations={DESTINATIONS} selectedIndex={selectedIndex} onDestinationSelected={select} />
-          <View style={[styles.page, { paddingRight: insets.right }]} testID="main.page">
-            {pageFor(selectedIndex, homeTopRequest)}
+          <View style={[styles.page, { paddingRight: insets.right }]} role="main" testID="main.page">
+            {/* On a wide screen the page keeps a width that reads well, centred beside the rail. */}
+            <View style={styles.content}>{pageFor(selectedIndex, homeTopRequest)}</View>
           </View>
         </View>
       </View>
@@ -88,4 +105,5 @@ const styles = StyleSheet.create({
   leading: { paddingHorizontal: 12 },
   body: { flex: 1, flexDirection: 'row' },
   page: { flex: 1 },
+  content: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import type { MessageAction, Messenger } from '@/core/model/Messenger';
+import { BUTTON_TARGET } from '../shared/targetSize';
 
 /** How long each message stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -73,7 +74,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             // The host owns the timing: each message gets its four seconds from when it is shown.
             duration={Number.POSITIVE_INFINITY}
             onDismiss={() => dispatch({ type: 'expire', id: shown.id })}
-            action={shown.action && { ...shown.action, testID: 'snackbar.action' }}
+            action={shown.action && { ...shown.action, testID: 'snackbar.action', contentStyle: BUTTON_TARGET }}
             wrapperStyle={styles.wrapper}
             testID="snackbar"
           >

@@ -27,56 +27,60 @@ export function NavigationRail({ destinations, selectedIndex, onDestinationSelec
   return (
     <View
       style={[styles.rail, frame, { backgroundColor: colors.surface, borderRightColor: colors.outlineVariant }]}
-      role="tablist"
+      role="navigation"
       testID="nav.rail"
     >
-      {destinations.map((destination, index) => {
-        const selected = index === selectedIndex;
-        const tint = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
-        return (
-          <Pressable
-            key={destination.testID}
-            testID={destination.testID}
-            role="tab"
-            accessibilityLabel={destination.label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onDestinationSelected(index)}
-            style={styles.destination}
-          >
-            <View style={[styles.indicator, selected && { backgroundColor: colors.secondaryContainer }]}>
-              <MaterialCommunityIcons name={destination.icon} size={24} color={tint} />
+      <View role="tablist" aria-orientation="vertical">
+        {destinations.map((destination, index) => {
+          const selected = index === selectedIndex;
+          const tint = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
+          return (
+            <Pressable
+              key={destination.testID}
+              testID={destination.testID}
+              role="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onDestinationSelected(index)}
+              style={styles.destination}
+            >
+              <View style={[styles.indicator, selected && { backgroundColor: colors.secondaryContainer }]}>
+                <MaterialCommunityIcons name={destination.icon} size={24} color={tint} />
+              </View>
+              <Text
+                variant="labelMedium"
+                style={[
+                  styles.label,
+                  { color: selected ? colors.onSurface : colors.onSurfaceVariant },
+                  selected && styles.selectedLabel,
+                ]}
+              >
+                {destination.label}
+              </Text>
+              {/* After the label: the tab is named by what it shows, in this order ("Home 3 new messages"). */}
               {destination.Badge && (
                 <View style={styles.badge}>
                   <destination.Badge />
                 </View>
               )}
-            </View>
-            <Text
-              variant="labelMedium"
-              style={[
-                styles.label,
-                { color: selected ? colors.onSurface : colors.onSurfaceVariant },
-                selected && styles.selectedLabel,
-              ]}
-            >
-              {destination.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const RAIL_WIDTH = 80;
 const RAIL_PADDING = 12;
+const INDICATOR_WIDTH = 56;
 
 const styles = StyleSheet.create({
   rail: { paddingTop: RAIL_PADDING, alignItems: 'center', borderRightWidth: StyleSheet.hairlineWidth },
   destination: { width: RAIL_WIDTH, alignItems: 'center', paddingVertical: 6, marginBottom: 6 },
-  indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicator: { width: INDICATOR_WIDTH, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4, textAlign: 'center' },
-  badge: { position: 'absolute', top: -4, right: 4 },
+  // On the indicator's top trailing corner.
+  badge: { position: 'absolute', top: 2, right: (RAIL_WIDTH - INDICATOR_WIDTH) / 2 + 4 },
   selectedLabel: { fontWeight: 'bold' },
 });

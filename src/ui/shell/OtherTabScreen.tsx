@@ -11,11 +11,11 @@ import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
 export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
   const [moving, setMoving] = useState(false);
   return (
-    <View style={styles.screen} testID="otherTab.screen">
+    <View style={styles.screen} role="main" testID="otherTab.screen">
       <MaterialCommunityIcons name="bell-ring" size={96} color={ON_BRAND} />
-      <Text style={styles.text}>{`${APP_TITLE} is open in another tab.`}</Text>
+      <Text style={styles.text} role="heading" aria-level={1}>{`${APP_TITLE} is open in another tab.`}</Text>
       {moving ? (
-        <ActivityIndicator size="large" color={ON_BRAND} />
+        <ActivityIndicator size="large" color={ON_BRAND} accessibilityLabel="Moving the app here" />
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -36,6 +36,15 @@ export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: DEEP_PURPLE_700, padding: 24 },
   text: { color: ON_BRAND, fontSize: 20, textAlign: 'center', marginTop: 16, marginBottom: 32 },
-  button: { borderColor: ON_BRAND, borderWidth: 1, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
+  // At least 48 high: the smallest target.
+  button: {
+    borderColor: ON_BRAND,
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   buttonText: { color: ON_BRAND, fontSize: 16, fontWeight: '600' },
 });

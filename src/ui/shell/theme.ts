@@ -6,7 +6,8 @@ export const APP_TITLE = 'Bellwire';
 
 /** Deep purple, shade 700: the app bar and the loading screen. */
 export const DEEP_PURPLE_700 = '#512DA8';
-export const BLUE = '#2196F3';
+/** Blue, shade 800: the light theme's primary, the lightest blue that white text reads on at 4.5:1. */
+export const BLUE_800 = '#1565C0';
 /** Blue, shade 300: the dark theme's primary, which reads as text on every dark surface. */
 export const BLUE_300 = '#64B5F6';
 export const ON_BRAND = '#FFFFFF';
@@ -33,7 +34,7 @@ export const appTheme: AppTheme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: BLUE,
+    primary: BLUE_800,
     onPrimary: '#FFFFFF',
     primaryContainer: '#D3E4FF',
     onPrimaryContainer: '#001C38',
@@ -45,7 +46,8 @@ export const appTheme: AppTheme = {
     onAppBar: ON_BRAND,
     brandText: DEEP_PURPLE_700,
     secondaryText: '#616161',
-    headerText: '#757575',
+    // Grey 700: grey 600 reads at 4.2:1 on a card.
+    headerText: '#616161',
     idBox: '#F5F5F5',
     idBoxBorder: '#9E9E9E',
   },

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _copyToClipboard } from '../shared/copyToClipboard';
+import { PlainIconButton } from '../shared/PlainIconButton';
 import { useMessenger } from '../shell/MessageBar';
 import { useAppTheme } from '../shell/theme';
 import { useNotificationState } from '../state/NotificationProviderScope';
@@ -24,21 +25,20 @@ export function UserPage() {
       testID="user.screen"
     >
       <MaterialCommunityIcons name="account" size={96} color={brand.brandText} />
-      <Text variant="headlineSmall" style={styles.centred}>
+      <Text variant="headlineSmall" style={styles.centred} role="heading" aria-level={2}>
         Your Unique App ID
       </Text>
       <View style={[styles.box, { backgroundColor: brand.idBox, borderColor: brand.idBoxBorder }]} testID="user.box">
         <Text
           variant="titleLarge"
-          style={[styles.id, styles.centred, { color: brand.brandText }]}
+          style={[styles.id, styles.centred, BREAK_ANYWHERE, { color: brand.brandText }]}
           selectable
           testID="user.id"
         >
           {userId ?? 'Loading...'}
         </Text>
-        <IconButton
+        <PlainIconButton
           icon="content-copy"
-          size={20}
           accessibilityLabel="Copy user ID"
           testID="user.copy"
           // Nothing to copy until the id exists.
@@ -59,6 +59,10 @@ export function UserPage() {
 }
 
 const SCREEN_PADDING = 24;
+// A browser breaks the id between any two characters where it must, so it takes as few lines
+// as the width allows, rather than at its hyphens into ragged pieces. React Native's types do
+// not list the style; Android ignores it.
+const BREAK_ANYWHERE = { wordBreak: 'break-all' } as TextStyle;
 
 const styles = StyleSheet.create({
   screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SCREEN_PADDING, gap: 16 },

@@ -4,7 +4,7 @@ import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import * as cardHeaderModule from '../cardHeader';
 import { formatTimestamp, projectLabel } from '../cardHeader';
 import { EMPTY_INBOX_TEXT } from '../HomePage';
-import { press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
+import { goTo, press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 
 const alpha: ProjectEntry = { id: 'a1b2c3d4', name: 'Team Alpha' };
 
@@ -33,7 +33,25 @@ describe('the Home screen', () => {
     expect(screen.getByTestId('home.card.0.message')).toHaveTextContent('Body one');
     expect(header(1)).toHaveTextContent('No date - Unknown Project');
     expect(header(2)).toHaveTextContent(/ - Project ID: gone$/);
-    expect(screen.getAllByLabelText('Delete message')).toHaveLength(3);
+    // Each card is read as one item: title, text, then the header; its delete button names the
+    // message it deletes.
+    expect(screen.getByTestId('home.card.0')).toHaveAccessibleName(
+      /^First\s*Body one\s*05\.03\.24 14:07 - Team Alpha \(a1b2c3d4\)$/,
+    );
+    expect(screen.getAllByLabelText(/^Delete message /).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Delete message First',
+      'Delete message Second',
+      'Delete message Third',
+    ]);
+  });
+
+  it('reads a new card as new, after its header', async () => {
+    const { provider } = await renderApp({ notifications: [record('Old')] });
+    await goTo('projects');
+    await act(() => provider._addNotifications([record('Fresh')]));
+    await goTo('home');
+    expect(screen.getByTestId('home.card.0')).toHaveAccessibleName(/^Fresh\s*Fresh text\s*.* - Unknown Project\s*New$/);
+    expect(screen.getByTestId('home.card.1')).toHaveAccessibleName(/^Old\s*Old text\s*.* - Unknown Project$/);
   });
 
   it('draws records an earlier version stored without a time, project or id, and deletes each alone', async () => {
@@ -158,5 +176,14 @@ describe('header parts', () => {
     ['an entry without a name', 'x', [{ id: 'x' } as ProjectEntry], 'Unnamed Project (x)'],
   ])('labels %s', (_what, projectId, projects, expected) => {
     expect(projectLabel(projectId, projects)).toBe(expected);
+  });
+
+  // A card's header stays on one line: a name past 24 characters ends in an ellipsis there.
+  it.each([
+    ['24 characters, whole', 'Team Alpha Alerts Extra!', 'Team Alpha Alerts Extra! (p)'],
+    ['25 characters, cut', 'Team Alpha Alerts Extra!!', 'Team Alpha Alerts Extra!\u2026 (p)'],
+    ['a pair counting once', '😀'.repeat(25), '😀'.repeat(24) + '\u2026 (p)'],
+  ])('cuts a name of %s', (_what, name, expected) => {
+    expect(projectLabel('p', [{ id: 'p', name }], 24)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import type { ProjectEntry } from '@/core/model/ProjectEntry';
 import { record } from '@/ui/__tests__/harness';
-import { filterInbox, NO_FILTER, OTHER_PROJECTS, type InboxFilter } from '../filterInbox';
+import { filterInbox, hasOtherRecords, NO_FILTER, OTHER_PROJECTS, type InboxFilter } from '../filterInbox';
 import { projectChips } from '../projectChips';
 
 const projects: ProjectEntry[] = [
@@ -35,6 +35,13 @@ describe('filtering the inbox', () => {
     expect(shown(filter)).toEqual(expected);
   });
 
+  it('shows everything under Other once no record is of another project, as its chip is gone', () => {
+    const joined = inbox.slice(0, 2);
+    expect(hasOtherRecords(joined, projects)).toBe(false);
+    expect(hasOtherRecords(inbox, projects)).toBe(true);
+    expect(shown({ project: OTHER_PROJECTS }, joined)).toEqual(titles(joined));
+  });
+
   it('answers the inbox itself, in order, while nothing filters it, and never changes it', () => {
     const before = [...inbox];
     expect(filterInbox(inbox, projects, { text: '   ', project: null })).toBe(inbox);
@@ -51,12 +58,10 @@ describe('filtering the inbox', () => {
 
 describe('the project chips', () => {
   it('name each listed project once, as its cards do, then Other', () => {
-    const chips = projectChips([
-      { name: 'No id' },
-      { id: 'p1' },
-      { id: 'p2', name: 'Two' },
-      { id: 'p1', name: 'Later' },
-    ]);
+    const chips = projectChips(
+      [{ name: 'No id' }, { id: 'p1' }, { id: 'p2', name: 'Two' }, { id: 'p1', name: 'Later' }],
+      true,
+    );
     expect(chips.map((c) => [c.label, c.testID])).toEqual([
       ['Unnamed Project', 'home.chip.p1'],
       ['Two', 'home.chip.p2'],
@@ -65,7 +70,11 @@ describe('the project chips', () => {
     expect(chips[2]?.choice).toBe(OTHER_PROJECTS);
   });
 
+  it('leave Other out while no record is of another project', () => {
+    expect(projectChips(projects, false).map((c) => c.testID)).toEqual(['home.chip.p1', 'home.chip.p2']);
+  });
+
   it('are none while no project is listed', () => {
-    expect(projectChips([{ name: 'No id' }])).toEqual([]);
+    expect(projectChips([{ name: 'No id' }], true)).toEqual([]);
   });
 });

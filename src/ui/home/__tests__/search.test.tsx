@@ -57,10 +57,10 @@ describe('searching the inbox on Home', () => {
   it('draws a chip for each of many projects, the last ones included', async () => {
     const many = Array.from({ length: 12 }, (_, i) => ({ id: `p${i}`, name: `Project ${i}` }));
     await renderApp({ projects: many, notifications: [record('A', { projectId: 'p11' })] });
-    expect(screen.getAllByTestId(/^home\.chip\.[^-]*$/).map((chip) => chip.props.testID)).toEqual([
-      ...many.map((p) => `home.chip.${p.id}`),
-      'home.chip.other',
-    ]);
+    // No record is of another project: no Other chip.
+    expect(screen.getAllByTestId(/^home\.chip\.[^-]*$/).map((chip) => chip.props.testID)).toEqual(
+      many.map((p) => `home.chip.${p.id}`),
+    );
     await press('home.chip.p11');
     expect(shownTitles()).toEqual(['A']);
   });
@@ -78,10 +78,10 @@ describe('searching the inbox on Home', () => {
     expect(screen.getByTestId('home.chip.p1')).toHaveTextContent('One');
     await press('home.chip.p1');
     expect(shownTitles()).toEqual(['A']);
-    expect(screen.getByTestId('home.chip.p1')).toBeSelected();
+    expect(screen.getByTestId('home.chip.p1')).toBeChecked();
     await press('home.chip.other');
     expect(shownTitles()).toEqual(['C', 'D']);
-    expect(screen.getByTestId('home.chip.p1')).not.toBeSelected();
+    expect(screen.getByTestId('home.chip.p1')).not.toBeChecked();
     await typeKeys('home.search', 'd');
     expect(shownTitles()).toEqual(['D']);
     await press('home.chip.other');

@@ -51,9 +51,11 @@ function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
   return String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
 }
 
-// The host switch holds its state as `on` on Android and as `value` on the web.
+// The row is the switch: a screen reader reads its state, as the drawn switch shows it.
 const switchOn = (): boolean => {
-  const { props } = screen.getByTestId('projects.mute.switch');
+  const row = screen.getByTestId('projects.mute.switch');
+  const { props } = screen.getByTestId('projects.mute.picture', { includeHiddenElements: true });
+  expect(row.props.accessibilityState?.checked ?? row.props['aria-checked']).toBe(props.on ?? props.value);
   return props.on ?? props.value;
 };
 
@@ -66,9 +68,7 @@ describe('the Projects screen', () => {
     expect(screen.getByTestId('projects.mute.icon')).toHaveTextContent(glyph('bell-ring'));
     expect(screen.getByText('Mute Notifications')).toBeOnTheScreen();
 
-    await act(async () => {
-      fireEvent(screen.getByTestId('projects.mute.switch'), 'valueChange', true);
-    });
+    await press('projects.mute.switch');
     expect(toggle).toHaveBeenCalledWith(true);
     expect(provider.isNotificationsMuted).toBe(true);
     expect(switchOn()).toBe(true);
@@ -201,7 +201,7 @@ describe('the Projects screen', () => {
     expect(provider.mutedProjectIds).toEqual(['a1b2c3d4']);
     expect(t.push.subscribedTopics).toContain('project_a1b2c3d4');
     expect(screen.getByTestId('projects.card.1.name')).toHaveTextContent('Team Alpha');
-    expect(screen.getByTestId('projects.card.1.mute')).toHaveAccessibleName('Unmute project');
+    expect(screen.getByTestId('projects.card.1.mute')).toHaveAccessibleName('Unmute project Team Alpha');
     expect(JSON.parse(t.preferences.peek('projects') as string)).toEqual([beta, alpha]);
   });
 
@@ -239,8 +239,8 @@ describe('the Projects screen', () => {
     await press('projects.card.1.copy');
     expect(t.clipboard.text).toBe('a1b2c3d4');
     expect(screen.getByText('Project ID copied to clipboard!')).toBeOnTheScreen();
-    expect(screen.getAllByLabelText('Copy project ID')).toHaveLength(2);
-    expect(screen.getAllByLabelText('Leave project')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Copy project ID /)).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Leave project /)).toHaveLength(2);
   });
 
   it('lists stored projects without a name or an id, and leaves an id-less one without a topic', async () => {
@@ -251,7 +251,7 @@ describe('the Projects screen', () => {
     expect(screen.getByTestId('projects.card.1.id')).toHaveTextContent(NO_PROJECT_ID_TEXT);
     // Nothing to copy without an id.
     expect(screen.queryByTestId('projects.card.1.copy')).not.toBeOnTheScreen();
-    expect(screen.getAllByLabelText('Copy project ID')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Copy project ID /)).toHaveLength(2);
 
     t.push.topicLog.length = 0;
     await press('projects.card.1.leave');
@@ -264,20 +264,20 @@ describe('the Projects screen', () => {
   it("mutes one project with its card's bell, which follows the state holder", async () => {
     const { provider, t } = await openProjects({ projects: [alpha, beta] });
     const bell = () => screen.getByTestId('projects.card.1.mute');
-    expect(bell()).toHaveAccessibleName('Mute project');
+    expect(bell()).toHaveAccessibleName('Mute project Beta');
     expect(bell()).toHaveTextContent(glyph('bell'));
     await press('projects.card.1.mute');
     expect(provider.mutedProjectIds).toEqual(['b2']);
     expect(t.preferences.peek('mutedProjectIds')).toEqual(['b2']);
-    expect(bell()).toHaveAccessibleName('Unmute project');
+    expect(bell()).toHaveAccessibleName('Unmute project Beta');
     expect(bell()).toHaveTextContent(glyph('bell-off'));
     // The global switch and the other project stay as they were.
     expect(switchOn()).toBe(false);
-    expect(screen.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Mute project');
+    expect(screen.getByTestId('projects.card.0.mute')).toHaveAccessibleName('Mute project Team Alpha');
 
     await press('projects.card.1.mute');
     expect(provider.mutedProjectIds).toEqual([]);
-    expect(bell()).toHaveAccessibleName('Mute project');
+    expect(bell()).toHaveAccessibleName('Mute project Beta');
   });
 
   it('offers no bell for a project stored without an id', async () => {

@@ -1,6 +1,6 @@
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { appTheme, BLUE_300, darkAppTheme, DEEP_PURPLE_700, themeFor, type AppTheme } from '../theme';
+import { appTheme, BLUE_300, BLUE_800, darkAppTheme, DEEP_PURPLE_700, themeFor, type AppTheme } from '../theme';
 
 /** WCAG 2 relative luminance of an opaque sRGB colour written #rrggbb, rgb(r, g, b) or rgba(r, g, b, 1). */
 function luminance(colour: string): number {
@@ -37,6 +37,10 @@ function textPairs({ colors: c, brand }: AppTheme): [string, string, string][] {
     ['message card header', brand.headerText, card],
     ['user id', brand.brandText, brand.idBox],
     ['input label', c.onSurfaceVariant, c.background],
+    ['text on a blue fill: contained buttons, the New mark', c.onPrimary, c.primary],
+    ['an unselected chip', c.onSurfaceVariant, c.background],
+    ['a selected chip', c.onSecondaryContainer, c.secondaryContainer],
+    ['details labels', c.onSurfaceVariant, c.background],
   ];
 }
 
@@ -51,22 +55,18 @@ describe('the dark theme', () => {
   it.each(textPairs(darkAppTheme))('reads at 4.5:1 or more: %s', (_what, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
-
-  it('puts readable text on the blue fill of a contained button', () => {
-    expect(contrast(darkAppTheme.colors.onPrimary, darkAppTheme.colors.primary)).toBeGreaterThanOrEqual(4.5);
-  });
 });
 
-/** The light theme's blue and its card header were there first; they stay as they were. */
-const LIGHT_AS_BEFORE = ['text buttons and links', 'text buttons in a dialog', 'message card header'];
-
 describe('the light theme', () => {
-  it.each(textPairs(appTheme).filter(([what]) => !LIGHT_AS_BEFORE.includes(what)))(
-    'reads at 4.5:1 or more: %s',
-    (_what, text, background) => {
-      expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
-    },
-  );
+  it('is Material 3 light with a blue primary and the deep purple app bar', () => {
+    expect(appTheme.dark).toBe(false);
+    expect(appTheme.colors.primary).toBe(BLUE_800);
+    expect(appTheme.brand.appBar).toBe(DEEP_PURPLE_700);
+  });
+
+  it.each(textPairs(appTheme))('reads at 4.5:1 or more: %s', (_what, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
 
   it('is taken for every scheme but dark', () => {
     expect(themeFor('dark')).toBe(darkAppTheme);
