@@ -182,5 +182,13 @@ const styles = StyleSheet.create({
   noMatch: { textAlign: 'center', padding: 24 },
   list: { padding: LIST_PADDING },
   listArea: { flex: 1 },
-  newAbove: { position: 'absolute', top: 8, alignSelf: 'center' },
+  // 48 high, as every target: a pill that stands over the cards.
+  newAbove: {
+    position: 'absolute',
+    top: 8,
+    alignSelf: 'center',
+    minHeight: 48,
+    borderRadius: 24,
+    justifyContent: 'center',
+  },
 });
