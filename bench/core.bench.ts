@@ -1,13 +1,24 @@
-// The state holder over the in-memory doubles: what the app's own code costs at the caps,
-// with the platform's storage taken out.
+// The state holder at the caps, on the store the device has: a text storage under the tagged
+// preference store, paying the UTF-8 copy of each text it writes and reads. Each floor is the
+// same result reached the least costly way: what any implementation has to build and write.
 import { NotificationProvider } from '../src/core/NotificationProvider';
 import { KEYS } from '../src/core/storedState';
 import { CACHE_KEY } from '../src/messaging/BackgroundCache';
-import { parseJson, stringifyJson } from '../src/platform/json';
-import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
+import { parseJson } from '../src/platform/json';
+import { taggedPreferences } from '../src/platform/preferences/taggedPreferences';
+import type { PushMessage } from '../src/platform/push/types';
 import { createTestServices, type TestServices } from '../test/testServices';
+import { CopyingTextStorage } from './copyingTextStorage';
 import { collectSetupGarbage, figure, repeat, timeMs, type Figure } from './figure';
-import { cachedTexts, fullState, INBOX_CAP, messageId, pushMessage, type StoredEntries } from './records';
+import {
+  cachedTexts,
+  fullState,
+  INBOX_CAP,
+  messageId,
+  pushMessage,
+  taggedEntries,
+  type StoredEntries,
+} from './records';
 
 export interface CoreRuns {
   intake: number;
@@ -25,7 +36,7 @@ const CACHED_AT_START = 2000;
 const LIMIT_MS = 120_000;
 
 function servicesAt(state: StoredEntries): TestServices {
-  const t = createTestServices({ preferences: new MemoryPreferenceStore(state) });
+  const t = createTestServices({ preferences: taggedPreferences(new CopyingTextStorage(taggedEntries(state))) });
   // The push client answers at once, so that the start-up measures the app, not a wait.
   t.push.token = 'bench-token';
   return t;
@@ -63,24 +74,47 @@ async function withinLimit(done: Promise<void>, what: string): Promise<void> {
   }
 }
 
-/** One full save, done the least costly way: serialise the four entries and write them once. */
-async function writeOnce(store: MemoryPreferenceStore, provider: NotificationProvider): Promise<void> {
-  await store.setString(KEYS.projects, stringifyJson(provider.projects));
-  await store.setString(KEYS.notifications, stringifyJson(provider.notifications));
-  await store.setBool(KEYS.muted, provider.isNotificationsMuted);
-  await store.setStringList(KEYS.deletedIds, provider.deletedMessageIds);
-}
-
 function storedIds(t: TestServices): Promise<string[]> {
   return t.services.preferences
     .getString(KEYS.notifications)
     .then((text) => (parseJson(text ?? '[]') as { messageId: string }[]).map((r) => r.messageId));
 }
 
-/** One foreground message at the caps (500 records, 1000 tombstones), until shown and saved. */
+interface PlainRecord {
+  title: string;
+  message: string;
+  timestamp: number;
+  projectId: string;
+  messageId: string;
+}
+
+/** A message's inbox record, built with no checks: the least any intake has to make. */
+function plainRecord(m: PushMessage): PlainRecord {
+  return {
+    title: m.notification?.title ?? '',
+    message: m.notification?.body ?? '',
+    timestamp: Number(m.data.timestamp),
+    projectId: m.data.projectId!,
+    messageId: m.data.messageId!,
+  };
+}
+
+/** The inbox text with `record` on top and, at the cap, its oldest record gone: built from the previous text. */
+function withOnTopText(previous: string, record: PlainRecord): string {
+  const rest = previous.slice(1, previous.lastIndexOf(',{'));
+  return '[' + JSON.stringify(record) + ',' + rest + ']';
+}
+
+/**
+ * One foreground message at the caps (500 records, 1000 tombstones), until shown and saved.
+ * Floor: the new inbox text built from the previous one (the record on top, the oldest cut
+ * off) and written once, its UTF-8 copy included.
+ */
 async function intake(runs: CoreRuns): Promise<Figure> {
-  const { t, provider } = await providerAt(fullState(PROJECTS));
-  const floorStore = new MemoryPreferenceStore();
+  const state = fullState(PROJECTS);
+  const { t, provider } = await providerAt(state);
+  const floorStore = new CopyingTextStorage();
+  let previous = state[KEYS.notifications] as string;
   let n = 0;
   const samples = await repeat(
     runs.intake,
@@ -93,7 +127,10 @@ async function intake(runs: CoreRuns): Promise<Figure> {
       });
       if ((await storedIds(t))[0] !== message.data.messageId)
         throw new Error('The foreground message was not saved first');
-      const floor = await timeMs(() => writeOnce(floorStore, provider));
+      const floor = await timeMs(async () => {
+        previous = withOnTopText(previous, plainRecord(message));
+        await floorStore.setItem(KEYS.notifications, 's:' + previous);
+      });
       return { value, floor };
     },
     runs.warmUp,
@@ -104,16 +141,21 @@ async function intake(runs: CoreRuns): Promise<Figure> {
 /**
  * 1000 distinct messages handed to the foreground listener at once, until all are in and
  * saved; the 500 newest must be what is kept, in memory and stored. `lost` counts those missing.
+ * Floor: the 1000 records built, de-duplicated with a set against the inbox and the
+ * tombstones, the 500 newest kept, and one save of the inbox.
  */
 async function burst(runs: CoreRuns): Promise<Figure> {
-  const floorStore = new MemoryPreferenceStore();
+  const floorStore = new CopyingTextStorage();
+  const state = fullState(PROJECTS);
   let n = 0;
   const samples = await repeat(
     runs.burst,
     async () => {
       const run = `burst${n++}`;
-      const { t, provider } = await providerAt(fullState(PROJECTS));
+      const { t, provider } = await providerAt(state);
       const messages = Array.from({ length: BURST }, (_, i) => pushMessage(run, i));
+      const inboxIds = provider.notifications.map((r) => r.messageId);
+      const tombstones = provider.deletedMessageIds;
       collectSetupGarbage();
       const value = await timeMs(async () => {
         const saved = changes(provider, BURST);
@@ -125,7 +167,17 @@ async function burst(runs: CoreRuns): Promise<Figure> {
       const shown = provider.notifications.map((r) => r.messageId);
       const lost = newest.filter((id, i) => stored[i] !== id || shown[i] !== id).length;
       collectSetupGarbage();
-      const floor = await timeMs(() => writeOnce(floorStore, provider));
+      const floor = await timeMs(async () => {
+        const seen = new Set<string | null>([...inboxIds, ...tombstones]);
+        const kept: PlainRecord[] = [];
+        for (let i = messages.length - 1; i >= 0 && kept.length < INBOX_CAP; i--) {
+          const record = plainRecord(messages[i]!);
+          if (seen.has(record.messageId)) continue;
+          seen.add(record.messageId);
+          kept.push(record);
+        }
+        await floorStore.setItem(KEYS.notifications, 's:' + JSON.stringify(kept));
+      });
       return { value, floor, lost };
     },
     runs.warmUp,
@@ -135,17 +187,20 @@ async function burst(runs: CoreRuns): Promise<Figure> {
 
 /**
  * Start-up at full state (500 records, 1000 tombstones, 50 projects, 2000 cached messages),
- * from the holder's creation to its readiness, the replay included.
+ * from the holder's creation to its readiness, the replay included. Floor: every stored entry
+ * read and parsed, the cached messages' records built and put on top, the 500 newest written
+ * once and the cache removed.
  */
 async function startup(runs: CoreRuns): Promise<Figure> {
   const cached = cachedTexts(CACHED_AT_START);
   const state = fullState(PROJECTS, cached);
-  const texts = [state[KEYS.projects] as string, state[KEYS.notifications] as string, ...cached];
+  const stored = taggedEntries(state);
   const lastCached = messageId('cached', CACHED_AT_START - 1);
   const samples = await repeat(
     runs.startup,
     async () => {
       const t = servicesAt(state);
+      const floorStore = new CopyingTextStorage(stored);
       collectSetupGarbage();
       const value = await timeMs(async () => {
         const provider = new NotificationProvider(t.services);
@@ -154,9 +209,23 @@ async function startup(runs: CoreRuns): Promise<Figure> {
       });
       if ((await t.services.preferences.getStringList(CACHE_KEY))?.length)
         throw new Error('The replay left the cache behind');
-      // The least a start can do: parse every stored text once.
       collectSetupGarbage();
-      const floor = await timeMs(() => texts.forEach((text) => parseJson(text)));
+      const floor = await timeMs(async () => {
+        const read = async (key: string) => JSON.parse((await floorStore.getItem(key))!.slice(2)) as unknown;
+        await read(KEYS.projects);
+        await read(KEYS.deletedIds);
+        await floorStore.getItem(KEYS.muted);
+        await floorStore.getItem(KEYS.userId);
+        const inbox = (await read(KEYS.notifications)) as PlainRecord[];
+        const texts = (await read(CACHE_KEY)) as string[];
+        const replayed: PlainRecord[] = [];
+        for (let i = texts.length - 1; i >= 0 && replayed.length < INBOX_CAP; i--) {
+          replayed.push(plainRecord(JSON.parse(texts[i]!) as PushMessage));
+        }
+        const kept = replayed.concat(inbox).slice(0, INBOX_CAP);
+        await floorStore.setItem(KEYS.notifications, 's:' + JSON.stringify(kept));
+        await floorStore.removeItem(CACHE_KEY);
+      });
       return { value, floor };
     },
     runs.warmUp,

@@ -20,6 +20,10 @@ export interface Figure {
   /** What the figure must reach, and whether it does. */
   goal?: string;
   met?: boolean;
+  /** Why the figure cannot be trusted: its floor measures nothing (a fault of the harness). */
+  fault?: string;
+  /** Whether every run's floor came out the same, as a constant's would (over three runs or more). */
+  floorConstant?: boolean;
 }
 
 export interface Sample {
@@ -52,6 +56,7 @@ export function figure(name: string, unit: string, samples: readonly Sample[], s
   if (lost.length > 0) result.lost = median(lost);
   const floorLost = median(samples.map((s) => s.floorLost ?? 0));
   if (floorLost > 0) result.floorLost = floorLost;
+  if (samples.length >= 3 && samples.every((s) => s.floor === samples[0]!.floor)) result.floorConstant = true;
   return result;
 }
 
@@ -108,7 +113,7 @@ export function formatTable(figures: readonly Figure[]): string {
     f.unit,
     String(f.runs),
     f.lost === undefined ? '' : String(f.lost),
-    ...(withGoals ? [f.goal ?? '', f.met === undefined ? '' : f.met ? 'yes' : 'NO'] : []),
+    ...(withGoals ? [f.goal ?? '', f.fault ? 'FAULT' : f.met === undefined ? '' : f.met ? 'yes' : 'NO'] : []),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
@@ -120,7 +125,8 @@ export function formatTable(figures: readonly Figure[]): string {
 }
 
 export function jsonLine(f: Figure): string {
-  return JSON.stringify(f);
+  const { floorConstant: _, ...shown } = f;
+  return JSON.stringify(shown);
 }
 
 /** Polls until the check holds or the time limit passes; answers whether it held. */

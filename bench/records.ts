@@ -73,3 +73,13 @@ export function fullState(projectCount: number, cached: readonly string[] = []):
     ...(cached.length > 0 && { [CACHE_KEY]: [...cached] }),
   };
 }
+
+/** The entries in the form the tagged preference store keeps them: a kind tag before each text. */
+export function taggedEntries(state: StoredEntries): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(state).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? 's:' + value : typeof value === 'boolean' ? 'b:' + value : 'l:' + JSON.stringify(value),
+    ]),
+  );
+}
