@@ -1,16 +1,18 @@
-// The background handler's step: caching one more message into a cache of 10 000 entries,
-// against the least such a step can cost, an indexOf scan of the cached texts for its id.
-// On the in-memory store and on the web store, over a localStorage of texts.
+// The background handler's step: caching one more message into a cache of 10 000 entries.
+// On the in-memory store, against an indexOf scan of the cached texts for its id; and in
+// Chromium on its real localStorage, a fresh store and new texts every run, against reading the
+// stored text, one indexOf, the append and one setItem of the whole text.
+
 import { _cacheMessage, type BackgroundCacheEnv } from '../src/messaging/backgroundMessageHandler';
 import { CACHE_KEY } from '../src/messaging/BackgroundCache';
 import { stringifyJson } from '../src/platform/json';
-import { webPreferences } from '../src/platform/preferences/webPreferences';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
 import type { PreferenceStore } from '../src/platform/preferences/types';
-import { MemoryLocalStorage } from '../test/memoryLocalStorage';
 import { createTestServices } from '../test/testServices';
-import { figure, repeat, timeMs, type Figure } from './figure';
+import { figure, repeat, timeMs, type Figure, type Sample } from './figure';
+import { pageScript } from './pageScript';
 import { cachedTexts, pushMessage } from './records';
+import type { WebSession } from './webSession';
 
 export const FULL_CACHE_RUNS = 41;
 export const SMOKE_CACHE_RUNS = 1;
@@ -34,25 +36,6 @@ function memoryStore(): CacheStore {
       store.putText(CACHE_KEY, text);
     },
     close: () => {},
-  };
-}
-
-/** The web store in Node: a localStorage of texts, lent to the page's global for the run. */
-function webStore(): CacheStore {
-  const storage = new MemoryLocalStorage();
-  const global = globalThis as { localStorage?: unknown };
-  const previous = global.localStorage;
-  global.localStorage = storage;
-  let raw: string | null = null;
-  return {
-    preferences: webPreferences,
-    fill(texts) {
-      raw ??= 'l:' + JSON.stringify(texts);
-      storage.setItem(CACHE_KEY, raw);
-    },
-    close() {
-      global.localStorage = previous;
-    },
   };
 }
 
@@ -91,9 +74,57 @@ async function cacheFigure(name: string, store: CacheStore, runs: number, warmUp
 }
 
 export async function cacheFigures(runs: number): Promise<Figure[]> {
-  const warmUp = runs > 1 ? 3 : 0;
-  return [
-    await cacheFigure('cache-memory', memoryStore(), runs, warmUp),
-    await cacheFigure('cache-web', webStore(), runs, warmUp),
-  ];
+  return [await cacheFigure('cache-memory', memoryStore(), runs, runs > 1 ? 3 : 0)];
+}
+
+const PAGE_PATH = '/bench/cache';
+
+type Side = 'app' | 'floor';
+
+/**
+ * One run of a side on a fresh store: a page seeds 10 000 cached texts of the run's own, then a
+ * new document (the background context that a message wakes) caches one message, cold (the
+ * stored text not read yet), and one more, warm.
+ */
+async function cacheWebRun(session: WebSession, script: string, side: Side, run: string) {
+  const context = await session.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.route(`${session.stack.url}${PAGE_PATH}*`, (route) =>
+      route.request().url().endsWith('.js')
+        ? route.fulfill({ contentType: 'text/javascript', body: script })
+        : route.fulfill({ contentType: 'text/html', body: `<!doctype html><script src="${PAGE_PATH}.js"></script>` }),
+    );
+    await page.goto(session.stack.url + PAGE_PATH);
+    await page.evaluate((r) => (globalThis as unknown as BenchPage).bench.seed(r), run);
+    await page.reload();
+    const cdp = await context.newCDPSession(page);
+    const step = async (i: number) => {
+      // The seed's garbage is not this step's to collect.
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(([s, r, n]) => (globalThis as unknown as BenchPage).bench[s](r, n), [side, run, i] as const);
+    };
+    return { cold: await step(0), warm: await step(1) };
+  } finally {
+    await context.close();
+  }
+}
+
+interface BenchPage {
+  bench: Record<Side, (run: string, i: number) => Promise<number>> & { seed(run: string): void };
+}
+
+/** The handler's step in Chromium, warm and cold; each run's app and floor on stores of their own, in turn. */
+export async function cacheWebFigures(session: WebSession, runs: number): Promise<Figure[]> {
+  const script = await pageScript('cachePage.ts');
+  const warm: Sample[] = [];
+  const cold: Sample[] = [];
+  for (let n = 0; n < runs; n++) {
+    const order: Side[] = n % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    const got: Partial<Record<Side, { cold: number; warm: number }>> = {};
+    for (const side of order) got[side] = await cacheWebRun(session, script, side, `web${n}${side}`);
+    warm.push({ value: got.app!.warm, floor: got.floor!.warm });
+    cold.push({ value: got.app!.cold, floor: got.floor!.cold });
+  }
+  return [figure('cache-web-warm', 'ms', warm, CACHED), figure('cache-web-cold', 'ms', cold, CACHED)];
 }
