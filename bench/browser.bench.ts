@@ -1,19 +1,32 @@
-// The web export in headless Chromium: how soon a 500-record inbox shows its first card, and
-// how long the frames are while it is scrolled to its end.
-import type { Page } from '@playwright/test';
+// The web export in headless Chromium: how soon a 500-record inbox with 2 000 cached messages
+// to replay shows its first card, the longest task meanwhile and the heap once it is done,
+// each against a blank app on the same toolchain loaded in turn with it; how long the frames
+// are while the inbox is scrolled to its end; and how soon a key typed into its search is drawn.
+import type { CDPSession, Page } from '@playwright/test';
 
-import { figure, median, percentile, repeat, type Figure, type Sample } from './figure';
-import { inboxRecords, INBOX_CAP, projects, PROJECT_ID, USER_ID } from './records';
+import { CACHE_KEY } from '../src/messaging/BackgroundCache';
+import { figure, median, percentile, repeat, until, type Figure, type Sample } from './figure';
+import { LONG_TASKS, longTasks, type LongTask } from './longTasks';
+import { cachedTexts, inboxRecords, INBOX_CAP, projects, PROJECT_ID, USER_ID } from './records';
 import { storedText, type WebSession } from './webSession';
 
 export interface BrowserRuns {
   /** Page loads vary by a fifth between runs on a shared machine: the first card takes more. */
   firstCard: number;
   scroll: number;
+  /** Pages the search is typed into, a few keys each. */
+  search: number;
 }
 
-export const FULL_BROWSER_RUNS: BrowserRuns = { firstCard: 31, scroll: 5 };
-export const SMOKE_BROWSER_RUNS: BrowserRuns = { firstCard: 1, scroll: 1 };
+export const FULL_BROWSER_RUNS: BrowserRuns = { firstCard: 21, scroll: 5, search: 5 };
+export const SMOKE_BROWSER_RUNS: BrowserRuns = { firstCard: 1, scroll: 1, search: 1 };
+
+/** What the start-up replays on the first card's page, as a long-used installation has it waiting. */
+const CACHED_AT_START = 2000;
+/** Typed into the search one key at a time: the first keys keep every card, the last ones narrow. */
+const SEARCH_KEYS = 'ment 12';
+/** The lowest threshold Event Timing takes; a key drawn sooner is within one frame. */
+const EVENT_THRESHOLD_MS = 16;
 
 // A quick fling: about three cards a frame.
 const STEP_PX = 320;
@@ -70,17 +83,60 @@ function scrollToEnd(lastCard: string): string {
   })`;
 }
 
-/** Navigation start to the first frame that shows the element, on a fresh page seeded with the entries. */
+/**
+ * Navigation start to the first frame that shows the element, on a fresh page seeded with the
+ * entries, at `url` (the app's by default).
+ */
 async function timeToShown(
   session: WebSession,
   entries: Record<string, string>,
   testId: string,
+  url = session.stack.url + '/',
 ): Promise<{ ms: number; page: Page }> {
   const page = await session.newPage(entries);
+  await page.addInitScript(LONG_TASKS);
   await page.addInitScript(stampFirstFrameWith(testId));
-  await page.goto(session.stack.url + '/');
+  await page.goto(url);
   await page.waitForFunction('window.__shownAt !== null', null, { timeout: 60_000 });
   return { ms: await page.evaluate<number>('window.__shownAt'), page };
+}
+
+/** The JS heap in use once a forced garbage collection has run, in MiB. */
+async function heapAfterGcMiB(page: Page): Promise<number> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 2 ** 20;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+interface LoadRun {
+  firstCardMs: number;
+  longestTaskMs: number;
+  heapMiB: number;
+}
+
+/** A page load to its first card; then, once the start-up has settled, its longest task and heap. */
+async function loadRun(
+  session: WebSession,
+  entries: Record<string, string>,
+  testId: string,
+  url: string,
+  settled: (page: Page) => Promise<boolean>,
+): Promise<LoadRun> {
+  const { ms, page } = await timeToShown(session, entries, testId, url);
+  try {
+    if (!(await until(() => settled(page), 30_000, 20))) throw new Error(`${url}: the start-up did not settle`);
+    // Let the last task end, so that it is counted too.
+    await page.waitForTimeout(300);
+    const longestTaskMs = Math.max(0, ...(await longTasks(page)).map((t) => t.duration));
+    return { firstCardMs: ms, longestTaskMs, heapMiB: await heapAfterGcMiB(page) };
+  } finally {
+    await page.context().close();
+  }
 }
 
 interface ScrollRun {
@@ -103,7 +159,51 @@ async function scrollRun(session: WebSession, entries: Record<string, string>): 
   }
 }
 
+// Keeps, in the page, every event Event Timing reports at its lowest threshold.
+const EVENT_TIMES = `(() => {
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__events.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: ${EVENT_THRESHOLD_MS} });
+})();`;
+
+// The mean frame length over that many frames of the page left alone: one frame, to the
+// hundredth of a millisecond that a single frame's timestamps are too coarse to give.
+function meanIdleFrame(count: number): string {
+  return `${idleFrames(count)}.then((lengths) => lengths.reduce((a, b) => a + b, 0) / lengths.length)`;
+}
+
+/**
+ * Keys typed into the search of the inbox, one at a time: for each, how long from the key to
+ * the next paint, as Event Timing reports it; one frame where it reports none (drawn sooner
+ * than its threshold). Floor: the page's frame once the key is drawn and the page is idle again.
+ */
+async function searchRun(session: WebSession, entries: Record<string, string>): Promise<Sample[]> {
+  const { page } = await timeToShown(session, entries, 'home.card.0');
+  try {
+    await page.evaluate(EVENT_TIMES);
+    const search = page.getByTestId('home.search');
+    await search.click();
+    const samples: Sample[] = [];
+    for (const key of SEARCH_KEYS) {
+      const before = await page.evaluate<number>('performance.now()');
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      // Entries come after the paint they end at; once the idle frames are measured, all of this key's are in.
+      const frame = await page.evaluate<number>(meanIdleFrame(20));
+      const times = await page.evaluate<LongTask[]>('window.__events');
+      const mine = times.filter((t) => t.start >= before).map((t) => t.duration);
+      samples.push({ value: mine.length > 0 ? Math.max(...mine) : frame, floor: frame });
+    }
+    if ((await search.inputValue()) !== SEARCH_KEYS) throw new Error('The search did not take every key');
+    return samples;
+  } finally {
+    await page.context().close();
+  }
+}
+
 export async function browserFigures(session: WebSession, runs: BrowserRuns): Promise<Figure[]> {
+  if (session.blankUrl === null) throw new Error('No blank app to set the page loads against');
+  const blankUrl = session.blankUrl + '/';
   const joined = [{ id: PROJECT_ID, name: 'Team Alpha' }, ...projects(9)];
   const base = { projects: storedText(JSON.stringify(joined)), userId: storedText(USER_ID) };
   // Records of a joined project and of one left since, their texts of different lengths so
@@ -114,22 +214,55 @@ export async function browserFigures(session: WebSession, runs: BrowserRuns): Pr
     projectId: i % 2 === 0 ? PROJECT_ID : 'gone-1234',
   }));
   const full = { ...base, notifications: storedText(JSON.stringify(records)) };
+  // The web store keeps a list as 'l:' and its JSON text.
+  const waiting = { ...full, [CACHE_KEY]: 'l:' + JSON.stringify(cachedTexts(CACHED_AT_START)) };
+  const replayed = (page: Page) =>
+    page.evaluate<boolean, string>((key) => localStorage.getItem(key) === null, CACHE_KEY);
+  const drawn = async () => true;
 
-  const firstCard = await repeat(runs.firstCard, async () => {
-    const empty = await timeToShown(session, base, 'home.empty');
-    await empty.page.context().close();
-    const card = await timeToShown(session, full, 'home.card.0');
-    await card.page.context().close();
-    return { value: card.ms, floor: empty.ms };
+  const loads: { app: LoadRun; blank: LoadRun }[] = [];
+  await repeat(runs.firstCard, async () => {
+    // In turn, the first of the pair alternating, so that neither meets the machine's moods more.
+    const app = () => loadRun(session, waiting, 'home.card.0', session.stack.url + '/', replayed);
+    const blank = () => loadRun(session, {}, 'blank.card', blankUrl, drawn);
+    if (loads.length % 2 === 0) {
+      const a = await app();
+      loads.push({ app: a, blank: await blank() });
+    } else {
+      const b = await blank();
+      loads.push({ app: await app(), blank: b });
+    }
+    return { value: 0, floor: 0 };
   });
   const scrolls: ScrollRun[] = [];
   await repeat(runs.scroll, async () => {
     scrolls.push(await scrollRun(session, full));
     return { value: 0, floor: 0 };
   });
+  const keys: Sample[] = [];
+  for (let i = 0; i < runs.search; i++) keys.push(...(await searchRun(session, full)));
   const of = (pick: (r: ScrollRun) => number): Sample[] => scrolls.map((r) => ({ value: pick(r), floor: r.idle }));
+  const load = (pick: (r: LoadRun) => number): Sample[] =>
+    loads.map((l) => ({ value: pick(l.app), floor: pick(l.blank) }));
   return [
-    figure('browser-first-card', 'ms', firstCard, INBOX_CAP),
+    figure(
+      'browser-first-card',
+      'ms',
+      load((r) => r.firstCardMs),
+      INBOX_CAP,
+    ),
+    figure(
+      'browser-first-card-longest-task',
+      'ms',
+      load((r) => r.longestTaskMs),
+      INBOX_CAP,
+    ),
+    figure(
+      'browser-memory',
+      'MiB',
+      load((r) => r.heapMiB),
+      INBOX_CAP,
+    ),
     figure(
       'browser-scroll-longest',
       'ms',
@@ -142,5 +275,6 @@ export async function browserFigures(session: WebSession, runs: BrowserRuns): Pr
       of((r) => r.p95),
       INBOX_CAP,
     ),
+    figure('search-keystroke', 'ms', keys, INBOX_CAP),
   ];
 }

@@ -16,6 +16,8 @@ import type { WebSession } from './webSession';
 
 export const FULL_CACHE_RUNS = 41;
 export const SMOKE_CACHE_RUNS = 1;
+/** Each run of the page figures opens two fresh stores. */
+export const FULL_CACHE_WEB_RUNS = 21;
 
 const CACHED = 10_000;
 

@@ -14,8 +14,18 @@ export const LONG_TASKS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** Every long task the page has had since its start. */
+export function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate<LongTask[]>('window.__longTasks');
+}
+
 /** The longest task that ran at or after the page time `since`; 0 when none was long. */
 export async function longestTaskSince(page: Page, since: number): Promise<number> {
-  const tasks = await page.evaluate<{ start: number; duration: number }[]>('window.__longTasks');
+  const tasks = await longTasks(page);
   return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= since).map((t) => t.duration));
 }

@@ -79,7 +79,11 @@ export function taggedEntries(state: StoredEntries): Record<string, string> {
   return Object.fromEntries(
     Object.entries(state).map(([key, value]) => [
       key,
-      typeof value === 'string' ? 's:' + value : typeof value === 'boolean' ? 'b:' + value : 'l:' + JSON.stringify(value),
+      typeof value === 'string'
+        ? 's:' + value
+        : typeof value === 'boolean'
+          ? 'b:' + value
+          : 'l:' + JSON.stringify(value),
     ]),
   );
 }

@@ -8,13 +8,13 @@
  * figure once, the stack bursts on fewer messages, as `npm test` does, so that the harness
  * cannot rot unnoticed.
  */
-import { bundleFigure } from './bundle.bench';
+import { buildExports, bundleFigures } from './bundle.bench';
 import { browserFigures, FULL_BROWSER_RUNS, SMOKE_BROWSER_RUNS } from './browser.bench';
-import { cacheFigures, FULL_CACHE_RUNS, SMOKE_CACHE_RUNS } from './cache.bench';
+import { cacheFigures, cacheWebFigures, FULL_CACHE_RUNS, FULL_CACHE_WEB_RUNS, SMOKE_CACHE_RUNS } from './cache.bench';
 import { coreFigures, FULL_CORE_RUNS, SMOKE_CORE_RUNS } from './core.bench';
 import { detailsFigures, FULL_DETAILS_RUNS, SMOKE_DETAILS_RUNS } from './details.bench';
 import { formatTable, jsonLine, type Figure } from './figure';
-import { GOALS, goalText, meetsGoal } from './goals';
+import { GOALS, goalText, harnessFault, meetsGoal } from './goals';
 import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
 import { FULL_SEND, SMOKE_SEND, stackSendFigures } from './stackSend.bench';
 import { startWebSession } from './webSession';
@@ -28,8 +28,10 @@ const FIGURE_GROUPS = [
   'startup',
   'cache',
   'browser-first-card',
+  'browser-memory',
   'browser-scroll',
   'details-open',
+  'search-keystroke',
   'stack-burst-visible',
   'stack-burst-hidden',
   'stack-send',
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
     ? {
         core: SMOKE_CORE_RUNS,
         cache: SMOKE_CACHE_RUNS,
+        cacheWeb: SMOKE_CACHE_RUNS,
         browser: SMOKE_BROWSER_RUNS,
         details: SMOKE_DETAILS_RUNS,
         burst: 1,
@@ -82,6 +85,7 @@ async function main(): Promise<void> {
     : {
         core: FULL_CORE_RUNS,
         cache: FULL_CACHE_RUNS,
+        cacheWeb: FULL_CACHE_WEB_RUNS,
         browser: FULL_BROWSER_RUNS,
         details: FULL_DETAILS_RUNS,
         burst: 3,
@@ -93,6 +97,8 @@ async function main(): Promise<void> {
   const emit = (batch: Figure[]) => {
     for (const f of batch) {
       const goal = GOALS[f.name];
+      const fault = harnessFault(f, goal);
+      if (fault !== null) f.fault = fault;
       const met = meetsGoal(f, goal);
       if (goal) f.goal = goalText(goal, f.unit);
       if (met !== null) f.met = met;
@@ -106,21 +112,33 @@ async function main(): Promise<void> {
   emit(await cacheFigures(runs.cache));
   progress('Measuring sends to the local stack …');
   emit(await stackSendFigures(options.smoke ? SMOKE_SEND : FULL_SEND));
-  progress('Building the web export …');
-  const session = await startWebSession(progress);
+  progress('Building the web export, and the blank app and both Android bundles beside it …');
+  const building = buildExports();
+  // Whichever fails, the other is waited for, so that no build is left running.
+  const [exports, session] = await Promise.allSettled([
+    building,
+    startWebSession(
+      progress,
+      building.then((e) => e.blankWeb),
+    ),
+  ]);
   try {
+    if (exports.status === 'rejected') throw exports.reason;
+    if (session.status === 'rejected') throw session.reason;
     progress('Measuring the web export in Chromium …');
-    emit(await browserFigures(session, runs.browser));
+    emit(await cacheWebFigures(session.value, runs.cacheWeb));
+    emit(await browserFigures(session.value, runs.browser));
     progress('Opening huge messages in Chromium …');
-    emit(await detailsFigures(session, runs.details, progress));
+    emit(await detailsFigures(session.value, runs.details, progress));
     progress('Measuring bursts through the local stack …');
-    emit(await stackBurstFigures(session, burst, runs.burst, progress));
-    progress('Building a blank app for the bundle floor …');
-    emit([await bundleFigure(session.distDir)]);
+    emit(await stackBurstFigures(session.value, burst, runs.burst, progress));
+    emit(await bundleFigures(session.value.distDir, exports.value));
   } finally {
-    await session.close();
+    if (session.status === 'fulfilled') await session.value.close();
+    if (exports.status === 'fulfilled') await exports.value.close();
   }
   if (!options.json) console.log(formatTable(figures));
+  for (const f of figures) if (f.fault) progress(`HARNESS FAULT: ${f.name} ${f.fault}.`);
   const missed = figures.filter((f) => f.met === false).map((f) => f.name);
   progress(
     `Done in ${((Date.now() - started) / 1000).toFixed(0)} s; ${missed.length === 0 ? 'every goal met' : 'goals missed: ' + missed.join(', ')}.`,

@@ -1,56 +1,156 @@
-// Bursts published through the local stack's send endpoint, to a page in front and to a
-// hidden one. The figure is the page's longest task meanwhile, against 50 ms, the length from
-// which the browser itself counts a task as long; what did not arrive counts as lost, and the
-// hidden page's memory is set against the same page's when idle.
+// Bursts through the local stack. The messages are sent to the stack's send endpoint while the
+// page is away, so that they wait in the relay as they wait for a phone that was off; the
+// figure is how soon, once the page connects, all of them are on Home (a page in front) or in
+// the cache (a hidden page), against a bare page that receives the same frames over the same
+// WebSocket and writes them to localStorage in batches. The sends themselves are timed too,
+// against a bare Node HTTP server that parses the same JSON and answers.
+import { writeFile } from 'node:fs/promises';
+import { createServer, request, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { LOCAL_MESSAGING_PROJECT } from '../dev/sendCli';
 import { CACHE_KEY } from '../src/messaging/BackgroundCache';
+import { RELAY_PATH } from '../src/platform/push/relayProtocol';
+import { LONG_TASKS, longTasks, type LongTask } from './longTasks';
 import { figure, repeat, until, type Figure, type Sample } from './figure';
-import { LONG_TASK_MS, LONG_TASKS, longestTaskSince } from './longTasks';
 import { alertData, alertNotification, PROJECT_ID, USER_ID } from './records';
 import { storedText, type WebSession } from './webSession';
 
 export interface BurstSizes {
   /** Messages in each burst. */
   messages: number;
-  /** How long a burst may take before what has not arrived counts as lost. */
+  /** How long the page may take for all of them before what has not arrived counts as lost. */
   limitMs: number;
 }
 
 export const FULL_BURST: BurstSizes = { messages: 10_000, limitMs: 60_000 };
 export const SMOKE_BURST: BurstSizes = { messages: 100, limitMs: 30_000 };
 
-const SENDERS = 16;
+/** Keep-alive connections the sends go over, as a sender's HTTP client pools them. */
+const SEND_CONNECTIONS = 8;
 const TOPIC = `project_${PROJECT_ID}`;
-const MEMORY_EVERY_MS = 250;
+const TOKEN_KEY = 'bellwire.push.installationToken';
+const SEND_PATH = `/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
 
-/**
- * Publishes the burst as fast as the send endpoint takes it, a few requests at a time, until
- * the deadline.
- */
-async function publishBurst(session: WebSession, run: string, count: number, deadline: number): Promise<void> {
-  const url = `${session.stack.url}/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
+/** The send request of the burst's i-th message, as a sender's tooling writes it. */
+function sendBody(run: string, i: number): string {
+  return JSON.stringify({ message: { topic: TOPIC, notification: alertNotification(i), data: alertData(run, i) } });
+}
+
+function post(agent: Agent, origin: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      origin + SEND_PATH,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Sends the burst over a pool of keep-alive connections; answers the time taken, in ms. */
+async function sendBurst(origin: string, run: string, count: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: SEND_CONNECTIONS });
+  const bodies = Array.from({ length: count }, (_, i) => sendBody(run, i));
   let next = 0;
   const sender = async () => {
     while (next < count) {
-      const left = deadline - performance.now();
-      if (left <= 0) return;
-      const i = next++;
-      const message = { topic: TOPIC, notification: alertNotification(i), data: alertData(run, i) };
-      const answer = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ message }),
-        signal: AbortSignal.timeout(Math.ceil(left)),
-      }).catch(() => null);
-      await answer?.arrayBuffer().catch(() => null);
+      const status = await post(agent, origin, bodies[next++]!);
+      if (status !== 200) throw new Error(`A send was answered ${status}`);
     }
   };
-  await Promise.all(Array.from({ length: SENDERS }, sender));
+  try {
+    const start = performance.now();
+    await Promise.all(Array.from({ length: SEND_CONNECTIONS }, sender));
+    return performance.now() - start;
+  } finally {
+    agent.destroy();
+  }
 }
+
+/** The least a send endpoint can do: read the body, parse it, answer with a name. */
+async function bareSendServer(): Promise<{ origin: string; close(): Promise<void> }> {
+  let count = 0;
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      const text = JSON.stringify({ name: `projects/${LOCAL_MESSAGING_PROJECT}/messages/${++count}` });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+      });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+// The bare page: one WebSocket to the relay, the same hello, deliveries gathered for a frame
+// and then appended to one stored list of texts, with one setItem, and acknowledged.
+const BARE_PAGE = `<!doctype html><script>
+  const KEY = 'bare.cache', TOKEN = 'bare.token';
+  const topic = new URLSearchParams(location.search).get('topic');
+  window.__written = 0;
+  window.__subscribed = false;
+  let text = localStorage.getItem(KEY) ?? '[]';
+  let batch = [];
+  const ws = new WebSocket((location.protocol === 'https:' ? 'wss:' : 'ws:') + '//' + location.host + '${RELAY_PATH}');
+  const flush = () => {
+    const taken = batch;
+    batch = [];
+    const added = taken.map((d) => JSON.stringify(JSON.stringify(d.message))).join(',');
+    text = text.length === 2 ? '[' + added + ']' : text.slice(0, -1) + ',' + added + ']';
+    localStorage.setItem(KEY, text);
+    for (const d of taken) ws.send(JSON.stringify({ type: 'ack', id: d.id }));
+    window.__written += taken.length;
+  };
+  const take = (deliveries) => {
+    if (deliveries.length === 0) return;
+    if (batch.length === 0) setTimeout(flush, 16);
+    batch.push(...deliveries);
+  };
+  ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', token: localStorage.getItem(TOKEN), batches: true }));
+  ws.onmessage = (event) => {
+    const frame = JSON.parse(event.data);
+    if (frame.type === 'welcome') {
+      localStorage.setItem(TOKEN, frame.token);
+      if (topic) ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic }));
+      take(frame.pending);
+    } else if (frame.type === 'message') take([frame.delivery]);
+    else if (frame.type === 'result') window.__subscribed = frame.error === null;
+  };
+</script>`;
+
+// Served by the stack itself, beside the export: a page the browser did not fetch from the
+// stack's address may not open a socket to it.
+const BARE_FILE = 'bench-bare.html';
+
+// Makes the page hidden from its start, as a tab opened behind another. Headless Chromium
+// keeps every page visible, so the page is told, as the browser tests do.
+const HIDDEN = `(() => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+})();`;
 
 interface Arrivals {
   arrived: Set<string>;
@@ -71,126 +171,169 @@ function trackArrivals(prefix: string, run: string): Arrivals {
   };
 }
 
-// How the app's console lines name a message it has taken in, in front and hidden.
+// How the app's console lines name a message it has taken in: on Home, and into the cache.
 const ADDED = 'Adding new message to UI: ';
 const CACHED = 'FCM Message cached: ';
 
-/**
- * Makes the page hidden as switching to another tab does. Headless Chromium keeps every page
- * visible (another tab in front, a minimised window and lifecycle changes all leave
- * document.visibilityState at 'visible'), so the page is told, as the browser tests do.
- */
-async function hide(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-  if ((await page.evaluate('document.visibilityState')) !== 'hidden') throw new Error('The page did not hide');
-}
-
-async function heapMiB(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
-  if (used === undefined) throw new Error('No JSHeapUsedSize metric');
-  return used / 2 ** 20;
-}
-
-/** The highest heap seen while `work` runs, polled as a user's task manager would. */
-async function peakHeapMiB(cdp: CDPSession, work: Promise<unknown>): Promise<number> {
-  let peak = await heapMiB(cdp);
-  let done = false;
-  void work.finally(() => (done = true)).catch(() => {});
-  while (!done) {
-    await new Promise((r) => setTimeout(r, MEMORY_EVERY_MS));
-    peak = Math.max(peak, await heapMiB(cdp).catch(() => 0));
-  }
-  return peak;
-}
-
-/** How many of the run's messages the page's background cache holds. */
-async function cachedCount(page: Page, run: string): Promise<number> {
-  const raw = await page.evaluate<string | null, string>((key) => localStorage.getItem(key), CACHE_KEY);
-  if (raw === null) return 0;
-  return (JSON.parse(raw.slice(2)) as string[]).filter((text) => text.includes(`"${run}-`)).length;
-}
-
-interface BurstRun {
-  longestTaskMs: number;
+interface PageRun {
+  /** Navigation to the moment the last message was on Home or in the cache. */
+  allMs: number;
   lost: number;
-  idleHeapMiB: number;
-  peakHeapMiB: number;
+  tasks: LongTask[];
+  sendMs: number;
 }
 
-async function pageBurst(session: WebSession, sizes: BurstSizes, hidden: boolean, run: string): Promise<BurstRun> {
+/** Sends the burst while no page of the installation is connected; answers how long the sends took. */
+async function sendWhileAway(session: WebSession, token: string, run: string, count: number): Promise<number> {
+  const relay = session.stack.relay;
+  if (!(await until(() => relay.inspect(token)?.connections === 0, 10_000, 5)))
+    throw new Error('The page stayed connected');
+  const before = relay.inspect(token)!.queued;
+  const ms = await sendBurst(session.stack.url, run, count);
+  if (relay.inspect(token)!.queued !== before + count) throw new Error('The burst is not waiting in the relay');
+  return ms;
+}
+
+/** The app: installed and subscribed on a first page, then the burst waits, then a second page opens. */
+async function appRun(session: WebSession, sizes: BurstSizes, hidden: boolean, run: string): Promise<PageRun> {
+  const entries = {
+    projects: storedText(JSON.stringify([{ id: PROJECT_ID, name: 'Bench' }])),
+    userId: storedText(USER_ID),
+  };
   const warm = trackArrivals(ADDED, `${run}w`);
-  const burst = trackArrivals(hidden ? CACHED : ADDED, run);
-  const page = await session.openApp(
-    { projects: storedText(JSON.stringify([{ id: PROJECT_ID, name: 'Bench' }])), userId: storedText(USER_ID) },
-    async (p) => {
-      await p.addInitScript(LONG_TASKS);
-      p.on('console', (m) => {
-        const text = m.text();
-        warm.see(text);
-        burst.see(text);
-      });
-    },
-  );
-  const cdp = await page.context().newCDPSession(page);
+  const first = await session.openApp(entries, (p) => {
+    p.on('console', (m) => warm.see(m.text()));
+  });
+  const context = first.context();
   try {
-    await cdp.send('Performance.enable');
-    // One message first: the subscription is in place and the page's path is warm.
-    await publishBurst(session, `${run}w`, 1, performance.now() + 15_000);
+    // One message first: the subscription is in place.
+    await sendBurst(session.stack.url, `${run}w`, 1);
     if (!(await until(() => warm.arrived.size === 1, 15_000, 5)))
       throw new Error('The page did not take in a first message');
-    if (hidden) await hide(page);
-    await page.waitForTimeout(1000);
-    const idleHeap = await heapMiB(cdp);
-    const since = await page.evaluate<number>('performance.now()');
-    const deadline = performance.now() + sizes.limitMs;
-    const arrivedAll = (async () => {
-      await publishBurst(session, run, sizes.messages, deadline);
-      await until(() => burst.arrived.size >= sizes.messages, Math.max(0, deadline - performance.now()), 5);
-    })();
-    const peakHeap = await peakHeapMiB(cdp, arrivedAll);
-    await arrivedAll;
+    const token = await first.evaluate<string | null, string>((key) => localStorage.getItem(key), TOKEN_KEY);
+    if (token === null) throw new Error('The page kept no relay token');
+    await first.close();
+    const sendMs = await sendWhileAway(session, token, run, sizes.messages);
+
+    const taken = trackArrivals(hidden ? CACHED : ADDED, run);
+    const page = await context.newPage();
+    await page.addInitScript(LONG_TASKS);
+    if (hidden) await page.addInitScript(HIDDEN);
+    page.on('console', (m) => taken.see(m.text()));
+    const start = performance.now();
+    await page.goto(session.stack.url + '/');
+    const relay = session.stack.relay;
+    const newest = `Alert ${sizes.messages - 1}`;
+    const done = async () => {
+      if (taken.arrived.size < sizes.messages || relay.inspect(token)?.queued !== 0) return false;
+      if (hidden) return true;
+      // On Home: the replay has taken the cache in and the newest message is on top.
+      return page.evaluate<boolean, [string, string]>(
+        ([key, title]) =>
+          localStorage.getItem(key) === null &&
+          document.querySelector('[data-testid="home.card.0.title"]')?.textContent === title,
+        [CACHE_KEY, newest],
+      );
+    };
+    await until(done, sizes.limitMs, 5);
+    const allMs = performance.now() - start;
     // Let the last task end, so that it is counted too.
     await page.waitForTimeout(200);
-    const longestTaskMs = await longestTaskSince(page, since);
-    const taken = hidden ? await cachedCount(page, run) : burst.arrived.size;
-    return { longestTaskMs, lost: sizes.messages - taken, idleHeapMiB: idleHeap, peakHeapMiB: peakHeap };
+    return { allMs, lost: sizes.messages - taken.arrived.size, tasks: await longTasks(page), sendMs };
   } finally {
-    await cdp.detach().catch(() => {});
-    await page.context().close();
+    await context.close();
   }
 }
+
+async function barePage(context: BrowserContext, session: WebSession, query: string): Promise<Page> {
+  await writeFile(path.join(session.distDir, BARE_FILE), BARE_PAGE);
+  const page = await context.newPage();
+  await page.addInitScript(LONG_TASKS);
+  await page.goto(`${session.stack.url}/${BARE_FILE}${query}`);
+  return page;
+}
+
+/** The bare page through the same steps: subscribed on a first page, then the burst waits, then it reconnects. */
+async function bareRun(session: WebSession, sizes: BurstSizes, run: string): Promise<PageRun> {
+  const context = await session.browser.newContext();
+  try {
+    const first = await barePage(context, session, `?topic=${TOPIC}`);
+    await first.waitForFunction('window.__subscribed === true', null, { timeout: 15_000 });
+    const token = await first.evaluate<string | null>(`localStorage.getItem('bare.token')`);
+    if (token === null) throw new Error('The bare page kept no relay token');
+    await first.close();
+    const sendMs = await sendWhileAway(session, token, run, sizes.messages);
+
+    const start = performance.now();
+    const page = await barePage(context, session, '');
+    await until(async () => (await page.evaluate<number>('window.__written')) >= sizes.messages, sizes.limitMs, 5);
+    const allMs = performance.now() - start;
+    await page.waitForTimeout(200);
+    const written = await page.evaluate<number>('window.__written');
+    return { allMs, lost: sizes.messages - written, tasks: await longTasks(page), sendMs };
+  } finally {
+    await context.close();
+  }
+}
+
+const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((t) => t.duration));
+const total = (tasks: LongTask[]) => tasks.reduce((sum, t) => sum + t.duration, 0);
 
 async function burstFigures(
   session: WebSession,
   sizes: BurstSizes,
   runs: number,
   hidden: boolean,
+  sends: Sample[],
   log: (line: string) => void,
 ): Promise<Figure[]> {
   const kind = hidden ? 'hidden' : 'visible';
-  const results: BurstRun[] = [];
-  let n = 0;
-  await repeat(runs, async () => {
-    const started = performance.now();
-    const r = await pageBurst(session, sizes, hidden, `${kind}${n++}`);
-    log(
-      `  ${kind}: longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.lost} lost, heap ${r.idleHeapMiB.toFixed(0)} -> ${r.peakHeapMiB.toFixed(0)} MiB, in ${((performance.now() - started) / 1000).toFixed(0)} s`,
-    );
-    results.push(r);
-    return { value: 0, floor: 0 };
-  });
-  const tasks: Sample[] = results.map((r) => ({ value: r.longestTaskMs, floor: LONG_TASK_MS, lost: r.lost }));
-  const figures = [figure(`stack-burst-${kind}`, 'ms', tasks, sizes.messages)];
-  if (hidden) {
-    const memory = results.map((r) => ({ value: r.peakHeapMiB, floor: r.idleHeapMiB }));
-    figures.push(figure('stack-burst-hidden-memory', 'MiB', memory, sizes.messages));
+  const pairs: { app: PageRun; bare: PageRun }[] = [];
+  const bareSend = await bareSendServer();
+  try {
+    await repeat(runs, async () => {
+      const n = pairs.length;
+      // In turn, the first of the pair alternating, so that neither meets the machine's moods more.
+      const app = () => appRun(session, sizes, hidden, `${kind}${n}`);
+      const bare = () => bareRun(session, sizes, `${kind}${n}bare`);
+      const pair = n % 2 === 0 ? { app: await app(), bare: await bare() } : { bare: await bare(), app: await app() };
+      pairs.push(pair);
+      for (const side of [pair.app, pair.bare])
+        sends.push({ value: side.sendMs, floor: await sendBurst(bareSend.origin, `${kind}${n}floor`, sizes.messages) });
+      log(
+        `  ${kind}: all in ${(pair.app.allMs / 1000).toFixed(2)} s (bare page ${(pair.bare.allMs / 1000).toFixed(2)} s), ${pair.app.lost} lost, longest task ${longest(pair.app.tasks).toFixed(0)} ms`,
+      );
+      return { value: 0, floor: 0 };
+    });
+  } finally {
+    await bareSend.close();
   }
-  return figures;
+  const of = (pick: (r: PageRun) => number, lost = false): Sample[] =>
+    pairs.map((p) => ({
+      value: pick(p.app),
+      floor: pick(p.bare),
+      ...(lost && { lost: p.app.lost, floorLost: p.bare.lost }),
+    }));
+  return [
+    figure(
+      `stack-burst-${kind}-all`,
+      'ms',
+      of((r) => r.allMs, true),
+      sizes.messages,
+    ),
+    figure(
+      `stack-burst-${kind}-longest-task`,
+      'ms',
+      of((r) => longest(r.tasks)),
+      sizes.messages,
+    ),
+    figure(
+      `stack-burst-${kind}-long-task-total`,
+      'ms',
+      of((r) => total(r.tasks)),
+      sizes.messages,
+    ),
+  ];
 }
 
 export async function stackBurstFigures(
@@ -199,8 +342,10 @@ export async function stackBurstFigures(
   runs: number,
   log: (line: string) => void,
 ): Promise<Figure[]> {
-  return [
-    ...(await burstFigures(session, sizes, runs, false, log)),
-    ...(await burstFigures(session, sizes, runs, true, log)),
+  const sends: Sample[] = [];
+  const figures = [
+    ...(await burstFigures(session, sizes, runs, false, sends, log)),
+    ...(await burstFigures(session, sizes, runs, true, sends, log)),
   ];
+  return [...figures, figure('stack-send', 'ms', sends, sizes.messages)];
 }

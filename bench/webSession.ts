@@ -10,6 +10,8 @@ import { startStack, type Stack } from '../dev/stack';
 /** The web export served by the local stack, and a headless Chromium to drive it. */
 export interface WebSession {
   stack: Stack;
+  /** Where the blank app's web export is served, on an origin of its own; null without one. */
+  blankUrl: string | null;
   browser: Browser;
   distDir: string;
   /** A page of a fresh installation: its own storage, seeded with the entries in their stored form. */
@@ -32,19 +34,22 @@ function seedScript(entries: Record<string, string>): string {
 
 export const VIEWPORT = { width: 412, height: 860 };
 
-export async function startWebSession(log: (line: string) => void): Promise<WebSession> {
+export async function startWebSession(log: (line: string) => void, blankWebDir?: Promise<string>): Promise<WebSession> {
   const executablePath = ensureChromium(log);
   if (executablePath === null) throw new Error('No Chromium to drive');
   const distDir = await mkdtemp(path.join(tmpdir(), 'bellwire-bench-web-'));
   // The build fixes the server address in, so the stack listens first.
   const stack = await startStack({ port: 0, distDir: null, log: () => {} });
   let browser: Browser | null = null;
+  let blank: Stack | null = null;
   try {
     await buildWebExport({ outDir: distDir, serverBaseUrl: stack.url, log });
     stack.serveBuild(distDir);
+    if (blankWebDir) blank = await startStack({ port: 0, distDir: await blankWebDir, log: () => {} });
     const root = process.getuid?.() === 0;
     browser = await chromium.launch({ executablePath, headless: true, args: root ? ['--no-sandbox'] : [] });
   } catch (error) {
+    await blank?.close();
     await stack.close();
     await rm(distDir, { recursive: true, force: true });
     throw error;
@@ -61,6 +66,7 @@ export async function startWebSession(log: (line: string) => void): Promise<WebS
   };
   return {
     stack,
+    blankUrl: blank?.url ?? null,
     browser: b,
     distDir,
     newPage,
@@ -74,6 +80,7 @@ export async function startWebSession(log: (line: string) => void): Promise<WebS
     async close() {
       for (const context of contexts) await context.close().catch(() => {});
       await b.close();
+      await blank?.close();
       await stack.close();
       await rm(distDir, { recursive: true, force: true });
     },
