@@ -9,7 +9,7 @@ import { stringifyJson } from '../src/platform/json';
 import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPreferenceStore';
 import type { PreferenceStore } from '../src/platform/preferences/types';
 import { createTestServices } from '../test/testServices';
-import { figure, repeat, timeMs, type Figure, type Sample } from './figure';
+import { figure, median, repeat, timeMs, type Figure, type Sample } from './figure';
 import { pageScript } from './pageScript';
 import { cachedTexts, pushMessage } from './records';
 import type { WebSession } from './webSession';
@@ -80,13 +80,15 @@ export async function cacheFigures(runs: number): Promise<Figure[]> {
 }
 
 const PAGE_PATH = '/bench/cache';
+/** Warm steps per store: one store's setItem varies more than the step's own cost. */
+const WARM_STEPS = 5;
 
 type Side = 'app' | 'floor';
 
 /**
  * One run of a side on a fresh store: a page seeds 10 000 cached texts of the run's own, then a
  * new document (the background context that a message wakes) caches one message, cold (the
- * stored text not read yet), and one more, warm.
+ * stored text not read yet), then a few more, warm (the median of them).
  */
 async function cacheWebRun(session: WebSession, script: string, side: Side, run: string) {
   const context = await session.browser.newContext();
@@ -106,7 +108,10 @@ async function cacheWebRun(session: WebSession, script: string, side: Side, run:
       await cdp.send('HeapProfiler.collectGarbage');
       return page.evaluate(([s, r, n]) => (globalThis as unknown as BenchPage).bench[s](r, n), [side, run, i] as const);
     };
-    return { cold: await step(0), warm: await step(1) };
+    const cold = await step(0);
+    const warm: number[] = [];
+    for (let i = 1; i <= WARM_STEPS; i++) warm.push(await step(i));
+    return { cold, warm: median(warm) };
   } finally {
     await context.close();
   }
