@@ -25,14 +25,19 @@ function timed(work: () => unknown): Promise<number> {
   return Promise.resolve(work()).then(() => performance.now() - start);
 }
 
-function needleOf(run: string, i: number): string {
+function idText(run: string, i: number): string {
   return JSON.stringify(pushMessage(run, i).data.messageId);
+}
+
+/** The id's JSON text as the stored list spells it: inside a text, its quotes escaped. */
+function needleOf(run: string, i: number): string {
+  return JSON.stringify(idText(run, i)).slice(1, -1);
 }
 
 function checkCachedLast(run: string, i: number): void {
   const raw = localStorage.getItem(CACHE_KEY) ?? '';
   const list = JSON.parse(raw.slice(2)) as string[];
-  if (list.length !== CACHED + i + 1 || !list[list.length - 1]!.includes(needleOf(run, i)))
+  if (list.length !== CACHED + i + 1 || !list[list.length - 1]!.includes(idText(run, i)))
     throw new Error('The message was not cached last');
 }
 
