@@ -1,6 +1,7 @@
 // Opening a huge message's details in headless Chromium: the longest task from the press on
-// the card until the details have settled, against one frame. The three texts are those that
-// held the page up for seconds once: millions of characters, and links by the ten thousand.
+// the card until the details have settled, against the same for a message of one line. The
+// three texts are those that held the page up for seconds once: millions of characters, and
+// links by the ten thousand.
 import { figure, repeat, type Figure } from './figure';
 import { LONG_TASKS, longestTaskSince } from './longTasks';
 import { PROJECT_ID, USER_ID } from './records';
@@ -8,9 +9,6 @@ import { storedText, type WebSession } from './webSession';
 
 export const FULL_DETAILS_RUNS = 5;
 export const SMOKE_DETAILS_RUNS = 1;
-
-/** One frame at 60 Hz: what a task may take without the screen missing a frame. */
-export const FRAME_MS = 1000 / 60;
 
 // Time for the tasks that follow the press (effects, layout, paint) to run and be reported.
 const SETTLE_MS = 500;
@@ -27,6 +25,8 @@ export const DETAILS_CASES: readonly { name: string; message: string }[] = [
   { name: '10 000 links', message: links(10_000) },
   { name: '100 000 links', message: links(100_000) },
 ];
+
+const SHORT_MESSAGE = 'Disk usage on host db-3 is above 90 percent, see https://ci.example.com/run/1';
 
 /** The longest task while the message's details open, on a fresh page whose inbox holds it. */
 async function openRun(session: WebSession, message: string): Promise<number> {
@@ -68,7 +68,8 @@ export async function detailsFigures(
       log(`  details of ${name}: longest task ${ms.toFixed(0)} ms`);
       longest = Math.max(longest, ms);
     }
-    return { value: longest, floor: FRAME_MS };
+    // The floor: the same press and details for a message of one line, on a page of its own.
+    return { value: longest, floor: await openRun(session, SHORT_MESSAGE) };
   });
   return [figure('details-open', 'ms', samples)];
 }

@@ -18,8 +18,8 @@ export const GOALS: Readonly<Record<string, Goal>> = {
   'browser-first-card-longest-task': { maxValue: 50 },
   'browser-scroll-longest': { maxValue: 50 },
   'browser-scroll-p95': { maxValue: 20 },
-  // Against one frame: no task of opening a message reaches the browser's long-task mark.
-  'details-open': { maxRatio: 3 },
+  // No task of opening a message reaches the browser's long-task mark.
+  'details-open': { maxValue: 50 },
   'browser-memory': { maxRatio: 1.3 },
   'search-keystroke': { maxRatio: 1.5 },
   'stack-burst-visible-all': { maxRatio: 2, noneLost: true },
