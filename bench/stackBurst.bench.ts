@@ -32,13 +32,21 @@ export const SMOKE_BURST: BurstSizes = { messages: 100, limitMs: 30_000 };
 
 /** Keep-alive connections the sends go over, as a sender's HTTP client pools them. */
 const SEND_CONNECTIONS = 8;
-const TOPIC = `project_${PROJECT_ID}`;
 const TOKEN_KEY = 'bellwire.push.installationToken';
 const SEND_PATH = `/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
 
+/**
+ * The project of a run, each its own: an installation of an earlier run stays subscribed in the
+ * relay (as a phone switched off does), and would be sent every later run's messages too.
+ */
+function projectOf(run: string): string {
+  return `${PROJECT_ID}-${run}`;
+}
+
 /** The send request of the burst's i-th message, as a sender's tooling writes it. */
-function sendBody(run: string, i: number): string {
-  return JSON.stringify({ message: { topic: TOPIC, notification: alertNotification(i), data: alertData(run, i) } });
+function sendBody(project: string, run: string, i: number): string {
+  const message = { topic: `project_${project}`, notification: alertNotification(i), data: alertData(run, i) };
+  return JSON.stringify({ message });
 }
 
 function post(agent: Agent, origin: string, body: string): Promise<number> {
@@ -62,9 +70,9 @@ function post(agent: Agent, origin: string, body: string): Promise<number> {
 }
 
 /** Sends the burst over a pool of keep-alive connections; answers the time taken, in ms. */
-async function sendBurst(origin: string, run: string, count: number): Promise<number> {
+async function sendBurst(origin: string, project: string, run: string, count: number): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: SEND_CONNECTIONS });
-  const bodies = Array.from({ length: count }, (_, i) => sendBody(run, i));
+  const bodies = Array.from({ length: count }, (_, i) => sendBody(project, run, i));
   let next = 0;
   const sender = async () => {
     while (next < count) {
@@ -189,7 +197,7 @@ async function sendWhileAway(session: WebSession, token: string, run: string, co
   if (!(await until(() => relay.inspect(token)?.connections === 0, 10_000, 5)))
     throw new Error('The page stayed connected');
   const before = relay.inspect(token)!.queued;
-  const ms = await sendBurst(session.stack.url, run, count);
+  const ms = await sendBurst(session.stack.url, projectOf(run), run, count);
   if (relay.inspect(token)!.queued !== before + count) throw new Error('The burst is not waiting in the relay');
   return ms;
 }
@@ -197,7 +205,7 @@ async function sendWhileAway(session: WebSession, token: string, run: string, co
 /** The app: installed and subscribed on a first page, then the burst waits, then a second page opens. */
 async function appRun(session: WebSession, sizes: BurstSizes, hidden: boolean, run: string): Promise<PageRun> {
   const entries = {
-    projects: storedText(JSON.stringify([{ id: PROJECT_ID, name: 'Bench' }])),
+    projects: storedText(JSON.stringify([{ id: projectOf(run), name: 'Bench' }])),
     userId: storedText(USER_ID),
   };
   const warm = trackArrivals(ADDED, `${run}w`);
@@ -207,7 +215,7 @@ async function appRun(session: WebSession, sizes: BurstSizes, hidden: boolean, r
   const context = first.context();
   try {
     // One message first: the subscription is in place.
-    await sendBurst(session.stack.url, `${run}w`, 1);
+    await sendBurst(session.stack.url, projectOf(run), `${run}w`, 1);
     if (!(await until(() => warm.arrived.size === 1, 15_000, 5)))
       throw new Error('The page did not take in a first message');
     const token = await first.evaluate<string | null, string>((key) => localStorage.getItem(key), TOKEN_KEY);
@@ -257,7 +265,7 @@ async function barePage(context: BrowserContext, session: WebSession, query: str
 async function bareRun(session: WebSession, sizes: BurstSizes, run: string): Promise<PageRun> {
   const context = await session.browser.newContext();
   try {
-    const first = await barePage(context, session, `?topic=${TOPIC}`);
+    const first = await barePage(context, session, `?topic=project_${projectOf(run)}`);
     await first.waitForFunction('window.__subscribed === true', null, { timeout: 15_000 });
     const token = await first.evaluate<string | null>(`localStorage.getItem('bare.token')`);
     if (token === null) throw new Error('The bare page kept no relay token');
@@ -299,7 +307,10 @@ async function burstFigures(
       const pair = n % 2 === 0 ? { app: await app(), bare: await bare() } : { bare: await bare(), app: await app() };
       pairs.push(pair);
       for (const side of [pair.app, pair.bare])
-        sends.push({ value: side.sendMs, floor: await sendBurst(bareSend.origin, `${kind}${n}floor`, sizes.messages) });
+        sends.push({
+          value: side.sendMs,
+          floor: await sendBurst(bareSend.origin, projectOf(`${kind}${n}`), `${kind}${n}floor`, sizes.messages),
+        });
       log(
         `  ${kind}: all in ${(pair.app.allMs / 1000).toFixed(2)} s (bare page ${(pair.bare.allMs / 1000).toFixed(2)} s), ${pair.app.lost} lost, longest task ${longest(pair.app.tasks).toFixed(0)} ms`,
       );
