@@ -2,11 +2,9 @@
 // page is away, so that they wait in the relay as they wait for a phone that was off; the
 // figure is how soon, once the page connects, all of them are on Home (a page in front) or in
 // the cache (a hidden page), against a bare page that receives the same frames over the same
-// WebSocket and writes them to localStorage in batches. The sends themselves are timed too,
-// against a bare Node HTTP server that parses the same JSON and answers.
+// WebSocket and writes them to localStorage in batches. (The sends' own time is stack-send's.)
 import { writeFile } from 'node:fs/promises';
-import { createServer, request, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request, Agent } from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -69,8 +67,8 @@ function post(agent: Agent, origin: string, body: string): Promise<number> {
   });
 }
 
-/** Sends the burst over a pool of keep-alive connections; answers the time taken, in ms. */
-async function sendBurst(origin: string, project: string, run: string, count: number): Promise<number> {
+/** Sends the burst over a pool of keep-alive connections. */
+async function sendBurst(origin: string, project: string, run: string, count: number): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: SEND_CONNECTIONS });
   const bodies = Array.from({ length: count }, (_, i) => sendBody(project, run, i));
   let next = 0;
@@ -81,36 +79,10 @@ async function sendBurst(origin: string, project: string, run: string, count: nu
     }
   };
   try {
-    const start = performance.now();
     await Promise.all(Array.from({ length: SEND_CONNECTIONS }, sender));
-    return performance.now() - start;
   } finally {
     agent.destroy();
   }
-}
-
-/** The least a send endpoint can do: read the body, parse it, answer with a name. */
-async function bareSendServer(): Promise<{ origin: string; close(): Promise<void> }> {
-  let count = 0;
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      const text = JSON.stringify({ name: `projects/${LOCAL_MESSAGING_PROJECT}/messages/${++count}` });
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': Buffer.byteLength(text),
-      });
-      res.end(text);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
 }
 
 // The bare page: one WebSocket to the relay, the same hello, deliveries gathered for a frame
@@ -188,18 +160,16 @@ interface PageRun {
   allMs: number;
   lost: number;
   tasks: LongTask[];
-  sendMs: number;
 }
 
-/** Sends the burst while no page of the installation is connected; answers how long the sends took. */
-async function sendWhileAway(session: WebSession, token: string, run: string, count: number): Promise<number> {
+/** Sends the burst while no page of the installation is connected. */
+async function sendWhileAway(session: WebSession, token: string, run: string, count: number): Promise<void> {
   const relay = session.stack.relay;
   if (!(await until(() => relay.inspect(token)?.connections === 0, 10_000, 5)))
     throw new Error('The page stayed connected');
   const before = relay.inspect(token)!.queued;
-  const ms = await sendBurst(session.stack.url, projectOf(run), run, count);
+  await sendBurst(session.stack.url, projectOf(run), run, count);
   if (relay.inspect(token)!.queued !== before + count) throw new Error('The burst is not waiting in the relay');
-  return ms;
 }
 
 /** The app: installed and subscribed on a first page, then the burst waits, then a second page opens. */
@@ -221,7 +191,7 @@ async function appRun(session: WebSession, sizes: BurstSizes, hidden: boolean, r
     const token = await first.evaluate<string | null, string>((key) => localStorage.getItem(key), TOKEN_KEY);
     if (token === null) throw new Error('The page kept no relay token');
     await first.close();
-    const sendMs = await sendWhileAway(session, token, run, sizes.messages);
+    await sendWhileAway(session, token, run, sizes.messages);
 
     const taken = trackArrivals(hidden ? CACHED : ADDED, run);
     const page = await context.newPage();
@@ -247,7 +217,7 @@ async function appRun(session: WebSession, sizes: BurstSizes, hidden: boolean, r
     const allMs = performance.now() - start;
     // Let the last task end, so that it is counted too.
     await page.waitForTimeout(200);
-    return { allMs, lost: sizes.messages - taken.arrived.size, tasks: await longTasks(page), sendMs };
+    return { allMs, lost: sizes.messages - taken.arrived.size, tasks: await longTasks(page) };
   } finally {
     await context.close();
   }
@@ -270,7 +240,7 @@ async function bareRun(session: WebSession, sizes: BurstSizes, run: string): Pro
     const token = await first.evaluate<string | null>(`localStorage.getItem('bare.token')`);
     if (token === null) throw new Error('The bare page kept no relay token');
     await first.close();
-    const sendMs = await sendWhileAway(session, token, run, sizes.messages);
+    await sendWhileAway(session, token, run, sizes.messages);
 
     const start = performance.now();
     const page = await barePage(context, session, '');
@@ -278,7 +248,7 @@ async function bareRun(session: WebSession, sizes: BurstSizes, run: string): Pro
     const allMs = performance.now() - start;
     await page.waitForTimeout(200);
     const written = await page.evaluate<number>('window.__written');
-    return { allMs, lost: sizes.messages - written, tasks: await longTasks(page), sendMs };
+    return { allMs, lost: sizes.messages - written, tasks: await longTasks(page) };
   } finally {
     await context.close();
   }
@@ -292,33 +262,22 @@ async function burstFigures(
   sizes: BurstSizes,
   runs: number,
   hidden: boolean,
-  sends: Sample[],
   log: (line: string) => void,
 ): Promise<Figure[]> {
   const kind = hidden ? 'hidden' : 'visible';
   const pairs: { app: PageRun; bare: PageRun }[] = [];
-  const bareSend = await bareSendServer();
-  try {
-    await repeat(runs, async () => {
-      const n = pairs.length;
-      // In turn, the first of the pair alternating, so that neither meets the machine's moods more.
-      const app = () => appRun(session, sizes, hidden, `${kind}${n}`);
-      const bare = () => bareRun(session, sizes, `${kind}${n}bare`);
-      const pair = n % 2 === 0 ? { app: await app(), bare: await bare() } : { bare: await bare(), app: await app() };
-      pairs.push(pair);
-      for (const side of [pair.app, pair.bare])
-        sends.push({
-          value: side.sendMs,
-          floor: await sendBurst(bareSend.origin, projectOf(`${kind}${n}`), `${kind}${n}floor`, sizes.messages),
-        });
-      log(
-        `  ${kind}: all in ${(pair.app.allMs / 1000).toFixed(2)} s (bare page ${(pair.bare.allMs / 1000).toFixed(2)} s), ${pair.app.lost} lost, longest task ${longest(pair.app.tasks).toFixed(0)} ms`,
-      );
-      return { value: 0, floor: 0 };
-    });
-  } finally {
-    await bareSend.close();
-  }
+  await repeat(runs, async () => {
+    const n = pairs.length;
+    // In turn, the first of the pair alternating, so that neither meets the machine's moods more.
+    const app = () => appRun(session, sizes, hidden, `${kind}${n}`);
+    const bare = () => bareRun(session, sizes, `${kind}${n}bare`);
+    const pair = n % 2 === 0 ? { app: await app(), bare: await bare() } : { bare: await bare(), app: await app() };
+    pairs.push(pair);
+    log(
+      `  ${kind}: all in ${(pair.app.allMs / 1000).toFixed(2)} s (bare page ${(pair.bare.allMs / 1000).toFixed(2)} s), ${pair.app.lost} lost, longest task ${longest(pair.app.tasks).toFixed(0)} ms`,
+    );
+    return { value: 0, floor: 0 };
+  });
   const of = (pick: (r: PageRun) => number, lost = false): Sample[] =>
     pairs.map((p) => ({
       value: pick(p.app),
@@ -353,10 +312,8 @@ export async function stackBurstFigures(
   runs: number,
   log: (line: string) => void,
 ): Promise<Figure[]> {
-  const sends: Sample[] = [];
-  const figures = [
-    ...(await burstFigures(session, sizes, runs, false, sends, log)),
-    ...(await burstFigures(session, sizes, runs, true, sends, log)),
+  return [
+    ...(await burstFigures(session, sizes, runs, false, log)),
+    ...(await burstFigures(session, sizes, runs, true, log)),
   ];
-  return [...figures, figure('stack-send', 'ms', sends, sizes.messages)];
 }
