@@ -23,6 +23,13 @@ export const DELIVERY_WINDOW = 100;
  */
 export const BATCH_DELIVERY_WINDOW = 1000;
 
+/**
+ * Characters of deliveries one `deliveries` frame carries at most (a delivery larger than that
+ * goes alone): the page reads a frame in one go, so a frame is kept short enough to read
+ * between two of its frames of drawing.
+ */
+export const DELIVERIES_FRAME_CHARS = 64 * 1024;
+
 /** Like the push service, which forgets a token unused this long… */
 export const INSTALLATION_TTL_MS = 28 * 24 * 60 * 60 * 1000;
 /** …and lets one app instance subscribe this many topics at most. */
@@ -127,6 +134,8 @@ export class PushRelay {
   constructor(
     private readonly now: () => number = Date.now,
     limits: Partial<RelayLimits> = {},
+    /** Runs a function once the current turn of the event loop is done. */
+    readonly afterTurn: (run: () => void) => void = setImmediate,
   ) {
     this.limits = { ...DEFAULT_RELAY_LIMITS, ...limits };
   }
@@ -249,9 +258,9 @@ export class PushRelay {
     if (installation.connections.size === 0) this.idle.add(installation);
   }
 
-  /** @internal Acknowledged by one connection: no other connection needs it any more. */
-  acknowledge(installation: Installation, id: number): void {
-    this.drop(installation, id);
+  /** @internal Acknowledged by one connection: no other connection needs them any more. */
+  acknowledge(installation: Installation, ids: readonly number[]): void {
+    for (const id of ids) this.drop(installation, id);
     this.pump(installation);
   }
 
@@ -333,6 +342,10 @@ export class Connection {
    */
   private handedUpTo = 0;
   private window = DELIVERY_WINDOW;
+  /** Whether the page takes `deliveries` frames: what a turn hands over goes in a few frames. */
+  private batched = false;
+  /** The deliveries handed over this turn, as text, for a batched connection. */
+  private outgoing: string[] = [];
   private closed = false;
 
   constructor(
@@ -350,7 +363,10 @@ export class Connection {
     if (!frame) return this.refuse('Unreadable frame');
     if (frame.type === 'hello') {
       if (this.installation) return this.refuse('Hello sent twice');
-      if (frame.batches === true) this.window = BATCH_DELIVERY_WINDOW;
+      if (frame.batches === true) {
+        this.window = BATCH_DELIVERY_WINDOW;
+        this.batched = true;
+      }
       this.installation = this.relay.welcome(this, frame.token);
       if (!this.installation) this.refuse('Too many installations: every one the relay keeps has an open tab');
       return;
@@ -372,8 +388,11 @@ export class Connection {
         });
         return;
       case 'ack':
-        if (this.unacked.has(frame.id)) this.relay.acknowledge(installation, frame.id);
+      case 'acks': {
+        const ids = (frame.type === 'ack' ? [frame.id] : frame.ids).filter((id) => this.unacked.has(id));
+        if (ids.length > 0) this.relay.acknowledge(installation, ids);
         return;
+      }
     }
   }
 
@@ -396,7 +415,31 @@ export class Connection {
 
   /** @internal Hands over waiting deliveries this connection has not had, while its window allows. */
   fill(waiting: DeliveryQueue<Kept>): void {
-    for (const kept of this.take(waiting)) this.peer.send(`{"type":"message","delivery":${deliveryText(kept)}}`);
+    const taken = this.take(waiting);
+    if (!this.batched) {
+      for (const kept of taken) this.peer.send(`{"type":"message","delivery":${deliveryText(kept)}}`);
+      return;
+    }
+    if (taken.length === 0) return;
+    if (this.outgoing.length === 0) this.relay.afterTurn(() => this.sendOutgoing());
+    for (const kept of taken) this.outgoing.push(deliveryText(kept));
+  }
+
+  /** Sends the turn's deliveries, as few frames as DELIVERIES_FRAME_CHARS allows. */
+  private sendOutgoing(): void {
+    const texts = this.outgoing;
+    this.outgoing = [];
+    // Closed meanwhile: they wait, unacknowledged, for the next connection.
+    if (this.closed) return;
+    for (let start = 0; start < texts.length;) {
+      let end = start + 1;
+      for (let chars = texts[start]!.length; end < texts.length; end++) {
+        chars += texts[end]!.length + 1;
+        if (chars > DELIVERIES_FRAME_CHARS) break;
+      }
+      this.peer.send(`{"type":"deliveries","deliveries":[${texts.slice(start, end).join(',')}]}`);
+      start = end;
+    }
   }
 
   /** @internal */

@@ -97,16 +97,16 @@ class Profile {
         const frame = JSON.parse(String(payload)) as {
           type: string;
           delivery?: Delivered;
+          deliveries?: Delivered[];
           pending?: Delivered[];
         };
-        for (const d of frame.type === 'message' ? [frame.delivery!] : (frame.pending ?? [])) {
-          messageOf.set(d.id, d.message.data.messageId ?? '');
-        }
+        const deliveries = frame.type === 'message' ? [frame.delivery!] : (frame.deliveries ?? frame.pending ?? []);
+        for (const d of deliveries) messageOf.set(d.id, d.message.data.messageId ?? '');
       });
       socket.on('framesent', ({ payload }) => {
-        const frame = JSON.parse(String(payload)) as { type: string; id?: number };
-        const id = frame.type === 'ack' ? messageOf.get(frame.id!) : undefined;
-        if (id) this.acknowledged.add(id);
+        const frame = JSON.parse(String(payload)) as { type: string; id?: number; ids?: number[] };
+        const ids = frame.type === 'ack' ? [frame.id!] : frame.type === 'acks' ? frame.ids! : [];
+        for (const id of ids.map((i) => messageOf.get(i))) if (id) this.acknowledged.add(id);
       });
     });
   }

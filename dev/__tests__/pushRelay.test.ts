@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import {
   BATCH_DELIVERY_WINDOW,
+  DELIVERIES_FRAME_CHARS,
   DELIVERY_WINDOW,
   INSTALLATION_TTL_MS,
   QUEUE_LIMIT,
@@ -538,6 +539,60 @@ describe('relay queue bounds', () => {
       Array.from({ length: window }, (_, i) => String(i + 1)),
     );
     expect(relay.inspect(token)).toMatchObject({ inFlight: window });
+  });
+
+  it('hands a page that takes batches what a turn frees in few frames, oldest first, and takes its acknowledgements together', () => {
+    const turns: (() => void)[] = [];
+    const relay = new PushRelay(Date.now, {}, (run) => void turns.push(run));
+    const endTurn = () => turns.splice(0).forEach((run) => run());
+    const token = offlineInstallation(relay);
+    // Long enough that a window's worth does not fit one frame.
+    const long = (n: number) => ({ notification: null, data: { n: String(n), pad: 'x'.repeat(200) } });
+    for (let n = 1; n <= BATCH_DELIVERY_WINDOW + 500; n++) relay.send({ token }, long(n));
+    const frames: any[] = [];
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token, batches: true }));
+    const pending = frames.shift().pending;
+    expect(pending).toHaveLength(BATCH_DELIVERY_WINDOW);
+
+    // Two acknowledgement frames in one turn free 500: they come in as few frames as fit.
+    c.receive(JSON.stringify({ type: 'acks', ids: pending.slice(0, 300).map((d: any) => d.id) }));
+    c.receive(JSON.stringify({ type: 'acks', ids: pending.slice(300, 500).map((d: any) => d.id) }));
+    expect(frames).toEqual([]);
+    expect(relay.inspect(token)).toMatchObject({ queued: BATCH_DELIVERY_WINDOW, inFlight: BATCH_DELIVERY_WINDOW });
+    endTurn();
+    const texts = frames.map((f) => JSON.stringify(f));
+    expect(frames.every((f) => f.type === 'deliveries')).toBe(true);
+    expect(Math.max(...texts.map((t) => t.length))).toBeLessThanOrEqual(DELIVERIES_FRAME_CHARS + 100);
+    expect(frames.length).toBeGreaterThan(1);
+    expect(frames.length).toBeLessThanOrEqual(Math.ceil(texts.join('').length / DELIVERIES_FRAME_CHARS) + 1);
+    expect(frames.flatMap((f) => f.deliveries.map((d: any) => Number(d.message.data.n)))).toEqual(
+      Array.from({ length: 500 }, (_, i) => BATCH_DELIVERY_WINDOW + 1 + i),
+    );
+
+    // What closes before its turn ends is not sent, and waits for the next connection.
+    c.receive(JSON.stringify({ type: 'acks', ids: pending.slice(500, 510).map((d: any) => d.id) }));
+    frames.length = 0;
+    c.closedByPeer();
+    endTurn();
+    expect(frames).toEqual([]);
+    expect(relay.inspect(token)).toMatchObject({ queued: BATCH_DELIVERY_WINDOW - 10, inFlight: 0 });
+  });
+
+  it.each([
+    ['an id it was not handed', (ids: number[]) => [ids[0]! + 10_000]],
+    ['an id twice', (ids: number[]) => [ids[0]!, ids[0]!]],
+  ])('passes over, in an acknowledgement frame, %s', (_, pick) => {
+    const relay = new PushRelay(Date.now, {}, (run) => run());
+    const token = offlineInstallation(relay);
+    for (let n = 1; n <= 3; n++) relay.send({ token }, message(n));
+    const frames: any[] = [];
+    const c = relay.connect({ send: (t) => frames.push(JSON.parse(t)), close: () => {} });
+    c.receive(JSON.stringify({ type: 'hello', token, batches: true }));
+    const ids = frames[0].pending.map((d: any) => d.id);
+    c.receive(JSON.stringify({ type: 'acks', ids: pick(ids) }));
+    expect(relay.inspect(token)!.queued).toBe(3 - new Set(pick(ids).filter((id) => ids.includes(id))).size);
+    expect(frames.slice(1)).toEqual([]);
   });
 
   it('keeps well over a burst of 10 000 for an installation that went away unacknowledged', () => {

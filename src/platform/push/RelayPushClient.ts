@@ -1,6 +1,13 @@
 import { errorMessage } from '../describeError';
 import { stringifyJson } from '../json';
-import { TOKEN_PATTERN, parseRelayFrame, type ClientFrame, type Delivery, type RelayFrame } from './relayProtocol';
+import {
+  ACKS_PER_FRAME,
+  TOKEN_PATTERN,
+  parseRelayFrame,
+  type ClientFrame,
+  type Delivery,
+  type RelayFrame,
+} from './relayProtocol';
 import type {
   ForegroundPresentationOptions,
   MessagingOptions,
@@ -141,6 +148,8 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   private readonly topics = new Map<string, boolean>();
   private nextRequestId = 1;
   private readonly requests = new Map<number, Waiter>();
+  /** Ids safe to acknowledge, sent together in a task of their own. */
+  private acks: number[] = [];
 
   constructor(deps: RelayPushClientDeps) {
     super();
@@ -322,6 +331,9 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       case 'message':
         this.receive([frame.delivery]);
         break;
+      case 'deliveries':
+        this.receive(frame.deliveries);
+        break;
       case 'token':
         this.adoptToken(frame.token);
         break;
@@ -461,8 +473,18 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     }
   }
 
+  /** Acknowledges the delivery with those that become safe in the same task, in one frame. */
   private ack(delivery: Delivery): void {
-    this.send({ type: 'ack', id: delivery.id });
+    this.acks.push(delivery.id);
+    if (this.acks.length === 1) this.deps.schedule(() => this.sendAcks());
+  }
+
+  private sendAcks(): void {
+    const ids = this.acks;
+    this.acks = [];
+    for (let i = 0; i < ids.length; i += ACKS_PER_FRAME) {
+      this.send({ type: 'acks', ids: ids.slice(i, i + ACKS_PER_FRAME) });
+    }
   }
 
   private readonly reportListenerError = (error: unknown): void => {

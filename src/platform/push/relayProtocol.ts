@@ -24,17 +24,31 @@ export type ClientFrame =
   /**
    * First frame of every connection: the stored token, or null to be issued one. `batches`
    * says the page takes deliveries in batches and acknowledges each batch together, once it is
-   * safe: it is granted a wider window, so that the next batch gathers while one is written.
+   * safe: it is granted a wider window, so that the next batch gathers while one is written,
+   * and is handed deliveries in `deliveries` frames.
    */
   | { type: 'hello'; token: string | null; batches?: boolean }
   | { type: 'subscribe' | 'unsubscribe'; id: number; topic: string }
   /** The delivery has been handed to the app; the relay forgets it. */
-  | { type: 'ack'; id: number };
+  | { type: 'ack'; id: number }
+  /** As many acks, in one frame. */
+  | { type: 'acks'; ids: number[] };
+
+/**
+ * Ids in one acks frame at most: with ids of 16 digits a frame stays well under the 64 KB the
+ * relay takes a frame.
+ */
+export const ACKS_PER_FRAME = 2000;
 
 export type RelayFrame =
   /** Answer to hello: the installation's token and what was kept for it while it was away. */
   | { type: 'welcome'; token: string; pending: Delivery[] }
   | { type: 'message'; delivery: Delivery }
+  /**
+   * Deliveries handed over together, oldest first, to a page that said hello with `batches`:
+   * one frame for many, read and dispatched once.
+   */
+  | { type: 'deliveries'; deliveries: Delivery[] }
   /** The installation's token was replaced. */
   | { type: 'token'; token: string }
   /** Outcome of a subscribe or unsubscribe frame; error null on success. */
@@ -83,6 +97,7 @@ function frameReader<F>(shapes: FrameShapes): (text: string) => F | null {
 export const parseRelayFrame = frameReader<RelayFrame>({
   welcome: (f) => typeof f.token === 'string' && Array.isArray(f.pending) && f.pending.every(isDelivery),
   message: (f) => isDelivery(f.delivery),
+  deliveries: (f) => Array.isArray(f.deliveries) && f.deliveries.every(isDelivery),
   token: (f) => typeof f.token === 'string',
   result: (f) => isId(f.id) && (f.error === null || typeof f.error === 'string'),
   error: (f) => typeof f.error === 'string',
@@ -97,4 +112,5 @@ export const parseClientFrame = frameReader<ClientFrame>({
   subscribe: isTopicChange,
   unsubscribe: isTopicChange,
   ack: (f) => isId(f.id),
+  acks: (f) => Array.isArray(f.ids) && f.ids.length <= ACKS_PER_FRAME && f.ids.every(isId),
 });

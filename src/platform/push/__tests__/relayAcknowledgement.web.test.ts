@@ -13,8 +13,8 @@ function deferred<T = void>() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function clientWith(tokenStore: TokenStore) {
-  const sent: { type: string; id?: number }[] = [];
+function clientWith(tokenStore: TokenStore, schedule: (run: () => void) => void = (run) => run()) {
+  const sent: { type: string; id?: number; ids?: number[] }[] = [];
   const socket: SocketLike = {
     readyState: 1,
     send: (text) => void sent.push(JSON.parse(text)),
@@ -30,11 +30,11 @@ function clientWith(tokenStore: TokenStore) {
     tokenStore,
     isForeground: () => true,
     reportError: () => {},
-    schedule: (run) => run(),
+    schedule,
   });
   const frame = (f: object) => socket.onmessage?.({ data: JSON.stringify(f) });
-  const acks = () => sent.filter((f) => f.type === 'ack').map((f) => f.id);
-  return { client, socket, frame, acks };
+  const acks = () => sent.flatMap((f) => (f.type === 'ack' ? [f.id] : f.type === 'acks' ? f.ids! : []));
+  return { client, socket, frame, sent, acks };
 }
 
 describe('what the relay client acknowledges, and when', () => {
@@ -58,6 +58,32 @@ describe('what the relay client acknowledges, and when', () => {
     stores.get('1')!.reject(new Error('disk full'));
     await settle();
     expect(c.acks()).toEqual([2]);
+    c.client.dispose();
+  });
+
+  it('acknowledges what became safe in one task with one frame, and takes deliveries that come together in one', async () => {
+    const tasks: (() => void)[] = [];
+    const c = clientWith({ get: () => TOKEN, set: () => {} }, (run) => void tasks.push(run));
+    const runTasks = () => tasks.splice(0).forEach((run) => run());
+    const token = c.client.getToken();
+    c.socket.onopen?.({});
+    c.frame({ type: 'welcome', token: TOKEN, pending: [] });
+    await token;
+    const stored = deferred();
+    const received: string[] = [];
+    c.client.onMessage((m: PushMessage) => {
+      received.push(m.data.n!);
+      return stored.promise;
+    });
+    const delivery = (id: number) => ({ id, message: { notification: null, data: { n: String(id) } } });
+    c.frame({ type: 'deliveries', deliveries: [1, 2, 3].map(delivery) });
+    runTasks();
+    expect(received).toEqual(['1', '2', '3']);
+    stored.resolve();
+    await settle();
+    expect(c.acks()).toEqual([]);
+    runTasks();
+    expect(c.sent.filter((f) => f.type === 'acks' || f.type === 'ack')).toEqual([{ type: 'acks', ids: [1, 2, 3] }]);
     c.client.dispose();
   });
 
