@@ -3,10 +3,16 @@ import type { AppConsole } from '@/platform/console/types';
 import type { Clock } from '@/platform/clock/types';
 import { stringifyJson, dataText } from '@/platform/json';
 import type { PreferenceStore } from '@/platform/preferences/types';
+import { nextTask } from '@/platform/push/nextTask';
 import type { MessagingOptions, PushClient, PushMessage, PushMessageHandler } from '@/platform/push/types';
 import { BackgroundCache } from './BackgroundCache';
 import { buildCachedMessage } from './CachedMessage';
 import { titleForLog } from './titleForLog';
+
+/** Lines written in one task at most; the rest wait for later tasks, so the page keeps drawing. */
+const LINES_PER_TASK = 200;
+
+const nextTaskDone = () => new Promise<void>((resolve) => nextTask(resolve));
 
 /** Everything the background path needs; nothing of the foreground's memory. */
 export interface BackgroundCacheEnv {
@@ -79,12 +85,16 @@ async function cacheDeliveries(deliveries: readonly Delivery[]): Promise<void> {
     say('FCM Message cached: ' + title + ' (ID: ' + String(id) + ')');
   }
 
+  let failure: { error: unknown } | null = null;
   try {
     await cache.append(appended);
   } catch (error) {
     lines.length = linesBeforeWrite;
-    throw error;
-  } finally {
-    for (const { console: out, line } of lines) out.log(line);
+    failure = { error };
   }
+  for (let i = 0; i < lines.length; i++) {
+    if (i > 0 && i % LINES_PER_TASK === 0) await nextTaskDone();
+    lines[i]!.console.log(lines[i]!.line);
+  }
+  if (failure) throw failure.error;
 }

@@ -455,8 +455,22 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       }
     };
     // Not chained behind the batch before: runs that start while an earlier batch is being
-    // written wait for the cache together, and the cache takes them with one write.
-    return Promise.all(deliveries.map(runOne)).then(() => {});
+    // written wait for the cache together, and the cache takes them with one write. A long
+    // run is handed on a slice a task, so that the page keeps drawing meanwhile.
+    const runs: Promise<void>[] = [];
+    return new Promise<void>((resolve) => {
+      const handOn = (from: number) => {
+        if (this.link.state === 'disposed') return resolve();
+        const started = Date.now();
+        let at = from;
+        while (at < deliveries.length && at - from < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS) {
+          runs.push(runOne(deliveries[at++]!));
+        }
+        if (at < deliveries.length) this.deps.schedule(() => handOn(at));
+        else void Promise.all(runs).then(() => resolve());
+      };
+      handOn(0);
+    });
   }
 
   private notify(message: PushMessage): void {
