@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { LOCAL_MESSAGING_PROJECT } from '../dev/sendCli';
 import { CACHE_KEY } from '../src/messaging/BackgroundCache';
-import { RELAY_PATH } from '../src/platform/push/relayProtocol';
+import { ACKS_PER_FRAME, RELAY_PATH } from '../src/platform/push/relayProtocol';
 import { LONG_TASKS, longTasks, type LongTask } from './longTasks';
 import { figure, repeat, until, type Figure, type Sample } from './figure';
 import { alertData, alertNotification, PROJECT_ID, USER_ID } from './records';
@@ -85,8 +85,9 @@ async function sendBurst(origin: string, project: string, run: string, count: nu
   }
 }
 
-// The bare page: one WebSocket to the relay, the same hello, deliveries gathered for a frame
-// and then appended to one stored list of texts, with one setItem, and acknowledged.
+// The bare page: one WebSocket to the relay, the same hello and so the same frames, deliveries
+// gathered for a frame and then appended to one stored list of texts, with one setItem, and
+// acknowledged together, as the app acknowledges.
 const BARE_PAGE = `<!doctype html><script>
   const KEY = 'bare.cache', TOKEN = 'bare.token';
   const topic = new URLSearchParams(location.search).get('topic');
@@ -101,7 +102,8 @@ const BARE_PAGE = `<!doctype html><script>
     const added = taken.map((d) => JSON.stringify(JSON.stringify(d.message))).join(',');
     text = text.length === 2 ? '[' + added + ']' : text.slice(0, -1) + ',' + added + ']';
     localStorage.setItem(KEY, text);
-    for (const d of taken) ws.send(JSON.stringify({ type: 'ack', id: d.id }));
+    for (let i = 0; i < taken.length; i += ${ACKS_PER_FRAME})
+      ws.send(JSON.stringify({ type: 'acks', ids: taken.slice(i, i + ${ACKS_PER_FRAME}).map((d) => d.id) }));
     window.__written += taken.length;
   };
   const take = (deliveries) => {
@@ -116,7 +118,8 @@ const BARE_PAGE = `<!doctype html><script>
       localStorage.setItem(TOKEN, frame.token);
       if (topic) ws.send(JSON.stringify({ type: 'subscribe', id: 1, topic }));
       take(frame.pending);
-    } else if (frame.type === 'message') take([frame.delivery]);
+    } else if (frame.type === 'deliveries') take(frame.deliveries);
+    else if (frame.type === 'message') take([frame.delivery]);
     else if (frame.type === 'result') window.__subscribed = frame.error === null;
   };
 </script>`;
