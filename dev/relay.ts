@@ -21,7 +21,7 @@ export const DELIVERY_WINDOW = 100;
  * The window of a page that takes deliveries in batches and acknowledges a batch once it is
  * written: wide enough that several batches' worth gathers while one is being written.
  */
-export const BATCH_DELIVERY_WINDOW = 3000;
+export const BATCH_DELIVERY_WINDOW = 1000;
 
 /**
  * Characters of deliveries one `deliveries` frame carries at most (a delivery larger than that
