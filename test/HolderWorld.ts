@@ -3,18 +3,11 @@ import { NotificationProvider } from '../src/core/NotificationProvider';
 import { createBackgroundMessageHandler } from '../src/messaging/backgroundMessageHandler';
 import { MemoryConsole } from '../src/platform/console/MemoryConsole';
 import { MemoryPushClient } from '../src/platform/push/MemoryPushClient';
-import type { MessagingOptions, PushMessageHandler } from '../src/platform/push/types';
+import type { PushMessageHandler } from '../src/platform/push/types';
 import { SERVER_TIMEOUT_MS } from '../src/server/serverCall';
 import { ServerDouble } from './ServerDouble';
 import { createTestServices, type TestServices } from './testServices';
-
-const OPTIONS: MessagingOptions = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 's',
-  projectId: 'p',
-  androidPackage: 'x',
-};
+import { TEST_MESSAGING_OPTIONS } from './messagingOptions';
 
 /**
  * The app over in-memory doubles whose every wait (store writes, topic operations, server
@@ -39,7 +32,7 @@ export class HolderWorld {
       preferences: this.t.preferences,
       console: new MemoryConsole(),
       clock: this.t.clock,
-      messagingOptions: OPTIONS,
+      messagingOptions: TEST_MESSAGING_OPTIONS,
     });
     // Messages that come while no foreground listener is subscribed go to the handler.
     this.t.push.setBackgroundMessageHandler(this.background);

@@ -1,28 +1,22 @@
 import { webPreferences } from '@/platform/preferences/webPreferences';
 import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
 import type { PreferenceStore } from '@/platform/preferences/types';
-import type { MessagingOptions, PushMessage } from '@/platform/push/types';
+import type { PushMessage } from '@/platform/push/types';
 import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
 import { BackgroundCache, CACHE_KEY } from '../BackgroundCache';
 import { createTestServices } from '../../../test/testServices';
+import { TEST_MESSAGING_OPTIONS } from '../../../test/messagingOptions';
 
 // Deliveries that wait for the cache lock are appended together by its next holder: one read
 // and one write for all of them, with every answer and line as if they came one by one.
 
-const OPTIONS: MessagingOptions = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 's',
-  projectId: 'p',
-  androidPackage: 'x',
-};
 const STORED = '{"notification":null,"data":{"messageId":"s"},"messageId":"s","receivedTimestamp":1}';
 
 function setup() {
   const t = createTestServices();
   t.clock.set(1_700_000_000_123_999n);
   t.preferences.put(CACHE_KEY, [STORED]);
-  const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
+  const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: TEST_MESSAGING_OPTIONS });
   const cache = () => (t.preferences.peek(CACHE_KEY) as string[] | undefined) ?? [];
   // The handler's own two lines come before the lock; what the cache writes comes after it.
   const cacheLines = () => t.console.lines.filter((line) => !line.startsWith('FCM Background Message received'));
@@ -123,7 +117,7 @@ describe.each([
     const handler = createBackgroundMessageHandler({
       ...t.services,
       console: { log: () => {} },
-      messagingOptions: OPTIONS,
+      messagingOptions: TEST_MESSAGING_OPTIONS,
     });
     const ids = Array.from({ length: 10_000 }, (_, i) => `m${i}`);
     const deliver = (some: string[]) => Promise.all(some.map((id) => handler(message({ messageId: id }, id))));

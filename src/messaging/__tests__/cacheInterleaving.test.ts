@@ -1,11 +1,11 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
 import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
-import type { MessagingOptions } from '@/platform/push/types';
 import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
 import { CACHE_KEY } from '../BackgroundCache';
 import { SeededRandom } from '@/platform/random/SeededRandom';
 import { ContextStore, hops } from './contextStore';
 import { createTestServices, startProvider } from '../../../test/testServices';
+import { TEST_MESSAGING_OPTIONS } from '../../../test/messagingOptions';
 
 // A short interleaving harness: background deliveries and overlapping replays run with every
 // store operation shifted by a random number of microtask hops. Whatever the order, every
@@ -16,13 +16,6 @@ import { createTestServices, startProvider } from '../../../test/testServices';
 // runtime is covered by the replay removing only what it read (see the replay tests); the
 // store's own read-then-write of that removal cannot be made atomic across runtimes.
 
-const OPTIONS: MessagingOptions = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 's',
-  projectId: 'p',
-  androidPackage: 'x',
-};
 const SEEDS = Array.from({ length: 150 }, (_, i) => i + 1);
 const MESSAGES = 12;
 const REPLAYS = 4;
@@ -46,7 +39,7 @@ async function runOnce(seed: number, failingSaves: boolean) {
     ...t.services,
     preferences: foreground,
     console: { log: () => {} },
-    messagingOptions: OPTIONS,
+    messagingOptions: TEST_MESSAGING_OPTIONS,
   });
 
   const delivered = Array.from({ length: MESSAGES }, (_, i) => `m${i}`);

@@ -1,18 +1,12 @@
 import { NotificationProvider } from '@/core/NotificationProvider';
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
-import type { MessagingOptions, PushMessage } from '@/platform/push/types';
+import type { PushMessage } from '@/platform/push/types';
 import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
 import { CACHE_KEY } from '../BackgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+import { TEST_MESSAGING_OPTIONS } from '../../../test/messagingOptions';
 
-const OPTIONS: MessagingOptions = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 's',
-  projectId: 'p',
-  androidPackage: 'x',
-};
 // Jest fails a test on a rejection nobody handles, so every test lets the event loop run out.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -93,7 +87,7 @@ async function viaForeground(data: Record<string, string>) {
 async function viaBackground(data: Record<string, string>) {
   const t = usedDevice();
   t.clock.set(RECEIVED_US);
-  await createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS })(message(data));
+  await createBackgroundMessageHandler({ ...t.services, messagingOptions: TEST_MESSAGING_OPTIONS })(message(data));
   t.clock.set(REPLAYED_US);
   const provider = await startProvider(t);
   await settle();

@@ -1,5 +1,5 @@
 import type { NotificationProvider } from '@/core/NotificationProvider';
-import type { MessagingOptions, PushMessage } from '@/platform/push/types';
+import type { PushMessage } from '@/platform/push/types';
 import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
 import { CACHE_KEY } from '../BackgroundCache';
 import { ContextStore } from './contextStore';
@@ -12,14 +12,8 @@ import {
   startWatchedProvider,
   type TestServices,
 } from '../../../test/testServices';
+import { TEST_MESSAGING_OPTIONS } from '../../../test/messagingOptions';
 
-const OPTIONS: MessagingOptions = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 's',
-  projectId: 'p',
-  androidPackage: 'x',
-};
 const CLEARED = 'Cleared cached FCM messages from the preference store.';
 const FINISHED = 'Finished processing cached notifications.';
 
@@ -33,13 +27,13 @@ async function setup(tombstones: string[] = []) {
   if (tombstones.length > 0) await seedStore(t.preferences, { deletedMessageIds: tombstones });
   const { provider, notified } = await startWatchedProvider(t);
   /** The background handler in this same context. */
-  const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
+  const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: TEST_MESSAGING_OPTIONS });
   /** The background handler in a separate execution context over the same storage. */
   const otherContext = createBackgroundMessageHandler({
     ...t.services,
     preferences: new ContextStore(t.preferences),
     console: { log: () => {} },
-    messagingOptions: OPTIONS,
+    messagingOptions: TEST_MESSAGING_OPTIONS,
   });
   return { t, provider, notified, handler, otherContext };
 }

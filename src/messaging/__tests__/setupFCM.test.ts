@@ -1,19 +1,13 @@
 import { NotificationProvider } from '@/core/NotificationProvider';
-import type { MessagingOptions, PushMessage } from '@/platform/push/types';
+import type { PushMessage } from '@/platform/push/types';
 import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
 import { CACHE_KEY } from '../BackgroundCache';
 import { ServerDouble } from '../../../test/ServerDouble';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+import { TEST_MESSAGING_OPTIONS } from '../../../test/messagingOptions';
 
 const TOKEN = 'tok-start-7f3a';
 const NEW_TOKEN = 'tok-fresh-91bc';
-const OPTIONS: MessagingOptions = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 's',
-  projectId: 'p',
-  androidPackage: 'x',
-};
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const msg = (id: string, title: string | null = `t-${id}`): PushMessage => ({
   notification: title === null ? null : { title, body: `b-${id}` },
@@ -133,7 +127,7 @@ describe('setting up messaging at start-up', () => {
 
   it('replays the cache before adding the launch message, which the cache also held', async () => {
     const t = services();
-    const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
+    const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: TEST_MESSAGING_OPTIONS });
     await handler(msg('older'));
     await handler(msg('launch'));
     t.push.initialMessage = msg('launch');
@@ -286,7 +280,9 @@ describe('the token-refresh listener', () => {
 describe('the foreground listener', () => {
   it('is not there yet during the token registration: a message then is cached and enters the inbox at start-up', async () => {
     const t = services((t) => (t.push.token = TOKEN));
-    t.push.setBackgroundMessageHandler(createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS }));
+    t.push.setBackgroundMessageHandler(
+      createBackgroundMessageHandler({ ...t.services, messagingOptions: TEST_MESSAGING_OPTIONS }),
+    );
     const answer = holdAnswers();
     const provider = new NotificationProvider(t.services);
     while (server.paths.length === 0) await settle();
@@ -373,7 +369,7 @@ describe('the foreground listener', () => {
 describe('the opened-app listener', () => {
   it('replays the cache first; the tapped message, cached too, is then present', async () => {
     const { t, provider } = await running();
-    const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: OPTIONS });
+    const handler = createBackgroundMessageHandler({ ...t.services, messagingOptions: TEST_MESSAGING_OPTIONS });
     await handler(msg('older'));
     await handler(msg('tapped'));
     t.console.lines.length = 0;

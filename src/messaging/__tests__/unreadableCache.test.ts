@@ -1,16 +1,10 @@
 import { webPreferences } from '@/platform/preferences/webPreferences';
-import type { MessagingOptions, PushMessage } from '@/platform/push/types';
+import type { PushMessage } from '@/platform/push/types';
 import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
 import { CACHE_KEY } from '../BackgroundCache';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
+import { TEST_MESSAGING_OPTIONS } from '../../../test/messagingOptions';
 
-const OPTIONS: MessagingOptions = {
-  apiKey: 'k',
-  appId: 'a',
-  messagingSenderId: 's',
-  projectId: 'p',
-  androidPackage: 'x',
-};
 // The test clock reads 1_700_000_000_123_999 µs.
 const ASIDE_KEY = 'cached_fcm_messages_unreadable_1700000000123';
 const ASIDE_LINE = `WARNING: Unreadable "cached_fcm_messages" set aside under "${ASIDE_KEY}": `;
@@ -60,7 +54,7 @@ beforeEach(() => localStorage.clear());
 async function setup(make: () => Promise<Fixture>) {
   const fixture = await make();
   fixture.t.clock.set(1_700_000_000_123_999n);
-  const handler = createBackgroundMessageHandler({ ...fixture.t.services, messagingOptions: OPTIONS });
+  const handler = createBackgroundMessageHandler({ ...fixture.t.services, messagingOptions: TEST_MESSAGING_OPTIONS });
   return { ...fixture, handler };
 }
 
