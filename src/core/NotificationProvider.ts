@@ -34,7 +34,7 @@ import { restoreClearedNotifications } from './restoreClearedNotifications';
 import { noteDeletion, restoreNotification, type DeletedNotification } from './restoreNotification';
 import { SaveFailures } from './SaveFailures';
 import { KEYS, STORED_ENTRY_LIST, type StoredFields } from './storedState';
-import { readEntries, writeEntries } from './storedEntry';
+import { readEntries, writeEntries, type SavedValues } from './storedEntry';
 import { focusTarget, type FocusRequest } from './focusRequest';
 import { uuidV4 } from './uuidV4';
 
@@ -61,6 +61,8 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
   readonly saveFailures = new SaveFailures();
   /** The state as the store last took it, entry by entry; the holder's own, kept up as saves write. */
   private readonly stored: Writable<StoredFields> = { ...INITIAL_STATE };
+  /** What each entry's last completed write stored: a save writes only the entries changed since. */
+  private readonly saved: SavedValues = new Map();
   /**
    * Entries the store could not read at start. It may still hold them (and read them later in
    * the run), so no save of this run writes them: the defaults in memory would replace them.
@@ -213,9 +215,16 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
 
   private async writeState(): Promise<void> {
     const state = this.current;
-    await writeEntries<StoredFields>(STORED_ENTRY_LIST, this.services.preferences, state, this.unreadKeys, (entry) => {
-      copyField(this.stored, state, entry.field);
-    });
+    await writeEntries<StoredFields>(
+      STORED_ENTRY_LIST,
+      this.services.preferences,
+      state,
+      this.unreadKeys,
+      (entry) => {
+        copyField(this.stored, state, entry.field);
+      },
+      this.saved,
+    );
   }
 
   /**

@@ -99,10 +99,17 @@ export async function readEntries<S, T extends S>(
   return { state, unread };
 }
 
+/** The value each entry's last completed write stored, by key; an entry not in it was never written. */
+export type SavedValues = Map<string, unknown>;
+
 /**
- * Writes the state's entries in table order, leaving out those in `unread`. Every entry is
- * taken before the first write, so a save stopped after any of its writes leaves entries of one
- * moment; `written` hears each entry once its write has completed.
+ * Writes the state's entries in table order, leaving out those in `unread`, and, given `saved`,
+ * those whose value is the very one their last completed write stored: the state is never
+ * edited, so an unchanged field is the same value, and rewriting 1000 tombstones for every
+ * add is most of a save. A write that fails takes its entry out of `saved`, so the next save
+ * writes it again. Every entry is taken before the first write, so a save stopped
+ * after any of its writes leaves entries of one moment; `written` hears each entry once its
+ * write has completed.
  */
 export async function writeEntries<S>(
   entries: readonly StoredEntry<S>[],
@@ -110,12 +117,24 @@ export async function writeEntries<S>(
   state: S,
   unread: ReadonlySet<string>,
   written: (entry: StoredEntry<S>) => void,
+  saved?: SavedValues,
 ): Promise<void> {
-  const writes = entries
-    .filter((entry) => !unread.has(entry.key))
-    .map((entry) => [entry, entry.prepare(state)] as const);
-  for (const [entry, write] of writes) {
-    await write(store);
+  const writes: (readonly [StoredEntry<S>, unknown, (store: PreferenceStore) => Promise<void>])[] = [];
+  for (const entry of entries) {
+    if (unread.has(entry.key)) continue;
+    const value = state[entry.field];
+    if (saved && saved.has(entry.key) && saved.get(entry.key) === value) continue;
+    writes.push([entry, value, entry.prepare(state)]);
+  }
+  for (const [entry, value, write] of writes) {
+    try {
+      await write(store);
+    } catch (error) {
+      // It may have landed in part: whatever the entry holds now, the next save writes it.
+      saved?.delete(entry.key);
+      throw error;
+    }
+    saved?.set(entry.key, value);
     written(entry);
   }
 }

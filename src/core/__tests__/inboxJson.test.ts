@@ -34,4 +34,31 @@ describe('inboxJson', () => {
     const next = [record({ messageId: 'c' }), ...old];
     expect(inboxJson(next)).toBe(stringifyJson(next));
   });
+
+  // The text of a list that puts records on top of the last one is cut from the last text;
+  // every other change is written afresh. Each must come out as stringifyJson writes it.
+  const a = record({ messageId: 'a' });
+  const b = record({ messageId: 'b' });
+  const c = record({ messageId: 'c' });
+  const d = record({ messageId: 'd' });
+  const odd = { messageId: 'odd', extra: [1], title: 'ü' } as unknown as NotificationRecord;
+  const nothing = null as unknown as NotificationRecord;
+  it.each<[string, NotificationRecord[], NotificationRecord[]]>([
+    ['one on top, the oldest cut off', [a, b, c], [d, a, b]],
+    ['several on top, several cut off', [a, b, c], [d, c, a]],
+    ['some on top, none cut off', [a, b], [c, d, a, b]],
+    ['the oldest cut off, nothing added', [a, b, c], [a, b]],
+    ['all but the newest cut off', [a, b, c], [d, a]],
+    ['a stored record and a value that is no record cut off', [a, odd, nothing], [b, a]],
+    ['a record held twice', [a, b, a], [c, a, b]],
+    ['one deleted in the middle', [a, b, c], [a, c]],
+    ['the same records in another order', [a, b, c], [c, b, a]],
+    ['an equal list that is another list', [a, b], [a, b]],
+    ['more kept than there were', [a, b], [c, a, b, d]],
+    ['an inbox emptied, then filled', [], [a]],
+    ['an inbox emptied', [a], []],
+  ])('writes the list after %s as stringifyJson does', (_, before, after) => {
+    expect(inboxJson(before)).toBe(stringifyJson(before));
+    expect(inboxJson(after)).toBe(stringifyJson(after));
+  });
 });

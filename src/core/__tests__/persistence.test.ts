@@ -365,7 +365,10 @@ describe('saving', () => {
   it('writes the four entries in their compact forms and kinds', async () => {
     const t = createTestServices();
     const provider = await startProvider(t);
+    t.preferences.writeLog.length = 0;
     await provider.joinProject({ showMessage: () => {} }, 'p1', 'One');
+    // The first save writes every entry: none was written before.
+    const firstSave = [...t.preferences.writeLog];
     await provider._addOrUpdateNotification({
       title: 'G',
       message: 'M',
@@ -385,7 +388,7 @@ describe('saving', () => {
     await provider.toggleNotificationMute(true);
 
     // Tombstones before the inbox, so that a save stopped between them loses no deletion.
-    expect(t.preferences.writeLog).toEqual([
+    expect(firstSave).toEqual([
       'projects',
       'deleted_fcm_message_ids',
       'notifications',
@@ -394,6 +397,8 @@ describe('saving', () => {
       'mutedProjectIds',
       'unseenMessageCount',
     ]);
+    // Later saves write only what changed since its last write.
+    expect(t.preferences.writeLog).toEqual(['isNotificationsMuted']);
     expect(t.preferences.peek('projects')).toBe('[{"id":"p1","name":"One"}]');
     expect(t.preferences.peek('notifications')).toBe(
       '[{"title":"T","message":"M","timestamp":5,"projectId":null,"messageId":null}]',
@@ -440,15 +445,43 @@ describe('the mute flag', () => {
     t = createTestServices();
   });
 
-  it('sets rather than inverts, saving and notifying every time', async () => {
+  it('sets rather than inverts, notifying every time and writing only a change', async () => {
     const provider = await startProvider(t);
     const notified = countNotifications(provider);
     await provider.toggleNotificationMute(true);
     await provider.toggleNotificationMute(true);
     expect(provider.isNotificationsMuted).toBe(true);
     expect(notified.count).toBe(2);
-    expect(t.preferences.writeLog.filter((k) => k === 'isNotificationsMuted')).toHaveLength(2);
+    expect(t.preferences.writeLog.filter((k) => k === 'isNotificationsMuted')).toHaveLength(1);
     expect((await startProvider(t)).isNotificationsMuted).toBe(true);
+  });
+
+  // Each save writes only the entries changed since their last write; one whose write failed
+  // is not known to hold its value, so the next save writes it, changed or not.
+  it.each([
+    ['did not land', false],
+    ['landed before it failed', true],
+  ])('writes an entry again after its write failed (the write %s)', async (_, landed) => {
+    const provider = await startProvider(t);
+    await provider.toggleNotificationMute(false);
+    const setBool = t.preferences.setBool.bind(t.preferences);
+    jest.spyOn(t.preferences, 'setBool').mockImplementationOnce(async (key, value) => {
+      if (landed) await setBool(key, value);
+      throw new Error('disk full');
+    });
+    await expect(provider.toggleNotificationMute(true)).rejects.toThrow('disk full');
+    // Landed or not, what the store holds is not known: the next save writes the flag.
+    if (landed) await provider.toggleNotificationMute(false);
+    else
+      await provider._addOrUpdateNotification({
+        title: 'T',
+        message: 'M',
+        timestamp: 1,
+        projectId: null,
+        messageId: 'a',
+      });
+    expect(t.preferences.peek('isNotificationsMuted')).toBe(!landed);
+    expect((await startProvider(t)).isNotificationsMuted).toBe(!landed);
   });
 
   it('keeps the change in memory but sends no notification when the save fails', async () => {

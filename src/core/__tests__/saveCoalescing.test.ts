@@ -47,7 +47,8 @@ describe('saves while a save is being written', () => {
     await Promise.all([first, ...adds]);
 
     expect(writesOf(t, 'notifications')).toBe(2);
-    expect(writesOf(t, 'deleted_fcm_message_ids')).toBe(2);
+    // Unchanged by all of them, the tombstones are written by the first save alone.
+    expect(writesOf(t, 'deleted_fcm_message_ids')).toBe(1);
     expect(resolvedWith).toHaveLength(5);
     expect(storedIds(t)).toEqual(['e', 'd', 'c', 'b', 'a']);
     // Every operation still announces its own change, after the save.
