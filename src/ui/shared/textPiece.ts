@@ -1,4 +1,5 @@
-import { findLinks, linkParts, type TextPart } from './linkParts';
+import { findLinks } from './findLinks';
+import { linkParts, type TextPart } from './linkParts';
 import { textPrefix } from './textPrefix';
 
 /** How much of a text one piece draws: what a page lays out and links well within a frame or two. */

@@ -20,8 +20,45 @@ describe('linkParts', () => {
       [plain('('), link('https://example.com/a_(b)'), plain(')')],
     ],
     ['an upper-case scheme', 'HTTPS://EXAMPLE.COM', [link('HTTPS://EXAMPLE.COM')]],
+    ['a port', 'http://ci.example:8080/x', [link('http://ci.example:8080/x')]],
+    [
+      'an IPv4 and an IPv6 host',
+      'http://10.0.0.1/ http://[::1]:9000/',
+      [link('http://10.0.0.1/'), plain(' '), link('http://[::1]:9000/')],
+    ],
+    ['a host with an underscore', 'https://my_host.example/x', [link('https://my_host.example/x')]],
+    ['an address after a colon', 'Log:https://ci.example/1', [plain('Log:'), link('https://ci.example/1')]],
   ])('splits %s', (_what, text, parts) => {
     expect(linkParts(text)).toEqual(parts);
+  });
+
+  it.each([
+    ['a colon', 'See https://x.org/a: it failed', 'https://x.org/a', ': it failed'],
+    ['a question and an exclamation mark', 'Down again https://x.org/a?!', 'https://x.org/a', '?!'],
+    ['a semicolon', 'https://x.org/a; then', 'https://x.org/a', '; then'],
+    ['an ellipsis', 'https://x.org/a...', 'https://x.org/a', '...'],
+    ['a closing quote', '\'https://x.org/a\', "https://x.org/b"', 'https://x.org/a', '\', "https://x.org/b"'],
+    ['a closing bracket it does not open', '[see https://x.org/a]', 'https://x.org/a', ']'],
+    ['a bracket left open at its end', 'https://x.org/a(', 'https://x.org/a', '('],
+    ['a full stop after a bracket it closes', 'https://x.org/wiki/Foo_(bar).', 'https://x.org/wiki/Foo_(bar)', '.'],
+    ['a full stop after the host', 'Up at http://x.org.', 'http://x.org', '.'],
+  ])('ends a link before the sentence mark after it: %s', (_what, text, url, after) => {
+    const parts = linkParts(text);
+    expect(parts.find((p) => p.url !== null)).toEqual(link(url));
+    expect(parts.map((p) => p.text).join('')).toBe(text);
+    expect(text.slice(text.indexOf(url) + url.length).startsWith(after)).toBe(true);
+  });
+
+  it.each([
+    [
+      'marks inside the path and query',
+      'https://x.org/a.b,c;d:e!f?q=1.5&r=(2)#top',
+      'https://x.org/a.b,c;d:e!f?q=1.5&r=(2)#top',
+    ],
+    ['an apostrophe inside the path', "https://x.org/O'Brien/", "https://x.org/O'Brien/"],
+    ['brackets it closes', 'https://x.org/a[1]{2}', 'https://x.org/a[1]{2}'],
+  ])('keeps %s', (_what, text, url) => {
+    expect(linkParts(text)).toEqual([link(url)]);
   });
 
   it.each([
@@ -31,6 +68,14 @@ describe('linkParts', () => {
     ['a protocol-relative address', 'see //example.com/x'],
     ['other schemes', 'ftp://files.example.com mailto:ops@example.com intent://x#Intent;end'],
     ['an e-mail address', 'write to ops@example.com'],
+    ['a scheme glued to a word', 'xhttps://example.com шhttps://example.com'],
+    ['a number as the host, which the browser reads as an IPv4 address', 'https://4 https://1.2.3.999 https://08'],
+    ['a port the browser refuses', 'https://example.com:99999/x https://example.com:80x'],
+    [
+      'a host beginning or ending with a hyphen, or without a label',
+      'https://-a.example https://a-.example https://a..b',
+    ],
+    ['a malformed IPv6 host', 'http://[1]/ http://[1:::2]/'],
   ])('leaves %s as plain text', (_what, text) => {
     expect(linkParts(text)).toEqual([plain(text)]);
   });
@@ -116,7 +161,7 @@ describe('linkParts: what a link shows is what it opens', () => {
   it('never links an invisible character, and links only hosts that a browser opens as they are shown', () => {
     const char = fc.constantFrom(
       ...'https://',
-      ...'ab.-/?#@:',
+      ..."ab.-/?#@:_(),!'019",
       'о',
       'е',
       'ß',
