@@ -52,6 +52,59 @@ test.describe('message details', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(long);
   });
 
+  test("the details are a screen: their bar holds Delete and Copy text above the text, Clear all is hidden, the browser's Back and Escape close them, a reload shows the list", async ({
+    app,
+    page,
+    publisher,
+  }) => {
+    const id = await app.openWithProject('Screens');
+    await publisher.toProject(id, { title: 'Older', body: 'The older text' });
+    await publisher.toProject(id, { title: 'Newer', body: 'Some lines of text. '.repeat(150).trim() });
+    await expect(page.getByTestId('home.card.0.title')).toHaveText('Newer');
+    const details = page.getByTestId('details.screen');
+    const clearAll = page.getByTestId('home.clearAll');
+    const open = async () => {
+      await page.getByTestId('home.card.0').click();
+      await expect(details).toBeVisible();
+    };
+
+    await open();
+    await expect(clearAll).toHaveCount(0);
+    const bar = page.getByTestId('details.bar');
+    const text = (await page.getByTestId('details.message').boundingBox())!;
+    for (const name of ['Copy text', 'Delete message']) {
+      const button = (await bar.getByRole('button', { name }).boundingBox())!;
+      expect(button.y + button.height).toBeLessThanOrEqual(text.y);
+      // In view without scrolling: the bar stays put above the long text.
+      expect(button.y).toBeGreaterThanOrEqual(0);
+    }
+
+    const url = page.url();
+    await page.goBack();
+    await expect(details).toHaveCount(0);
+    await expect(clearAll).toBeVisible();
+    expect(page.url()).toBe(url);
+    await expect(page.getByTestId('home.card.1.title')).toHaveText('Older');
+
+    await open();
+    await page.keyboard.press('Escape');
+    await expect(details).toHaveCount(0);
+    await expect(clearAll).toBeVisible();
+
+    // Closed by its own back arrow, it takes its history entry with it: Back then leaves the
+    // entry the app was opened at, as it would have before the details.
+    await open();
+    await page.getByTestId('details.back').click();
+    await expect(details).toHaveCount(0);
+    expect(await page.evaluate(() => history.state)).toBeNull();
+
+    await open();
+    await page.reload();
+    await expect(page.getByTestId('home.card.0.title')).toHaveText('Newer');
+    await expect(details).toHaveCount(0);
+    await expect(clearAll).toBeVisible();
+  });
+
   test('an http address opens in a new tab; script addresses and markup stay text and never run', async ({
     app,
     page,

@@ -15,6 +15,7 @@ import { MemoryPreferenceStore } from '../src/platform/preferences/MemoryPrefere
 import type { PreferenceStore } from '../src/platform/preferences/types';
 import { MemoryPushClient } from '../src/platform/push/MemoryPushClient';
 import { SeededRandom } from '../src/platform/random/SeededRandom';
+import { MemoryScreenHistory } from '../src/platform/screenHistory/MemoryScreenHistory';
 
 /** A full set of in-memory platform doubles, with handles to inspect each. */
 export function createTestServices(overrides: Partial<AppServices> = {}) {
@@ -26,6 +27,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
   const clipboard = new MemoryClipboard();
   const links = new MemoryLinks();
   const backButton = new MemoryBackButton();
+  const screenHistory = new MemoryScreenHistory();
   const clock = new ManualClock();
   const console = new MemoryConsole();
   const random = new SeededRandom();
@@ -39,6 +41,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     links,
     activity,
     backButton,
+    screenHistory,
     clock,
     console,
     random,
@@ -57,6 +60,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     links,
     activity,
     backButton,
+    screenHistory,
     clock,
     console,
     random,

@@ -21,6 +21,8 @@ import type { PreferenceStore } from './preferences/types';
 import { pushClient } from './push';
 import type { PushClient } from './push/types';
 import { secureRandom } from './random';
+import { screenHistory } from './screenHistory';
+import type { ScreenHistory } from './screenHistory/types';
 import type { SecureRandom } from './random/types';
 
 /** Every platform facility the app uses, as one bundle that tests replace with doubles. */
@@ -35,6 +37,8 @@ export interface PlatformServices {
   activity: AppActivity;
   /** Android's back button; nothing on the web. */
   backButton: BackButton;
+  /** The browser's Back and Escape for screens drawn over the page; nothing on Android. */
+  screenHistory: ScreenHistory;
   clock: Clock;
   console: AppConsole;
   random: SecureRandom;
@@ -52,6 +56,7 @@ export const platformServices: PlatformServices = {
   links,
   activity: appActivity,
   backButton,
+  screenHistory,
   clock,
   console: appConsole,
   random: secureRandom,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { cardHeader, projectLabel } from './cardHeader';
-import { usePublishFilter } from './HomeFilterChannel';
+import { usePublishDetailsOpen, usePublishFilter } from './HomeFilterChannel';
 import { hasOtherRecords } from './filterInbox';
 import { HomeHeader } from './HomeHeader';
 import { MessageDetails } from './MessageDetails';
@@ -56,6 +56,7 @@ export function HomePage({ topRequest = 0 }: Props) {
   // The app bar's clear acts on the list as drawn.
   usePublishFilter(applied);
   const withOther = useMemo(() => hasOtherRecords(notifications, projects), [notifications, projects]);
+  usePublishDetailsOpen(openRecord !== null);
   const list = useRef<FlatList<NotificationRecord>>(null);
   // A message opened from its notification: back to the whole list, with its card in view.
   const followFocus = useCallback(() => {

@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { _copyToClipboard } from '../shared/copyToClipboard';
 import { PlainIconButton } from '../shared/PlainIconButton';
-import { BUTTON_TARGET } from '../shared/targetSize';
 import { ownDirection } from '../shared/textDirection';
 import { useMessenger } from '../shell/MessageBar';
 import { useUiServices } from '../state/UiServices';
 import { MessageText } from './MessageText';
+import { useDeleteWithUndo } from './useDeleteWithUndo';
 
 export const MESSAGE_COPIED_TEXT = 'Message copied to clipboard';
 export const NO_MESSAGE_ID_TEXT = 'No message ID';
@@ -25,12 +25,15 @@ interface Props {
 }
 
 /**
- * One message in full, drawn over the list so that the list keeps its scroll position.
- * Android's back button closes it, as the back arrow does.
+ * One message in full, drawn over the list so that the list keeps its scroll position: a
+ * screen of its own, with its actions in its bar. Android's back button closes it, as the back
+ * arrow does, and in the browser its Back and Escape.
  */
 export function MessageDetails({ record, header, project, onClose }: Props) {
   const messenger = useMessenger();
   const services = useUiServices();
+  const { backButton, screenHistory } = services;
+  const deleteWithUndo = useDeleteWithUndo();
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
   const muted = { color: colors.onSurfaceVariant };
@@ -41,16 +44,20 @@ export function MessageDetails({ record, header, project, onClose }: Props) {
   useEffect(() => back.current?.focus(), []);
 
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const offBack = backButton.onPress(() => {
       onClose();
       return true;
     });
-    return () => subscription.remove();
-  }, [onClose]);
+    const offHistory = screenHistory.open(onClose);
+    return () => {
+      offBack();
+      offHistory();
+    };
+  }, [onClose, backButton, screenHistory]);
 
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} testID="details.screen">
-      <View style={styles.bar}>
+      <View style={styles.bar} testID="details.bar">
         <PlainIconButton
           ref={back}
           icon="arrow-left"
@@ -58,12 +65,28 @@ export function MessageDetails({ record, header, project, onClose }: Props) {
           testID="details.back"
           onPress={onClose}
         />
-        <Text variant="titleMedium" role="heading" aria-level={2}>
+        <Text variant="titleMedium" role="heading" aria-level={2} style={styles.barTitle}>
           Message
         </Text>
+        <PlainIconButton
+          icon="content-copy"
+          accessibilityLabel="Copy text"
+          testID="details.copy"
+          onPress={() => _copyToClipboard(messenger, services, record.message, MESSAGE_COPIED_TEXT)}
+        />
+        {/* The record leaves the inbox, and so its details close. */}
+        <PlainIconButton
+          icon="delete"
+          accessibilityLabel="Delete message"
+          testID="details.delete"
+          onPress={() => deleteWithUndo(record)}
+        />
       </View>
       <Divider />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: PADDING + bottom }]}>
+      <ScrollView
+        testID="details.content"
+        contentContainerStyle={[styles.content, { paddingBottom: PADDING + bottom }]}
+      >
         <Text variant="bodySmall" style={muted} selectable testID="details.header">
           {header}
         </Text>
@@ -71,16 +94,6 @@ export function MessageDetails({ record, header, project, onClose }: Props) {
           {record.title}
         </Text>
         <MessageText text={record.message} />
-        <Button
-          icon="content-copy"
-          mode="contained-tonal"
-          style={styles.copy}
-          contentStyle={BUTTON_TARGET}
-          testID="details.copy"
-          onPress={() => _copyToClipboard(messenger, services, record.message, MESSAGE_COPIED_TEXT)}
-        >
-          Copy text
-        </Button>
         <Divider />
         <Field label="Project" value={project} testID="details.project" />
         <Field label="Message ID" value={record.messageId ?? NO_MESSAGE_ID_TEXT} testID="details.messageId" />
@@ -106,7 +119,7 @@ function Field({ label, value, testID }: { label: string; value: string; testID:
 const PADDING = 16;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: PADDING },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  barTitle: { flex: 1 },
   content: { padding: PADDING, gap: 12 },
-  copy: { alignSelf: 'flex-start' },
 });

@@ -5,7 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClearAllAction } from '../home/ClearAllAction';
-import { HomeFilterChannel } from '../home/HomeFilterChannel';
+import { HomeFilterChannel, usePublishedDetailsOpen } from '../home/HomeFilterChannel';
 import { HomePage } from '../home/HomePage';
 import { HomeBadge } from './HomeBadge';
 import { NavigationRail, type RailDestination } from './NavigationRail';
@@ -86,7 +86,7 @@ export function MainPage() {
               </Text>
             }
           />
-          {selectedIndex === 0 && <ClearAllAction />}
+          {selectedIndex === 0 && <HomeActions />}
         </Appbar.Header>
         <View style={styles.body}>
           <NavigationRail destinations={DESTINATIONS} selectedIndex={selectedIndex} onDestinationSelected={select} />
@@ -98,6 +98,11 @@ export function MainPage() {
       </View>
     </HomeFilterChannel>
   );
+}
+
+/** Home's actions in the app bar: none while a message's details, which have their own, are open. */
+function HomeActions() {
+  return usePublishedDetailsOpen() ? null : <ClearAllAction />;
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import type { Clipboard } from '@/platform/clipboard/types';
 import type { AppConsole } from '@/platform/console/types';
 import type { Links } from '@/platform/links/types';
 import type { NotificationPermission } from '@/platform/permission/types';
+import type { ScreenHistory } from '@/platform/screenHistory/types';
 
 /** The platform facilities that screens use themselves. */
 export interface UiServices {
@@ -14,6 +15,7 @@ export interface UiServices {
   readonly links: Links;
   readonly activity: AppActivity;
   readonly backButton: BackButton;
+  readonly screenHistory: ScreenHistory;
   /** Read only to tell the user when notifications cannot show; the start-up asks for it. */
   readonly permission: NotificationPermission;
 }

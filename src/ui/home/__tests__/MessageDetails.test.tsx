@@ -1,5 +1,4 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import { press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 import { createTestServices } from '../../../../test/testServices';
@@ -8,6 +7,7 @@ import { PIECE_LIMITS } from '../../shared/textPiece';
 import { MESSAGE_COPIED_TEXT, NO_MESSAGE_ID_TEXT } from '../MessageDetails';
 import { SHOW_ALL_TEXT } from '../MessageText';
 import { CARD_CHARS } from '../NotificationCard';
+import { DELETED_TEXT } from '../useDeleteWithUndo';
 import { FIRST_DRAWN } from '../useTextPieces';
 
 const alpha = { id: 'a1b2c3d4', name: 'Team Alpha' };
@@ -58,26 +58,60 @@ describe('message details', () => {
     expect(within(screen.getByTestId('snackbar')).getByText(MESSAGE_COPIED_TEXT)).toBeOnTheScreen();
   });
 
-  it('closes on the Android back button, which it takes only while open', async () => {
-    const listen = jest.spyOn(BackHandler, 'addEventListener');
-    const removed = jest.fn();
-    listen.mockImplementation(() => ({ remove: removed }));
-    try {
-      await renderApp({ notifications: [record('A')] });
-      expect(listen).not.toHaveBeenCalled();
-      await press('home.card.0');
-      const [event, onBack] = listen.mock.calls.at(-1)!;
-      expect(event).toBe('hardwareBackPress');
-      let handled: boolean | null | undefined;
-      act(() => {
-        handled = onBack();
-      });
-      expect(handled).toBe(true);
-      expect(screen.queryByTestId('details.screen')).not.toBeOnTheScreen();
-      expect(removed).toHaveBeenCalled();
-    } finally {
-      listen.mockRestore();
-    }
+  it("closes on Android's back button, which it takes only while open", async () => {
+    const { t } = await renderApp({ notifications: [record('A')] });
+    await press('home.card.0');
+    let took = false;
+    act(() => {
+      took = t.backButton.press();
+    });
+    expect(took).toBe(true);
+    expect(screen.queryByTestId('details.screen')).not.toBeOnTheScreen();
+    act(() => {
+      took = t.backButton.press();
+    });
+    expect(took).toBe(false);
+    expect(t.backButton.leftApp).toBe(1);
+  });
+
+  it("closes on the browser's Back (and Escape), and takes its history entry back when closed otherwise", async () => {
+    const { t } = await renderApp({ notifications: [record('A')] });
+    await press('home.card.0');
+    expect(t.screenHistory.entries).toBe(1);
+    act(() => {
+      t.screenHistory.back();
+    });
+    expect(screen.queryByTestId('details.screen')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home.card.0')).toBeOnTheScreen();
+
+    await press('home.card.0');
+    await press('details.back');
+    expect(screen.queryByTestId('details.screen')).not.toBeOnTheScreen();
+    expect(t.screenHistory.entries).toBe(0);
+  });
+
+  it("has Delete and Copy text in its own bar above the text, and hides the app bar's Clear all while open", async () => {
+    await renderApp({ notifications: [record('A', { message: 'x'.repeat(5_000) })] });
+    expect(screen.getByTestId('home.clearAll')).toBeOnTheScreen();
+    await press('home.card.0');
+    const bar = within(screen.getByTestId('details.bar'));
+    expect(bar.getByTestId('details.copy')).toHaveAccessibleName('Copy text');
+    expect(bar.getByTestId('details.delete')).toHaveAccessibleName('Delete message');
+    expect(within(screen.getByTestId('details.content')).queryByTestId('details.copy')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('home.clearAll')).not.toBeOnTheScreen();
+    await press('details.back');
+    expect(screen.getByTestId('home.clearAll')).toBeOnTheScreen();
+  });
+
+  it('deletes its message from the bar, back to the list, with Undo in the message bar', async () => {
+    const { provider } = await renderApp({ notifications: [record('A'), record('B')] });
+    await press('home.card.1');
+    await press('details.delete');
+    expect(screen.queryByTestId('details.screen')).not.toBeOnTheScreen();
+    expect(provider.notifications.map((r) => r.title)).toEqual(['A']);
+    expect(within(screen.getByTestId('snackbar')).getByText(DELETED_TEXT)).toBeOnTheScreen();
+    await press('snackbar.action');
+    expect(provider.notifications.map((r) => r.title)).toEqual(['A', 'B']);
   });
 
   it('follows the inbox: stays on its record as others arrive, and closes for good once it is deleted', async () => {
