@@ -1,7 +1,11 @@
 // Opening a huge message's details in headless Chromium: the longest task from the press on
-// the card until the details have settled, against the same for a message of one line. The
-// three texts are those that held the page up for seconds once: millions of characters, and
-// links by the ten thousand.
+// the card until the details have settled, against the same for a message of one line; then
+// from the press on "Show all" until all of the text is drawn and scrolled through to its end,
+// against the same for a text just longer than what is drawn at first. The three texts are
+// those that held the page up for seconds once: millions of characters, and links by the ten
+// thousand.
+import type { Page } from '@playwright/test';
+
 import { figure, repeat, type Figure } from './figure';
 import { LONG_TASKS, longestTaskSince } from './longTasks';
 import { PROJECT_ID, USER_ID } from './records';
@@ -27,9 +31,18 @@ export const DETAILS_CASES: readonly { name: string; message: string }[] = [
 ];
 
 const SHORT_MESSAGE = 'Disk usage on host db-3 is above 90 percent, see https://ci.example.com/run/1';
+// Just longer than the 20 000 characters the details draw without "Show all": a piece more.
+const LONGER_THAN_FIRST = repeated('Log line of a long alert, repeated. ', 25_000);
 
-/** The longest task while the message's details open, on a fresh page whose inbox holds it. */
-async function openRun(session: WebSession, message: string): Promise<number> {
+/** How far the details scroll a frame on the way to the end: a fast fling; the smoke run leaps. */
+export const FULL_SCROLL_STEP_PX = 3_000;
+export const SMOKE_SCROLL_STEP_PX = 30_000;
+
+// Time for "Show all" and the way to the end; the 100 000 links take the longest.
+const SHOW_ALL_LIMIT_MS = 300_000;
+
+/** A fresh page whose inbox holds the one message, its card drawn and the start settled. */
+async function pageWith(session: WebSession, message: string): Promise<Page> {
   const record = { title: 'Huge', message, timestamp: 1_700_000_000_000, projectId: PROJECT_ID, messageId: 'huge-1' };
   const page = await session.openApp(
     {
@@ -42,13 +55,66 @@ async function openRun(session: WebSession, message: string): Promise<number> {
     },
   );
   try {
-    const card = page.getByTestId('home.card.0');
-    await card.waitFor({ timeout: 60_000 });
+    await page.getByTestId('home.card.0').waitFor({ timeout: 60_000 });
     // What the start left to do is done before the press.
     await page.waitForTimeout(SETTLE_MS);
+    return page;
+  } catch (error) {
+    await page.context().close();
+    throw error;
+  }
+}
+
+/** Opens the details from the card; answers the page time of the press. */
+async function openDetails(page: Page): Promise<number> {
+  const since = await page.evaluate<number>('performance.now()');
+  await page.getByTestId('home.card.0').click();
+  await page.getByTestId('details.screen').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  return since;
+}
+
+/** The longest task while the message's details open. */
+async function openRun(session: WebSession, message: string): Promise<number> {
+  const page = await pageWith(session, message);
+  try {
+    return await longestTaskSince(page, await openDetails(page));
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Scrolls the details a step a frame until their end stays in view, the message's last
+ * characters drawn; fails when they never are.
+ */
+const SCROLL_TO_END = `([step, tail, limit]) => new Promise((resolve, reject) => {
+  const list = document.querySelector('[data-testid="details.content"]');
+  const started = performance.now();
+  let atEnd = 0;
+  const frame = () => {
+    if (performance.now() - started > limit) return reject(new Error('the end of the details was never drawn'));
+    const bottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+    const drawn = bottom && document.querySelector('[data-testid="details.messageId"]') && list.textContent.includes(tail);
+    // A few frames at the end: a list that draws as it scrolls has caught up.
+    if (drawn && ++atEnd >= 10) return resolve();
+    if (!drawn) atEnd = 0;
+    list.scrollTop += step;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/** The longest task from the press on "Show all" until the whole text is drawn and scrolled through. */
+async function showAllRun(session: WebSession, message: string, step: number): Promise<number> {
+  const page = await pageWith(session, message);
+  try {
+    await openDetails(page);
+    const showAll = page.getByTestId('details.showAll');
     const since = await page.evaluate<number>('performance.now()');
-    await card.click();
-    await page.getByTestId('details.screen').waitFor({ timeout: 60_000 });
+    await showAll.click();
+    await showAll.waitFor({ state: 'detached', timeout: SHOW_ALL_LIMIT_MS });
+    await page.evaluate(SCROLL_TO_END, [step, message.slice(-40), SHOW_ALL_LIMIT_MS]);
     await page.waitForTimeout(SETTLE_MS);
     return await longestTaskSince(page, since);
   } finally {
@@ -60,8 +126,9 @@ export async function detailsFigures(
   session: WebSession,
   runs: number,
   log: (line: string) => void,
+  scrollStep = FULL_SCROLL_STEP_PX,
 ): Promise<Figure[]> {
-  const samples = await repeat(runs, async () => {
+  const opened = await repeat(runs, async () => {
     let longest = 0;
     for (const { name, message } of DETAILS_CASES) {
       const ms = await openRun(session, message);
@@ -71,5 +138,17 @@ export async function detailsFigures(
     // The floor: the same press and details for a message of one line, on a page of its own.
     return { value: longest, floor: await openRun(session, SHORT_MESSAGE) };
   });
-  return [figure('details-open', 'ms', samples)];
+  const shownAll = await repeat(runs, async () => {
+    let longest = 0;
+    for (const { name, message } of DETAILS_CASES) {
+      const started = Date.now();
+      const ms = await showAllRun(session, message, scrollStep);
+      log(
+        `  all of ${name}, scrolled to its end: longest task ${ms.toFixed(0)} ms, ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      );
+      longest = Math.max(longest, ms);
+    }
+    return { value: longest, floor: await showAllRun(session, LONGER_THAN_FIRST, scrollStep) };
+  });
+  return [figure('details-open', 'ms', opened), figure('details-show-all', 'ms', shownAll)];
 }

@@ -20,6 +20,8 @@ export const GOALS: Readonly<Record<string, Goal>> = {
   'browser-scroll-p95': { maxValue: 20 },
   // No task of opening a message reaches the browser's long-task mark.
   'details-open': { maxValue: 50 },
+  // Nor any of drawing all of a huge text and scrolling through it.
+  'details-show-all': { maxValue: 50 },
   'browser-memory': { maxRatio: 1.3 },
   'search-keystroke': { maxRatio: 1.5 },
   'stack-burst-visible-all': { maxRatio: 2, noneLost: true },

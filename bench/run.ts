@@ -12,7 +12,7 @@ import { buildExports, bundleFigures } from './bundle.bench';
 import { browserFigures, FULL_BROWSER_RUNS, SMOKE_BROWSER_RUNS } from './browser.bench';
 import { cacheFigures, cacheWebFigures, FULL_CACHE_RUNS, FULL_CACHE_WEB_RUNS, SMOKE_CACHE_RUNS } from './cache.bench';
 import { coreFigures, FULL_CORE_RUNS, SMOKE_CORE_RUNS } from './core.bench';
-import { detailsFigures, FULL_DETAILS_RUNS, SMOKE_DETAILS_RUNS } from './details.bench';
+import { detailsFigures, FULL_DETAILS_RUNS, SMOKE_DETAILS_RUNS, SMOKE_SCROLL_STEP_PX } from './details.bench';
 import { formatTable, jsonLine, type Figure } from './figure';
 import { GOALS, goalText, harnessFault, meetsGoal } from './goals';
 import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     emit(await cacheWebFigures(session.value, runs.cacheWeb));
     emit(await browserFigures(session.value, runs.browser));
     progress('Opening huge messages in Chromium …');
-    emit(await detailsFigures(session.value, runs.details, progress));
+    emit(await detailsFigures(session.value, runs.details, progress, options.smoke ? SMOKE_SCROLL_STEP_PX : undefined));
     progress('Measuring bursts through the local stack …');
     emit(await stackBurstFigures(session.value, burst, runs.burst, progress));
     emit(await bundleFigures(session.value.distDir, exports.value));

@@ -105,6 +105,38 @@ test.describe('message details', () => {
     await expect(clearAll).toBeVisible();
   });
 
+  test('a huge text draws only the pieces near the screen, and on "Show all" the rest, to its end', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const count = 3_000;
+    const address = (i: number) => `https://ci.example.com/run/${i}`;
+    const message = Array.from({ length: count }, (_, i) => address(i)).join(' ');
+    // Longer than a push message may be: stored as the inbox keeps it, then read at start.
+    await page.evaluate((m) => {
+      const record = { title: 'Huge', message: m, timestamp: 1_700_000_000_000, projectId: null, messageId: 'huge' };
+      localStorage.setItem('notifications', 's:' + JSON.stringify([record]));
+    }, message);
+    await page.reload();
+    await page.getByTestId('home.card.0').click();
+    const list = page.getByTestId('details.content');
+    const drawnLinks = list.getByRole('link');
+    await expect(drawnLinks.first()).toHaveText(address(0));
+    await page.getByTestId('details.showAll').click();
+    await expect(page.getByTestId('details.showAll')).toHaveCount(0);
+    expect(await drawnLinks.count()).toBeLessThan(count / 3);
+
+    await list.hover();
+    const last = list.getByRole('link', { name: address(count - 1), exact: true });
+    await expect(async () => {
+      await page.mouse.wheel(0, 4_000);
+      await expect(last).toBeInViewport({ timeout: 100 });
+    }).toPass({ timeout: 30_000 });
+    await expect(page.getByTestId('details.messageId')).toHaveText('huge');
+    expect(await drawnLinks.count()).toBeLessThan(count / 3);
+  });
+
   test('an http address opens in a new tab; script addresses and markup stay text and never run', async ({
     app,
     page,

@@ -16,6 +16,7 @@ describe('goals', () => {
     ['an app quicker than its floor', at('cache-web-warm', 0.9, 1), false],
     ['a details view opened without a long task', at('details-open', 0, 5), true],
     ['a long task while a details view opens', at('details-open', 51, 5), false],
+    ['a long task while all of a huge text is drawn and scrolled through', at('details-show-all', 51, 0), false],
     ['a zero floor, so no ratio', at('bundle-web', 10, 0), false],
   ])('%s', (_, f, met) => {
     expect(meetsGoal(f)).toBe(met);

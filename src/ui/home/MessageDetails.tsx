@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -83,21 +83,28 @@ export function MessageDetails({ record, header, project, onClose }: Props) {
         />
       </View>
       <Divider />
-      <ScrollView
+      <MessageText
         testID="details.content"
+        text={record.message}
         contentContainerStyle={[styles.content, { paddingBottom: PADDING + bottom }]}
-      >
-        <Text variant="bodySmall" style={muted} selectable testID="details.header">
-          {header}
-        </Text>
-        <Text variant="titleLarge" selectable {...ownDirection(record.title)} testID="details.title">
-          {record.title}
-        </Text>
-        <MessageText text={record.message} />
-        <Divider />
-        <Field label="Project" value={project} testID="details.project" />
-        <Field label="Message ID" value={record.messageId ?? NO_MESSAGE_ID_TEXT} testID="details.messageId" />
-      </ScrollView>
+        header={
+          <View style={styles.header}>
+            <Text variant="bodySmall" style={muted} selectable testID="details.header">
+              {header}
+            </Text>
+            <Text variant="titleLarge" selectable {...ownDirection(record.title)} testID="details.title">
+              {record.title}
+            </Text>
+          </View>
+        }
+        footer={
+          <View style={styles.footer}>
+            <Divider />
+            <Field label="Project" value={project} testID="details.project" />
+            <Field label="Message ID" value={record.messageId ?? NO_MESSAGE_ID_TEXT} testID="details.messageId" />
+          </View>
+        }
+      />
     </View>
   );
 }
@@ -117,9 +124,13 @@ function Field({ label, value, testID }: { label: string; value: string; testID:
 }
 
 const PADDING = 16;
+const GAP = 12;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   barTitle: { flex: 1 },
-  content: { padding: PADDING, gap: 12 },
+  content: { padding: PADDING },
+  // The text's pieces follow one another without a gap; the parts around them keep one.
+  header: { gap: GAP, marginBottom: GAP },
+  footer: { gap: GAP, marginTop: GAP },
 });

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { press, record, renderApp, useFakeTimersPerTest } from '@/ui/__tests__/harness';
 import { createTestServices } from '../../../../test/testServices';
@@ -170,9 +170,17 @@ describe('message details', () => {
   });
 
   describe('a long text', () => {
-    /** What the text shows: its pieces, each drawn below the one before. */
-    const drawnPieces = () => screen.getByTestId('details.message').children.map(textOf);
-    const linkCount = () => screen.queryAllByTestId('details.message.link').length;
+    /** What the text shows: its pieces drawn, each below the one before (the rest is empty space). */
+    const drawnPieces = () =>
+      screen
+        .getByTestId('details.message')
+        .children.map(textOf)
+        .filter((text: string) => text !== '');
+    const drawnLinks = () => screen.queryAllByTestId('details.message.link').map(textOf);
+    const layout = (element: ReturnType<typeof screen.getByTestId>, height: number, y = 0) =>
+      fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } });
+    /** A screen as high as the whole text: every piece is near it, so all are drawn. */
+    const screenForAll = () => layout(screen.getByTestId('details.content'), 1e9);
 
     /** Presses "Show all" and lets the pieces come, one task after another; answers how many tasks. */
     async function showAll(): Promise<number> {
@@ -196,6 +204,7 @@ describe('message details', () => {
       const { t } = await renderApp({ notifications: [record('Huge', { message })] });
       await press('home.card.0');
       await settle();
+      screenForAll();
       const shown = drawnPieces().join('\n');
       expect(shown.length).toBeLessThanOrEqual(FIRST_DRAWN.chars);
       expect(shown.length).toBeGreaterThan(FIRST_DRAWN.chars / 2);
@@ -214,10 +223,52 @@ describe('message details', () => {
       await renderApp({ notifications: [record('Links', { message })] });
       await press('home.card.0');
       await settle();
-      expect(linkCount()).toBe(FIRST_DRAWN.links);
+      screenForAll();
+      expect(drawnLinks()).toHaveLength(FIRST_DRAWN.links);
       await showAll();
-      expect(linkCount()).toBe(800);
+      expect(drawnLinks()).toHaveLength(800);
       expect(drawnPieces().join('')).toBe(message.replace(/https:\S+/g, (url) => LINK_START + url + LINK_END));
+    });
+
+    it('draws only the pieces near the screen, the others standing in as space of their height', async () => {
+      // Every piece of the same length, so that one measured height tells all the others'.
+      const address = (i: number) => `https://ci.example.com/run/${String(i).padStart(4, '0')}`;
+      const message = Array.from({ length: 4_000 }, (_, i) => address(i)).join(' ');
+      await renderApp({ notifications: [record('Links', { message })] });
+      await press('home.card.0');
+      await showAll();
+      // Until the screen's height is known: the first two pieces of a hundred links.
+      expect(drawnLinks()).toHaveLength(2 * PIECE_LIMITS.links);
+
+      // A screen of 1 000, the text below a header of 100, each piece drawn 2 000 high.
+      const content = screen.getByTestId('details.content');
+      const text = screen.getByTestId('details.message');
+      // The spacers hold no text; each piece is measured as it is drawn.
+      const measure = () => screen.queryAllByTestId('details.message.piece').forEach((piece) => layout(piece, 2_000));
+      layout(text, 40 * 2_000, 100);
+      layout(content, 1_000);
+      measure();
+      const scrollTo = (y: number) => {
+        fireEvent.scroll(content, {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { height: 80_100, width: 400 },
+            layoutMeasurement: { height: 1_000, width: 400 },
+          },
+        });
+        measure();
+      };
+      // What shows is 30 500 to 31 500 of the text: piece 15, with a screen above and below
+      // it reaching into pieces 14 and 16; the 14 before them are space.
+      scrollTo(30_600);
+      expect(drawnLinks()[0]).toBe(address(1400));
+      expect(drawnLinks()).toHaveLength(3 * PIECE_LIMITS.links);
+      // Each as high as the measured ones are, a character (the first is one shorter).
+      expect((text.children[0] as typeof text).props.style.height).toBeCloseTo(14 * 2_000, -1);
+      // 78 500 to 79 500 of the text: the last piece (39) and the one before it.
+      scrollTo(78_600);
+      expect(drawnLinks().at(-1)).toBe(address(3999));
+      expect(drawnLinks()).toHaveLength(2 * PIECE_LIMITS.links);
     });
 
     it('leaves the most of a huge text out of its card, which shows four lines of it', async () => {
