@@ -19,53 +19,29 @@ import { MemoryScreenHistory } from '../src/platform/screenHistory/MemoryScreenH
 
 /** A full set of in-memory platform doubles, with handles to inspect each. */
 export function createTestServices(overrides: Partial<AppServices> = {}) {
-  const push = new MemoryPushClient();
-  const preferences = new MemoryPreferenceStore();
-  const notifier = new MemoryLocalNotifier();
   const activity = new MemoryActivity();
-  const permission = new MemoryNotificationPermission('granted', activity);
-  const clipboard = new MemoryClipboard();
-  const links = new MemoryLinks();
-  const backButton = new MemoryBackButton();
-  const screenHistory = new MemoryScreenHistory();
-  const clock = new ManualClock();
-  const console = new MemoryConsole();
-  const random = new SeededRandom();
-  const ownership = new MemoryInstallationOwnership();
-  const services: AppServices = {
-    push,
-    preferences,
-    notifier,
-    permission,
-    clipboard,
-    links,
+  const doubles = {
+    push: new MemoryPushClient(),
+    preferences: new MemoryPreferenceStore(),
+    notifier: new MemoryLocalNotifier(),
+    permission: new MemoryNotificationPermission('granted', activity),
+    clipboard: new MemoryClipboard(),
+    links: new MemoryLinks(),
     activity,
-    backButton,
-    screenHistory,
-    clock,
-    console,
-    random,
+    backButton: new MemoryBackButton(),
+    screenHistory: new MemoryScreenHistory(),
+    clock: new ManualClock(),
+    console: new MemoryConsole(),
+    random: new SeededRandom(),
+    ownership: new MemoryInstallationOwnership(),
+  };
+  const services: AppServices = {
+    ...doubles,
     fetch: () => Promise.reject(new TypeError('Network request failed')),
-    ownership,
     serverBaseUrl: 'https://bellwire.test',
     ...overrides,
   };
-  return {
-    services,
-    push,
-    preferences,
-    notifier,
-    permission,
-    clipboard,
-    links,
-    activity,
-    backButton,
-    screenHistory,
-    clock,
-    console,
-    random,
-    ownership,
-  };
+  return { services, ...doubles };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;
