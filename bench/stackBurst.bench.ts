@@ -4,18 +4,17 @@
 // the cache (a hidden page), against a bare page that receives the same frames over the same
 // WebSocket and writes them to localStorage in batches. (The sends' own time is stack-send's.)
 import { writeFile } from 'node:fs/promises';
-import { request, Agent } from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { LOCAL_MESSAGING_PROJECT } from '../dev/sendCli';
 import { CACHE_KEY } from '../src/messaging/BackgroundCache';
 import { ACKS_PER_FRAME, RELAY_PATH } from '../src/platform/push/relayProtocol';
 import { LONG_TASKS, longTasks, type LongTask } from './longTasks';
+import { sendAll, sendBodies } from './sendAll';
 import { figure, repeat, until, type Figure, type Sample } from './figure';
-import { alertData, alertNotification, PROJECT_ID, USER_ID } from './records';
+import { PROJECT_ID, USER_ID } from './records';
 import { storedText, type WebSession } from './webSession';
 
 export interface BurstSizes {
@@ -31,7 +30,6 @@ export const SMOKE_BURST: BurstSizes = { messages: 100, limitMs: 30_000 };
 /** Keep-alive connections the sends go over, as a sender's HTTP client pools them. */
 const SEND_CONNECTIONS = 8;
 const TOKEN_KEY = 'bellwire.push.installationToken';
-const SEND_PATH = `/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
 
 /**
  * The project of a run, each its own: an installation of an earlier run stays subscribed in the
@@ -42,49 +40,6 @@ function projectOf(run: string): string {
 }
 
 /** The send request of the burst's i-th message, as a sender's tooling writes it. */
-function sendBody(project: string, run: string, i: number): string {
-  const message = { topic: `project_${project}`, notification: alertNotification(i), data: alertData(run, i) };
-  return JSON.stringify({ message });
-}
-
-function post(agent: Agent, origin: string, body: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      origin + SEND_PATH,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** Sends the burst over a pool of keep-alive connections. */
-async function sendBurst(origin: string, project: string, run: string, count: number): Promise<void> {
-  const agent = new Agent({ keepAlive: true, maxSockets: SEND_CONNECTIONS });
-  const bodies = Array.from({ length: count }, (_, i) => sendBody(project, run, i));
-  let next = 0;
-  const sender = async () => {
-    while (next < count) {
-      const status = await post(agent, origin, bodies[next++]!);
-      if (status !== 200) throw new Error(`A send was answered ${status}`);
-    }
-  };
-  try {
-    await Promise.all(Array.from({ length: SEND_CONNECTIONS }, sender));
-  } finally {
-    agent.destroy();
-  }
-}
-
 // The bare page: one WebSocket to the relay, the same hello and so the same frames, deliveries
 // gathered for a frame and then appended to one stored list of texts, with one setItem, and
 // acknowledged together, as the app acknowledges.
@@ -171,7 +126,7 @@ async function sendWhileAway(session: WebSession, token: string, run: string, co
   if (!(await until(() => relay.inspect(token)?.connections === 0, 10_000, 5)))
     throw new Error('The page stayed connected');
   const before = relay.inspect(token)!.queued;
-  await sendBurst(session.stack.url, projectOf(run), run, count);
+  await sendAll(session.stack.url, sendBodies(`project_${projectOf(run)}`, run, count), SEND_CONNECTIONS);
   if (relay.inspect(token)!.queued !== before + count) throw new Error('The burst is not waiting in the relay');
 }
 
@@ -188,7 +143,7 @@ async function appRun(session: WebSession, sizes: BurstSizes, hidden: boolean, r
   const context = first.context();
   try {
     // One message first: the subscription is in place.
-    await sendBurst(session.stack.url, projectOf(run), `${run}w`, 1);
+    await sendAll(session.stack.url, sendBodies(`project_${projectOf(run)}`, `${run}w`, 1), SEND_CONNECTIONS);
     if (!(await until(() => warm.arrived.size === 1, 15_000, 5)))
       throw new Error('The page did not take in a first message');
     const token = await first.evaluate<string | null, string>((key) => localStorage.getItem(key), TOKEN_KEY);

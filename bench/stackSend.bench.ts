@@ -1,7 +1,7 @@
 // The local stack's send endpoint under load: sends in the push service's HTTP v1 shape over a
 // few keep-alive connections, to a topic of an installation whose tab is away, against a bare
 // Node HTTP server that parses the same JSON and answers. Both are measured in each run, in turn.
-import { createServer, Agent, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 
@@ -10,8 +10,9 @@ import WebSocket from 'ws';
 import { LOCAL_MESSAGING_PROJECT } from '../dev/sendCli';
 import { startStack, type Stack } from '../dev/stack';
 import { RELAY_PATH } from '../src/platform/push/relayProtocol';
+import { sendAll, sendBodies } from './sendAll';
 import { collectSetupGarbage, figure, repeat, timeMs, until, type Figure, type Sample } from './figure';
-import { alertData, alertNotification, PROJECT_ID } from './records';
+import { PROJECT_ID } from './records';
 
 export interface SendSizes {
   /** Sends in each run. */
@@ -26,39 +27,6 @@ export const FULL_SEND: SendSizes = { sends: 10_000, connections: 8, runs: 9 };
 export const SMOKE_SEND: SendSizes = { sends: 200, connections: 8, runs: 1 };
 
 const TOPIC = `project_${PROJECT_ID}`;
-const SEND_PATH = `/v1/projects/${LOCAL_MESSAGING_PROJECT}/messages:send`;
-
-/** Posts every body over `connections` keep-alive connections, each one request at a time. */
-async function sendAll(origin: string, bodies: readonly string[], connections: number): Promise<void> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  let next = 0;
-  const post = (body: string) =>
-    new Promise<void>((resolve, reject) => {
-      const req = request(
-        origin + SEND_PATH,
-        {
-          method: 'POST',
-          agent,
-          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          if (res.statusCode !== 200) reject(new Error(`The send answered ${res.statusCode}`));
-          res.resume();
-          res.on('end', resolve);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  const sender = async () => {
-    while (next < bodies.length) await post(bodies[next++]!);
-  };
-  try {
-    await Promise.all(Array.from({ length: connections }, sender));
-  } finally {
-    agent.destroy();
-  }
-}
 
 /** The floor: a Node HTTP server that reads the body, parses it and answers a message name. */
 async function startBareServer(): Promise<{ origin: string; server: Server }> {
@@ -106,12 +74,6 @@ async function installationAway(stack: Stack, topic: string): Promise<string> {
   return subscribed;
 }
 
-function bodies(topic: string, run: string, count: number): string[] {
-  return Array.from({ length: count }, (_, i) =>
-    JSON.stringify({ message: { topic, notification: alertNotification(i), data: alertData(run, i) } }),
-  );
-}
-
 export async function stackSendFigures(sizes: SendSizes): Promise<Figure[]> {
   const stack = await startStack({ port: 0, distDir: tmpdir(), log: () => {} });
   const bare = await startBareServer();
@@ -124,7 +86,7 @@ export async function stackSendFigures(sizes: SendSizes): Promise<Figure[]> {
         // A topic and an installation of each run's own, so that no run finds another's backlog.
         const topic = `${TOPIC}-${run}`;
         const token = await installationAway(stack, topic);
-        const texts = bodies(topic, run, sizes.sends);
+        const texts = sendBodies(topic, run, sizes.sends);
         const time = async (origin: string) => {
           collectSetupGarbage();
           return timeMs(() => sendAll(origin, texts, sizes.connections));
