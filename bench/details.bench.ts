@@ -4,7 +4,7 @@
 // against the same for a text just longer than what is drawn at first. The three texts are
 // those that held the page up for seconds once: millions of characters, and links by the ten
 // thousand.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { figure, repeat, type Figure } from './figure';
 import { LONG_TASKS, longestTaskSince } from './longTasks';
@@ -105,12 +105,28 @@ const SCROLL_TO_END = `([step, tail, limit]) => new Promise((resolve, reject) =>
   requestAnimationFrame(frame);
 })`;
 
+/**
+ * Waits until the element has kept its place for a while. The first pieces of the text are
+ * drawn a task each and push "Show all" down; on a loaded machine a click aimed at where it
+ * was lands beside it once it has moved, and the press is never made.
+ */
+async function untilStill(page: Page, element: Locator): Promise<void> {
+  let last = JSON.stringify(await element.boundingBox());
+  for (let still = 0; still < 3;) {
+    await page.waitForTimeout(100);
+    const now = JSON.stringify(await element.boundingBox());
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 /** The longest task from the press on "Show all" until the whole text is drawn and scrolled through. */
 async function showAllRun(session: WebSession, message: string, step: number): Promise<number> {
   const page = await pageWith(session, message);
   try {
     await openDetails(page);
     const showAll = page.getByTestId('details.showAll');
+    await untilStill(page, showAll);
     const since = await page.evaluate<number>('performance.now()');
     await showAll.click();
     await showAll.waitFor({ state: 'detached', timeout: SHOW_ALL_LIMIT_MS });
