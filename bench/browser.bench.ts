@@ -201,7 +201,11 @@ async function searchRun(session: WebSession, entries: Record<string, string>): 
   }
 }
 
-export async function browserFigures(session: WebSession, runs: BrowserRuns): Promise<Figure[]> {
+export async function browserFigures(
+  session: WebSession,
+  runs: BrowserRuns,
+  wanted: (name: string) => boolean = () => true,
+): Promise<Figure[]> {
   if (session.blankUrl === null) throw new Error('No blank app to set the page loads against');
   const blankUrl = session.blankUrl + '/';
   const joined = [{ id: PROJECT_ID, name: 'Team Alpha' }, ...projects(9)];
@@ -221,7 +225,8 @@ export async function browserFigures(session: WebSession, runs: BrowserRuns): Pr
   const drawn = async () => true;
 
   const loads: { app: LoadRun; blank: LoadRun }[] = [];
-  await repeat(runs.firstCard, async () => {
+  const loading = wanted('browser-first-card') || wanted('browser-memory');
+  await repeat(loading ? runs.firstCard : 0, async () => {
     // In turn, the first of the pair alternating, so that neither meets the machine's moods more.
     const app = () => loadRun(session, waiting, 'home.card.0', session.stack.url + '/', replayed);
     const blank = () => loadRun(session, {}, 'blank.card', blankUrl, drawn);
@@ -235,46 +240,56 @@ export async function browserFigures(session: WebSession, runs: BrowserRuns): Pr
     return { value: 0, floor: 0 };
   });
   const scrolls: ScrollRun[] = [];
-  await repeat(runs.scroll, async () => {
+  await repeat(wanted('browser-scroll-longest') ? runs.scroll : 0, async () => {
     scrolls.push(await scrollRun(session, full));
     return { value: 0, floor: 0 };
   });
   const keys: Sample[] = [];
-  for (let i = 0; i < runs.search; i++) keys.push(...(await searchRun(session, full)));
+  for (let i = 0; i < (wanted('search-keystroke') ? runs.search : 0); i++)
+    keys.push(...(await searchRun(session, full)));
   const of = (pick: (r: ScrollRun) => number): Sample[] => scrolls.map((r) => ({ value: pick(r), floor: r.idle }));
   const load = (pick: (r: LoadRun) => number): Sample[] =>
     loads.map((l) => ({ value: pick(l.app), floor: pick(l.blank) }));
+  const size = INBOX_CAP;
   return [
-    figure(
-      'browser-first-card',
-      'ms',
-      load((r) => r.firstCardMs),
-      INBOX_CAP,
-    ),
-    figure(
-      'browser-first-card-longest-task',
-      'ms',
-      load((r) => r.longestTaskMs),
-      INBOX_CAP,
-    ),
-    figure(
-      'browser-memory',
-      'MiB',
-      load((r) => r.heapMiB),
-      INBOX_CAP,
-    ),
-    figure(
-      'browser-scroll-longest',
-      'ms',
-      of((r) => r.longest),
-      INBOX_CAP,
-    ),
-    figure(
-      'browser-scroll-p95',
-      'ms',
-      of((r) => r.p95),
-      INBOX_CAP,
-    ),
-    figure('search-keystroke', 'ms', keys, INBOX_CAP),
+    ...(loads.length === 0
+      ? []
+      : [
+          figure(
+            'browser-first-card',
+            'ms',
+            load((r) => r.firstCardMs),
+            size,
+          ),
+          figure(
+            'browser-first-card-longest-task',
+            'ms',
+            load((r) => r.longestTaskMs),
+            size,
+          ),
+          figure(
+            'browser-memory',
+            'MiB',
+            load((r) => r.heapMiB),
+            size,
+          ),
+        ]),
+    ...(scrolls.length === 0
+      ? []
+      : [
+          figure(
+            'browser-scroll-longest',
+            'ms',
+            of((r) => r.longest),
+            size,
+          ),
+          figure(
+            'browser-scroll-p95',
+            'ms',
+            of((r) => r.p95),
+            size,
+          ),
+        ]),
+    ...(keys.length === 0 ? [] : [figure('search-keystroke', 'ms', keys, size)]),
   ];
 }

@@ -83,8 +83,8 @@ export interface Exports {
   close(): Promise<void>;
 }
 
-/** Exports the blank app (web and Android) and the app for Android, side by side. */
-export async function buildExports(): Promise<Exports> {
+/** Exports the blank app (web and, unless told otherwise, Android) and the app for Android, side by side. */
+export async function buildExports({ android = true } = {}): Promise<Exports> {
   const dir = await mkdtemp(path.join(tmpdir(), 'bellwire-bench-exports-'));
   const blank = path.join(dir, 'blank');
   const out = { blankWeb: path.join(dir, 'blank-web'), blankAndroid: path.join(dir, 'blank-android') };
@@ -126,8 +126,8 @@ export async function buildExports(): Promise<Exports> {
     await symlink(path.join(ROOT, 'node_modules'), path.join(blank, 'node_modules'), 'dir');
     await Promise.all([
       expoExport(blank, ['web'], out.blankWeb),
-      expoExport(blank, ['android'], out.blankAndroid),
-      expoExport(ROOT, ['android'], appAndroid),
+      android && expoExport(blank, ['android'], out.blankAndroid),
+      android && expoExport(ROOT, ['android'], appAndroid),
     ]);
   } catch (error) {
     await close();

@@ -233,7 +233,11 @@ async function startup(runs: CoreRuns): Promise<Figure> {
   return figure('startup', 'ms', samples, CACHED_AT_START);
 }
 
-/** The holder's figures; each runs until its goal's conditions are checked, or throws. */
-export async function coreFigures(runs: CoreRuns): Promise<Figure[]> {
-  return [await intake(runs), await burst(runs), await startup(runs)];
+/** The holder's figures (those `wanted`); each runs until its goal's conditions are checked, or throws. */
+export async function coreFigures(runs: CoreRuns, wanted: (name: string) => boolean = () => true): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  if (wanted('intake')) figures.push(await intake(runs));
+  if (wanted('burst')) figures.push(await burst(runs));
+  if (wanted('startup')) figures.push(await startup(runs));
+  return figures;
 }

@@ -2,11 +2,11 @@
  * The benchmark harness: every figure is the median of repeated runs, each run measuring the
  * figure and its floor (the same work done the least costly way) together.
  *
- *   npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]
+ *   npm run bench [-- --json] [-- --smoke] [-- --burst <messages>] [-- --only <group>,<group>]
  *
  * --json prints one JSON object a line per figure instead of the table; --smoke runs each
  * figure once, the stack bursts on fewer messages, as `npm test` does, so that the harness
- * cannot rot unnoticed.
+ * cannot rot unnoticed; --only measures just the named figure groups (see FIGURE_GROUPS).
  */
 import { buildExports, bundleFigures } from './bundle.bench';
 import { browserFigures, FULL_BROWSER_RUNS, SMOKE_BROWSER_RUNS } from './browser.bench';
@@ -19,7 +19,7 @@ import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
 import { FULL_SEND, SMOKE_SEND, stackSendFigures } from './stackSend.bench';
 import { startWebSession } from './webSession';
 
-const USAGE = 'Usage: npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]';
+const USAGE = 'Usage: npm run bench [-- --json] [-- --smoke] [-- --burst <messages>] [-- --only <group>,<group>]';
 
 // Every run must give a figure of each group; a group that went missing is a broken harness.
 const FIGURE_GROUPS = [
@@ -38,30 +38,60 @@ const FIGURE_GROUPS = [
   'bundle',
 ] as const;
 
+type Group = (typeof FIGURE_GROUPS)[number];
+
 interface Options {
   json: boolean;
   smoke: boolean;
   burst: number | null;
+  /** The groups to measure; null for all. */
+  only: ReadonlySet<Group> | null;
+}
+
+// Figures named apart from the group that measures them.
+const GROUP_OF: Readonly<Record<string, Group>> = { 'details-show-all': 'details-open' };
+
+function groupOf(name: string): Group | undefined {
+  return GROUP_OF[name] ?? FIGURE_GROUPS.find((g) => name === g || name.startsWith(g + '-'));
+}
+
+/** The groups measured in Chromium, which need the web export. */
+const BROWSER_GROUPS: readonly Group[] = FIGURE_GROUPS.filter(
+  (g) => !['intake', 'burst', 'startup', 'stack-send'].includes(g),
+);
+
+function parseGroups(list: string): Set<Group> {
+  const groups = new Set<Group>();
+  for (const name of list.split(',')) {
+    const group = FIGURE_GROUPS.find((g) => g === name);
+    if (!group) throw new Error(`Unknown figure group "${name}"; the groups: ${FIGURE_GROUPS.join(', ')}`);
+    groups.add(group);
+  }
+  return groups;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { json: false, smoke: false, burst: null };
+  const options: Options = { json: false, smoke: false, burst: null, only: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--json') options.json = true;
     else if (arg === '--smoke') options.smoke = true;
     else if (arg === '--burst' && /^[1-9]\d*$/.test(argv[i + 1] ?? '')) options.burst = Number(argv[++i]);
+    else if (arg === '--only' && argv[i + 1]) options.only = parseGroups(argv[++i]!);
     else throw new Error(`Unknown argument "${arg}"\n${USAGE}`);
   }
   return options;
 }
 
-function problems(figures: readonly Figure[]): string[] {
+function problems(figures: readonly Figure[], wants: (group: Group) => boolean): string[] {
   const found: string[] = [];
   for (const group of FIGURE_GROUPS) {
-    if (!figures.some((f) => f.name === group || f.name.startsWith(group + '-'))) found.push(`no ${group} figure`);
+    if (wants(group) && !figures.some((f) => groupOf(f.name) === group)) found.push(`no ${group} figure`);
   }
-  for (const name of Object.keys(GOALS)) if (!figures.some((f) => f.name === name)) found.push(`no ${name} figure`);
+  for (const name of Object.keys(GOALS)) {
+    const group = groupOf(name);
+    if ((!group || wants(group)) && !figures.some((f) => f.name === name)) found.push(`no ${name} figure`);
+  }
   for (const f of figures) {
     if (!Number.isFinite(f.value) || !Number.isFinite(f.floor) || f.value < 0 || f.floor < 0) {
       found.push(`${f.name} measured ${f.value} against ${f.floor}`);
@@ -73,6 +103,11 @@ function problems(figures: readonly Figure[]): string[] {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const progress = (line: string) => console.error(line);
+  const wants = (group: Group) => options.only === null || options.only.has(group);
+  const wantsName = (name: string) => {
+    const group = groupOf(name);
+    return group === undefined || wants(group);
+  };
   const runs = options.smoke
     ? {
         core: SMOKE_CORE_RUNS,
@@ -94,7 +129,8 @@ async function main(): Promise<void> {
   if (options.burst !== null) burst.messages = options.burst;
   const started = Date.now();
   const figures: Figure[] = [];
-  const emit = (batch: Figure[]) => {
+  const emit = (all: Figure[]) => {
+    const batch = all.filter((f) => wantsName(f.name));
     for (const f of batch) {
       const goal = GOALS[f.name];
       const fault = harnessFault(f, goal);
@@ -108,43 +144,56 @@ async function main(): Promise<void> {
   };
 
   progress('Measuring the state holder and the background handler …');
-  emit(await coreFigures(runs.core));
-  emit(await cacheFigures(runs.cache));
-  progress('Measuring sends to the local stack …');
-  emit(await stackSendFigures(options.smoke ? SMOKE_SEND : FULL_SEND));
-  progress('Building the web export, and the blank app and both Android bundles beside it …');
-  const building = buildExports();
-  // Whichever fails, the other is waited for, so that no build is left running.
-  const [exports, session] = await Promise.allSettled([
-    building,
-    startWebSession(
-      progress,
-      building.then((e) => e.blankWeb),
-    ),
-  ]);
-  try {
-    if (exports.status === 'rejected') throw exports.reason;
-    if (session.status === 'rejected') throw session.reason;
-    progress('Measuring the web export in Chromium …');
-    emit(await cacheWebFigures(session.value, runs.cacheWeb));
-    emit(await browserFigures(session.value, runs.browser));
-    progress('Opening huge messages in Chromium …');
-    emit(await detailsFigures(session.value, runs.details, progress, options.smoke ? SMOKE_SCROLL_STEP_PX : undefined));
-    progress('Measuring bursts through the local stack …');
-    emit(await stackBurstFigures(session.value, burst, runs.burst, progress));
-    emit(await bundleFigures(session.value.distDir, exports.value));
-  } finally {
-    if (session.status === 'fulfilled') await session.value.close();
-    if (exports.status === 'fulfilled') await exports.value.close();
+  if (wants('intake') || wants('burst') || wants('startup')) emit(await coreFigures(runs.core, wantsName));
+  if (wants('cache')) emit(await cacheFigures(runs.cache));
+  if (wants('stack-send')) {
+    progress('Measuring sends to the local stack …');
+    emit(await stackSendFigures(options.smoke ? SMOKE_SEND : FULL_SEND));
   }
+  if (BROWSER_GROUPS.some(wants)) await browserPart();
   if (!options.json) console.log(formatTable(figures));
   for (const f of figures) if (f.fault) progress(`HARNESS FAULT: ${f.name} ${f.fault}.`);
   const missed = figures.filter((f) => f.met === false).map((f) => f.name);
   progress(
     `Done in ${((Date.now() - started) / 1000).toFixed(0)} s; ${missed.length === 0 ? 'every goal met' : 'goals missed: ' + missed.join(', ')}.`,
   );
-  const found = problems(figures);
+  const found = problems(figures, wants);
   if (found.length > 0) throw new Error('The benchmark is broken: ' + found.join('; '));
+
+  async function browserPart(): Promise<void> {
+    progress('Building the web export, and the blank app and both Android bundles beside it …');
+    const building = buildExports({ android: wants('bundle') });
+    // Whichever fails, the other is waited for, so that no build is left running.
+    const [exports, session] = await Promise.allSettled([
+      building,
+      startWebSession(
+        progress,
+        building.then((e) => e.blankWeb),
+      ),
+    ]);
+    try {
+      if (exports.status === 'rejected') throw exports.reason;
+      if (session.status === 'rejected') throw session.reason;
+      progress('Measuring the web export in Chromium …');
+      if (wants('cache')) emit(await cacheWebFigures(session.value, runs.cacheWeb));
+      if (['browser-first-card', 'browser-memory', 'browser-scroll', 'search-keystroke'].some((g) => wants(g as Group)))
+        emit(await browserFigures(session.value, runs.browser, wantsName));
+      if (wants('details-open')) {
+        progress('Opening huge messages in Chromium …');
+        emit(
+          await detailsFigures(session.value, runs.details, progress, options.smoke ? SMOKE_SCROLL_STEP_PX : undefined),
+        );
+      }
+      if (wants('stack-burst-visible') || wants('stack-burst-hidden')) {
+        progress('Measuring bursts through the local stack …');
+        emit(await stackBurstFigures(session.value, burst, runs.burst, progress));
+      }
+      if (wants('bundle')) emit(await bundleFigures(session.value.distDir, exports.value));
+    } finally {
+      if (session.status === 'fulfilled') await session.value.close();
+      if (exports.status === 'fulfilled') await exports.value.close();
+    }
+  }
 }
 
 main().catch((error: unknown) => {
