@@ -1,4 +1,4 @@
-import { processCachedNotifications } from '@/messaging/processCachedNotifications';
+import { processCachedNotifications, REPLAY_BATCH } from '@/messaging/processCachedNotifications';
 import { redact, setupFCM } from '@/messaging/setupFCM';
 import { stillPendingLine, undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { extractTimestamp } from '@/messaging/normalize';
@@ -25,6 +25,7 @@ import {
   addNotifications,
   addOrUpdateNotification,
   deleteNotification,
+  INBOX_CAP,
   settleLoadedInbox,
   withdrawUnsaved,
 } from './inbox';
@@ -307,7 +308,7 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
       this.log('Cached FCM messages stay cached: the stored inbox could not be read at start.');
       return;
     }
-    await processCachedNotifications(this, this.services);
+    await processCachedNotifications(this, this.services, REPLAY_BATCH, INBOX_CAP);
   }
 
   _extractTimestamp(message: PushMessage): Int64 {

@@ -48,10 +48,11 @@ export class BackgroundCache {
   /** Per kind of batch work, the batch still waiting for the lock. */
   private readonly waiting = new Map<unknown, Batch>();
   /**
-   * Texts that a running replay has read and not yet removed, counted. They stay in the cache
-   * until the save that holds their records, so a replay that overlaps must pass them over.
+   * The lists of texts that running replays have read and not yet removed, each as it was
+   * claimed. They stay in the cache until the save that holds their records, so a replay that
+   * overlaps must pass them over.
    */
-  private readonly claims = new Map<string, number>();
+  private readonly claims: (readonly string[])[] = [];
   private readonly entry: StoredListText;
 
   private constructor(store: PreferenceStore) {
@@ -123,6 +124,18 @@ export class BackgroundCache {
     return findCachedIds(await this.texts(witness), candidates);
   }
 
+  /**
+   * The cached texts, read fresh, as `texts` reads them, claimed (see `claimUnclaimed`); with
+   * them the stored text they were read from where none of them was claimed already, so that
+   * `removeTaken` can tell from it alone whether the cache changed since. Call it holding the lock.
+   */
+  async take(witness: CacheWitness): Promise<{ texts: string[]; stored: string | null }> {
+    const read = await this.orSetAside(witness, () => this.entry.readWithText(), null);
+    const list = read?.list ?? [];
+    const texts = this.claimUnclaimed(list);
+    return { texts, stored: read !== null && texts.length === list.length ? read.text : null };
+  }
+
   /** Appends texts to the cache, read fresh: what another context appended meanwhile stays. */
   append(texts: readonly string[]): Promise<void> {
     return this.entry.append(texts);
@@ -130,10 +143,13 @@ export class BackgroundCache {
 
   /**
    * Removes from the cache exactly the given texts, one occurrence each. Another context may
-   * have appended since they were read; what it appended stays for the next replay.
+   * have appended since they were read; what it appended stays for the next replay. Where the
+   * texts are all of the list stored as `whole` (as `take` gave it), a cache still stored so,
+   * or only appended to since, loses them without being read as a list.
    */
-  removeTaken(texts: readonly string[]): Promise<void> {
+  removeTaken(texts: readonly string[], whole: string | null = null): Promise<void> {
     return this.withLock(async () => {
+      if (whole !== null && (await this.entry.removeHead(whole))) return;
       const now = await this.entry.read();
       if (now === null) return;
       const rest = without(now, texts);
@@ -142,26 +158,21 @@ export class BackgroundCache {
     });
   }
 
-  /** Claims and returns the texts of `read` that no other replay holds, in the order of `read`. */
+  /**
+   * Claims and returns the texts of `read` that no other replay holds, in the order of `read`.
+   * Give the list returned to `release`.
+   */
   claimUnclaimed(read: readonly string[]): string[] {
-    const held = new Map(this.claims);
-    const free = read.filter((text) => {
-      const n = held.get(text) ?? 0;
-      if (n === 0) return true;
-      held.set(text, n - 1);
-      return false;
-    });
-    for (const text of free) this.claims.set(text, (this.claims.get(text) ?? 0) + 1);
+    // Most often no other replay runs: nothing to count, and the list is claimed as it is.
+    const free = this.claims.length === 0 ? [...read] : without(read, this.claims.flat());
+    this.claims.push(free);
     return free;
   }
 
-  /** Gives up one claim on each text. */
+  /** Gives up the claim `claimUnclaimed` answered with this list. */
   release(texts: readonly string[]): void {
-    for (const text of texts) {
-      const n = (this.claims.get(text) ?? 0) - 1;
-      if (n > 0) this.claims.set(text, n);
-      else this.claims.delete(text);
-    }
+    const at = this.claims.indexOf(texts);
+    if (at >= 0) this.claims.splice(at, 1);
   }
 
   /** What `read` answers from the cache; where the cache is unreadable, it is set aside and `empty` answered. */

@@ -141,3 +141,72 @@ export function decodeCachedMessage(text: string): DecodedCachedMessage {
   }
   return value as unknown as DecodedCachedMessage;
 }
+
+/** What a cache text's last two members tell, as the cache writer spells them. */
+export interface CachedTail {
+  messageId: string | null;
+  receivedTimestamp: number;
+}
+
+// The writer ends every entry with its messageId and its receivedTimestamp, compactly. An
+// integer of up to 15 digits is exact as a number.
+const TIMESTAMP_KEY = ',"receivedTimestamp":';
+const ID_KEY = ',"messageId":';
+const NULL_ID = ID_KEY + 'null';
+const STRING_CONTENT = /^(?:[^"\\]|\\.)*$/;
+const MAX_DIGITS = 15;
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+// Char by char: startsWith at an offset costs more than the few characters compared here.
+function spellsAt(text: string, word: string, at: number): boolean {
+  if (at < 0) return false;
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * The messageId and receivedTimestamp of a cache text, read off its end without parsing the
+ * rest, where the text ends as the cache writer ends it; null where it does not. For a text
+ * that is a JSON object they are what decoding it gives: a quote after a comma outside any
+ * string opens one, so the members matched are the object's own, and its last of each name.
+ */
+export function cachedTail(text: string): CachedTail | null {
+  const end = text.length - 1;
+  if (text.charCodeAt(end) !== 125 /* } */) return null;
+  let first = end;
+  while (first > 0 && isDigit(text.charCodeAt(first - 1))) first--;
+  const digits = end - first;
+  if (digits === 0 || digits > MAX_DIGITS || (digits > 1 && text.charCodeAt(first) === 48) /* 0 */) return null;
+  let keyEnd = first;
+  if (text.charCodeAt(first - 1) === 45 /* - */) {
+    if (digits === 1 && text.charCodeAt(first) === 48) return null;
+    keyEnd--;
+  }
+  const keyAt = keyEnd - TIMESTAMP_KEY.length;
+  if (!spellsAt(text, TIMESTAMP_KEY, keyAt)) return null;
+  const receivedTimestamp = Number(text.slice(keyEnd, end));
+  if (spellsAt(text, NULL_ID, keyAt - NULL_ID.length)) return { messageId: null, receivedTimestamp };
+  // A string value: its closing quote ends right before the timestamp's key.
+  if (text.charCodeAt(keyAt - 1) !== 34 /* " */) return null;
+  let open = keyAt - 2;
+  let plain = true;
+  for (let c = text.charCodeAt(open); c !== 34; c = text.charCodeAt(--open)) {
+    if (open <= 0) return null;
+    if (c === 92 /* \ */) plain = false;
+  }
+  if (plain && text.charCodeAt(open - 1) !== 92 && spellsAt(text, ID_KEY, open - ID_KEY.length))
+    return { messageId: text.slice(open + 1, keyAt - 1), receivedTimestamp };
+  // Escapes in the id: its opening quote is the last one after the key.
+  const keyed = text.lastIndexOf(ID_KEY + '"', keyAt - 2);
+  if (keyed < 0) return null;
+  const inner = text.slice(keyed + ID_KEY.length + 1, keyAt - 1);
+  if (!STRING_CONTENT.test(inner)) return null;
+  try {
+    return { messageId: JSON.parse('"' + inner + '"') as string, receivedTimestamp };
+  } catch {
+    return null; // an escape JSON does not know: not the writer's, and not JSON either
+  }
+}

@@ -30,6 +30,37 @@ export class StoredListText {
     return this.store.getStringList(this.key);
   }
 
+  /** The list, read fresh, with the stored text it was read from; rejects as `read` does. */
+  async readWithText(): Promise<{ text: string; list: string[] } | null> {
+    const text = await this.store.readText(this.key);
+    if (text === null) return null;
+    return { text, list: parseList(this.key, storedBody(this.key, text, 'stringList')) };
+  }
+
+  /**
+   * Takes off the head of the list what the stored text `head` held, where the list is still
+   * stored as `head` or as `head` with elements appended (the list is then what was appended),
+   * and answers true; answers false, changing nothing, where it is stored otherwise. Rejects
+   * as `read` does.
+   */
+  async removeHead(head: string): Promise<boolean> {
+    const text = await this.store.readText(this.key);
+    if (text === null || text.length < head.length) return false;
+    if (text.length === head.length) {
+      if (text !== head) return false;
+      await this.remove();
+      return true;
+    }
+    // Spelt as appending spells it: the head's elements, a comma, then the appended ones.
+    const emptyHead = head === LIST_TAG + '[]';
+    const at = emptyHead ? LIST_TAG.length + 1 : head.length;
+    if (!head.endsWith(']') || (!emptyHead && text[head.length - 1] !== ',')) return false;
+    if (!text.startsWith(head.slice(0, head.length - 1))) return false;
+    const rest = parseList(this.key, '[' + text.slice(at));
+    await this.write(rest);
+    return true;
+  }
+
   /** Stores the whole list, as `setStringList` stores it. */
   write(list: readonly string[]): Promise<void> {
     return this.writeText(storedText({ kind: 'stringList', value: list }));

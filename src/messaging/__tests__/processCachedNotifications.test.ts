@@ -138,9 +138,9 @@ describe('replaying the background cache', () => {
   it('keeps a message that another context caches between the read and the removal', async () => {
     const { t, provider, handler, otherContext } = await setup();
     await handler(msg('before'));
-    const read = t.preferences.getStringList.bind(t.preferences);
+    const read = t.preferences.readText.bind(t.preferences);
     let window = true;
-    jest.spyOn(t.preferences, 'getStringList').mockImplementation(async (key) => {
+    jest.spyOn(t.preferences, 'readText').mockImplementation(async (key) => {
       const value = await read(key);
       if (window && key === CACHE_KEY) {
         window = false;
