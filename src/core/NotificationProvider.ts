@@ -58,6 +58,13 @@ function copyField<T, K extends keyof T>(to: Writable<T>, from: T, key: K): void
 export class NotificationProvider extends ChangeNotifier implements ServerHost<HolderState>, MessagingHost {
   private current: HolderState = INITIAL_STATE;
   readonly initCompleter = new Completer();
+  /**
+   * Completes once the main screen may be shown: as soon as the stored inbox is loaded where it
+   * holds records, so that they are drawn at once while the start-up goes on behind them (the
+   * topic walk, the push setup, the replay, whose additions come with a later save); else, with
+   * nothing stored to show, at readiness.
+   */
+  readonly showCompleter = new Completer();
   /** Failed saves, for the screen that tells the user; the error still goes to the caller. */
   readonly saveFailures = new SaveFailures();
   /** The state as the store last took it, entry by entry; the holder's own, kept up as saves write. */
@@ -85,6 +92,11 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
 
   get initializationComplete(): Promise<void> {
     return this.initCompleter.future;
+  }
+
+  /** See `showCompleter`. */
+  get readyToShow(): Promise<void> {
+    return this.showCompleter.future;
   }
 
   /** The whole state; a new record after every change. */
@@ -173,6 +185,7 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
       }
     }
     this.initCompleter.complete();
+    this.showCompleter.complete();
   }
 
   /**
@@ -230,14 +243,16 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
 
   /**
    * Reads the stored state (see `readEntries`: an entry that cannot be taken is left at its
-   * default), then subscribes the stored projects' topics.
+   * default) and tells it, then subscribes the stored projects' topics.
    */
   async _loadData(): Promise<void> {
     const { state, unread } = await readEntries(STORED_ENTRY_LIST, this.services.preferences, this.current, (line) =>
       this.log(line),
     );
     for (const key of unread) this.unreadKeys.add(key);
-    this.current = state;
+    this.current = settleLoadedInbox(state);
+    this.notifyListeners();
+    if (this.current.notifications.length > 0) this.showCompleter.complete();
 
     const topics: string[] = [];
     for (const [i, project] of this.projects.entries()) {
@@ -259,9 +274,6 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
       movedOn: (topic) => this.log(stillPendingLine(topic)),
       undoFailed: (topic, error) => this.log(undoFailedLine(topic, error)),
     });
-
-    this.current = settleLoadedInbox(this.current);
-    this.notifyListeners();
   }
 
   async _getOrCreateUserId(): Promise<void> {

@@ -56,3 +56,35 @@ describe('uuidV4', () => {
     expect(uuidV4(random)).not.toBe(uuidV4(random));
   });
 });
+
+describe('showing the main screen', () => {
+  const stored = { title: 'Kept', message: 'm', timestamp: 1, projectId: 'p1', messageId: 'kept' };
+
+  async function heldStart(notifications: unknown[]) {
+    const t = createTestServices();
+    await t.preferences.setString('notifications', JSON.stringify(notifications));
+    await t.preferences.setString('projects', JSON.stringify([{ id: 'p1', name: 'One' }]));
+    // The topic walk never ends, nor the push setup after it, until released.
+    t.push.hangTopic('project_p1');
+    const provider = new NotificationProvider(t.services);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    return { t, provider };
+  }
+
+  it('may start with a stored inbox at once, before the topics, the push setup and the replay', async () => {
+    const { t, provider } = await heldStart([stored]);
+    expect(provider.showCompleter.isCompleted).toBe(true);
+    expect(provider.initCompleter.isCompleted).toBe(false);
+    expect(provider.notifications.map((r) => r.messageId)).toEqual(['kept']);
+    t.push.releaseTopic('project_p1');
+    await provider.initializationComplete;
+  });
+
+  it('waits for readiness with nothing stored to show', async () => {
+    const { t, provider } = await heldStart([]);
+    expect(provider.showCompleter.isCompleted).toBe(false);
+    t.push.releaseTopic('project_p1');
+    await provider.readyToShow;
+    expect(provider.initCompleter.isCompleted).toBe(true);
+  });
+});

@@ -25,11 +25,12 @@ const paperSettings = {
 
 /**
  * The root component. It reads the state holder without subscribing, so state changes never
- * redraw it: it switches once from the loading screen to the main screen and stays there.
+ * redraw it: it switches once from the loading screen to the main screen and stays there, as
+ * soon as the holder has something stored to show, or else when its start-up ends.
  */
 export function MyApp() {
   const provider = useNotificationActions();
-  const [ready, setReady] = useState(provider.initCompleter.isCompleted);
+  const [ready, setReady] = useState(provider.showCompleter.isCompleted);
   // The system's light or dark setting; on the web, the browser's prefers-color-scheme.
   const theme = themeFor(useColorScheme());
 
@@ -39,8 +40,9 @@ export function MyApp() {
     const show = () => {
       if (live) setReady(true);
     };
-    // Any completion, also one with an error, leaves the loading screen.
-    provider.initializationComplete.then(show, show);
+    // Any completion, also one with an error, leaves the loading screen; a stored inbox does
+    // before the start-up ends.
+    provider.readyToShow.then(show, show);
     return () => {
       live = false;
     };

@@ -29,6 +29,8 @@ export type NotificationActions = Pick<
   | 'markHomeSeen'
   | 'initializationComplete'
   | 'initCompleter'
+  | 'readyToShow'
+  | 'showCompleter'
   | 'saveFailures'
 >;
 

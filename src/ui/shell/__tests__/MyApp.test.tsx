@@ -49,6 +49,23 @@ describe('the app shell', () => {
     expect(screen.getByTestId('home.empty')).toBeOnTheScreen();
   });
 
+  it('shows a stored inbox at once, while the start-up chain still runs', async () => {
+    const t = createTestServices();
+    await t.preferences.setString(KEYS.notifications, JSON.stringify([record('Stored')]));
+    await t.preferences.setString(KEYS.projects, JSON.stringify([{ id: 'p1', name: 'One' }]));
+    t.push.hangTopic('project_p1');
+    const { provider } = renderInScope(<MyApp />, t);
+    await act(() => provider.readyToShow);
+    expect(provider.initCompleter.isCompleted).toBe(false);
+    expect(screen.getByTestId('home.card.0.title')).toHaveTextContent('Stored');
+
+    await act(async () => {
+      t.push.releaseTopic('project_p1');
+      await provider.initializationComplete;
+    });
+    expect(screen.getByTestId('main.screen')).toBeOnTheScreen();
+  });
+
   it('asks for light status bar icons, over the purple app bar in either theme', async () => {
     await renderApp();
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
