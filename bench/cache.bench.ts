@@ -1,5 +1,5 @@
 // The background handler's step: caching one more message into a cache of 10 000 entries.
-// On the in-memory store, against an indexOf scan of the cached texts for its id; and in
+// On the in-memory store, against one indexOf of its id over the stored text; and in
 // Chromium on its real localStorage, a fresh store and new texts every run, against reading the
 // stored text, one indexOf, the append and one setItem of the whole text.
 
@@ -23,8 +23,8 @@ const CACHED = 10_000;
 
 interface CacheStore {
   preferences: PreferenceStore;
-  /** Puts the cached texts back, as the background context finds them on its next message. */
-  fill(texts: string[]): void;
+  /** Puts the cached texts back, as the background context finds them on its next message; answers the stored text. */
+  fill(texts: string[]): string;
   close(): void;
 }
 
@@ -36,6 +36,7 @@ function memoryStore(): CacheStore {
     fill(texts) {
       text ??= 'l:' + JSON.stringify(texts);
       store.putText(CACHE_KEY, text);
+      return text;
     },
     close: () => {},
   };
@@ -51,20 +52,22 @@ async function cacheFigure(name: string, store: CacheStore, runs: number, warmUp
   };
   const fresh = pushMessage('fresh', 0);
   const needle = stringifyJson(fresh.data.messageId);
+  // The id's JSON text as the stored list spells it: inside a text, its quotes escaped.
+  const inList = JSON.stringify(needle).slice(1, -1);
   try {
     const samples = await repeat(
       runs,
       async () => {
-        store.fill(texts);
+        const stored = store.fill(texts);
         const value = await timeMs(() => _cacheMessage(fresh, env));
         const after = (await store.preferences.getStringList(CACHE_KEY)) ?? [];
         if (after.length !== CACHED + 1 || !after[CACHED]!.includes(needle))
           throw new Error(`${name}: the message was not cached last`);
-        let found = 0;
+        let found = -1;
         const floor = await timeMs(() => {
-          for (const text of texts) if (text.indexOf(needle) !== -1) found++;
+          found = stored.indexOf(inList);
         });
-        if (found !== 0) throw new Error('The new message was found among the cached ones');
+        if (found !== -1) throw new Error('The new message was found among the cached ones');
         return { value, floor };
       },
       warmUp,
