@@ -2,11 +2,11 @@
  * The benchmark harness: every figure is the median of repeated runs, each run measuring the
  * figure and its floor (the same work done the least costly way) together.
  *
- *   npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]
+ *   npm run bench [-- --json] [-- --smoke] [-- --burst <messages>] [-- --only <figure>,…]
  *
  * --json prints one JSON object a line per figure instead of the table; --smoke runs each
  * figure once, the stack bursts on fewer messages, as `npm test` does, so that the harness
- * cannot rot unnoticed.
+ * cannot rot unnoticed; --only runs just the measurements that give the named figures.
  */
 import { buildExports, bundleFigures } from './bundle.bench';
 import { browserFigures, FULL_BROWSER_RUNS, SMOKE_BROWSER_RUNS } from './browser.bench';
@@ -19,7 +19,7 @@ import { FULL_BURST, SMOKE_BURST, stackBurstFigures } from './stackBurst.bench';
 import { FULL_SEND, SMOKE_SEND, stackSendFigures } from './stackSend.bench';
 import { startWebSession } from './webSession';
 
-const USAGE = 'Usage: npm run bench [-- --json] [-- --smoke] [-- --burst <messages>]';
+const USAGE = 'Usage: npm run bench [-- --json] [-- --smoke] [-- --burst <messages>] [-- --only <figure>,…]';
 
 // Every run must give a figure of each group; a group that went missing is a broken harness.
 const FIGURE_GROUPS = [
@@ -42,26 +42,33 @@ interface Options {
   json: boolean;
   smoke: boolean;
   burst: number | null;
+  /** The figures asked for; null for all of them. */
+  only: string[] | null;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { json: false, smoke: false, burst: null };
+  const options: Options = { json: false, smoke: false, burst: null, only: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--json') options.json = true;
     else if (arg === '--smoke') options.smoke = true;
     else if (arg === '--burst' && /^[1-9]\d*$/.test(argv[i + 1] ?? '')) options.burst = Number(argv[++i]);
+    else if (arg === '--only' && argv[i + 1]) options.only = argv[++i]!.split(',').filter((n) => n !== '');
     else throw new Error(`Unknown argument "${arg}"\n${USAGE}`);
   }
   return options;
 }
 
-function problems(figures: readonly Figure[]): string[] {
+const inGroup = (name: string, group: string) => name === group || name.startsWith(group + '-');
+
+function problems(figures: readonly Figure[], only: string[] | null): string[] {
   const found: string[] = [];
-  for (const group of FIGURE_GROUPS) {
-    if (!figures.some((f) => f.name === group || f.name.startsWith(group + '-'))) found.push(`no ${group} figure`);
+  if (only === null) {
+    for (const group of FIGURE_GROUPS)
+      if (!figures.some((f) => inGroup(f.name, group))) found.push(`no ${group} figure`);
   }
-  for (const name of Object.keys(GOALS)) if (!figures.some((f) => f.name === name)) found.push(`no ${name} figure`);
+  for (const name of only ?? Object.keys(GOALS))
+    if (!figures.some((f) => f.name === name)) found.push(`no ${name} figure`);
   for (const f of figures) {
     if (!Number.isFinite(f.value) || !Number.isFinite(f.floor) || f.value < 0 || f.floor < 0) {
       found.push(`${f.name} measured ${f.value} against ${f.floor}`);
@@ -93,8 +100,12 @@ async function main(): Promise<void> {
   const burst = { ...(options.smoke ? SMOKE_BURST : FULL_BURST) };
   if (options.burst !== null) burst.messages = options.burst;
   const started = Date.now();
+  const only = options.only;
+  // Whether any figure asked for is of one of these groups.
+  const wanted = (...groups: string[]) => only === null || only.some((n) => groups.some((g) => inGroup(n, g)));
   const figures: Figure[] = [];
-  const emit = (batch: Figure[]) => {
+  const emit = (all: Figure[]) => {
+    const batch = only === null ? all : all.filter((f) => only.includes(f.name));
     for (const f of batch) {
       const goal = GOALS[f.name];
       const fault = harnessFault(f, goal);
@@ -107,44 +118,58 @@ async function main(): Promise<void> {
     if (options.json) for (const f of batch) console.log(jsonLine(f));
   };
 
-  progress('Measuring the state holder and the background handler …');
-  emit(await coreFigures(runs.core));
-  emit(await cacheFigures(runs.cache));
-  progress('Measuring sends to the local stack …');
-  emit(await stackSendFigures(options.smoke ? SMOKE_SEND : FULL_SEND));
-  progress('Building the web export, and the blank app and both Android bundles beside it …');
-  const building = buildExports();
-  // Whichever fails, the other is waited for, so that no build is left running.
-  const [exports, session] = await Promise.allSettled([
-    building,
-    startWebSession(
-      progress,
-      building.then((e) => e.blankWeb),
-    ),
-  ]);
-  try {
-    if (exports.status === 'rejected') throw exports.reason;
-    if (session.status === 'rejected') throw session.reason;
-    progress('Measuring the web export in Chromium …');
-    emit(await cacheWebFigures(session.value, runs.cacheWeb));
-    emit(await browserFigures(session.value, runs.browser));
-    progress('Opening huge messages in Chromium …');
-    emit(await detailsFigures(session.value, runs.details, progress, options.smoke ? SMOKE_SCROLL_STEP_PX : undefined));
-    progress('Measuring bursts through the local stack …');
-    emit(await stackBurstFigures(session.value, burst, runs.burst, progress));
-    emit(await bundleFigures(session.value.distDir, exports.value));
-  } finally {
-    if (session.status === 'fulfilled') await session.value.close();
-    if (exports.status === 'fulfilled') await exports.value.close();
+  if (wanted('intake', 'burst', 'startup', 'cache-memory')) {
+    progress('Measuring the state holder and the background handler …');
+    if (wanted('intake', 'burst', 'startup')) emit(await coreFigures(runs.core));
+    if (wanted('cache-memory')) emit(await cacheFigures(runs.cache));
   }
+  if (wanted('stack-send')) {
+    progress('Measuring sends to the local stack …');
+    emit(await stackSendFigures(options.smoke ? SMOKE_SEND : FULL_SEND));
+  }
+  if (wanted('cache-web', 'browser', 'search-keystroke', 'details', 'stack-burst', 'bundle')) await pageFigures();
   if (!options.json) console.log(formatTable(figures));
   for (const f of figures) if (f.fault) progress(`HARNESS FAULT: ${f.name} ${f.fault}.`);
   const missed = figures.filter((f) => f.met === false).map((f) => f.name);
   progress(
     `Done in ${((Date.now() - started) / 1000).toFixed(0)} s; ${missed.length === 0 ? 'every goal met' : 'goals missed: ' + missed.join(', ')}.`,
   );
-  const found = problems(figures);
+  const found = problems(figures, only);
   if (found.length > 0) throw new Error('The benchmark is broken: ' + found.join('; '));
+
+  async function pageFigures(): Promise<void> {
+    progress('Building the web export, and the blank app and both Android bundles beside it …');
+    const building = buildExports();
+    // Whichever fails, the other is waited for, so that no build is left running.
+    const [exports, session] = await Promise.allSettled([
+      building,
+      startWebSession(
+        progress,
+        building.then((e) => e.blankWeb),
+      ),
+    ]);
+    try {
+      if (exports.status === 'rejected') throw exports.reason;
+      if (session.status === 'rejected') throw session.reason;
+      progress('Measuring the web export in Chromium …');
+      if (wanted('cache-web')) emit(await cacheWebFigures(session.value, runs.cacheWeb));
+      if (wanted('browser', 'search-keystroke')) emit(await browserFigures(session.value, runs.browser));
+      if (wanted('details')) {
+        progress('Opening huge messages in Chromium …');
+        emit(
+          await detailsFigures(session.value, runs.details, progress, options.smoke ? SMOKE_SCROLL_STEP_PX : undefined),
+        );
+      }
+      if (wanted('stack-burst')) {
+        progress('Measuring bursts through the local stack …');
+        emit(await stackBurstFigures(session.value, burst, runs.burst, progress));
+      }
+      if (wanted('bundle')) emit(await bundleFigures(session.value.distDir, exports.value));
+    } finally {
+      if (session.status === 'fulfilled') await session.value.close();
+      if (exports.status === 'fulfilled') await exports.value.close();
+    }
+  }
 }
 
 main().catch((error: unknown) => {
