@@ -1,7 +1,7 @@
 /** Shared by both projects: the app's tests run as the Android build resolves its modules, and the
  * browser platform's own tests as the web build does. */
 const shared = {
-  roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/test', '<rootDir>/bench'],
+  roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/test', '<rootDir>/bench', '<rootDir>/bundling'],
   // The app's own path alias, as in tsconfig.json.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/test/setup.ts'],
