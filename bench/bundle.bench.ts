@@ -47,6 +47,14 @@ config.watchFolders = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];
 module.exports = config;
 `;
 
+// Built as the app is: a production build imports each of the UI library's components from its
+// own module, so that the floor carries only the components the blank app draws.
+const BABEL_CONFIG = `module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'], env: { production: { plugins: ['react-native-paper/babel'] } } };
+};
+`;
+
 /**
  * Runs `expo export` for the platforms in the project folder. Each export has a temporary
  * folder of its own, so that Metro's cache (cleared first) is its own while others build.
@@ -123,6 +131,7 @@ export async function buildExports({ android = true } = {}): Promise<Exports> {
     );
     await copyFile(path.join(__dirname, 'blankApp.tsx'), path.join(blank, 'index.tsx'));
     await writeFile(path.join(blank, 'metro.config.js'), METRO_CONFIG);
+    await writeFile(path.join(blank, 'babel.config.js'), BABEL_CONFIG);
     await symlink(path.join(ROOT, 'node_modules'), path.join(blank, 'node_modules'), 'dir');
     await Promise.all([
       expoExport(blank, ['web'], out.blankWeb),
