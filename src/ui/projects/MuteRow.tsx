@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../shared/AppIcon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, useTheme } from 'react-native-paper';
 
@@ -43,7 +43,7 @@ export function MuteRow() {
         onPress={() => toggle(!muted)}
         testID="projects.mute.switch"
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name={muted ? 'bell-off' : 'bell-ring'}
           size={24}
           color={brand.secondaryText}
@@ -67,7 +67,7 @@ export function MuteRow() {
       </Text>
       {status === 'denied' && (
         <View style={styles.blocked} testID="projects.blocked" aria-live="polite">
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.error} />
+          <AppIcon name="alert-circle-outline" size={20} color={colors.error} />
           <View style={styles.text}>
             <Text variant="bodyMedium" style={{ color: colors.error }}>
               {BLOCKED_TEXT}

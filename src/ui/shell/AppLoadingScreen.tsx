@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../shared/AppIcon';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
@@ -7,7 +7,7 @@ import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
 export function AppLoadingScreen() {
   return (
     <View style={styles.screen} role="main" testID="loading.screen">
-      <MaterialCommunityIcons name="bell-ring" size={96} color={ON_BRAND} />
+      <AppIcon name="bell-ring" size={96} color={ON_BRAND} />
       <Text style={styles.title} role="heading" aria-level={1}>
         {APP_TITLE}
       </Text>

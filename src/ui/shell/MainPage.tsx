@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../shared/AppIcon';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -70,7 +70,7 @@ export function MainPage() {
       <View style={[styles.screen, { backgroundColor: colors.background }]} testID="main.screen">
         <Appbar.Header style={{ backgroundColor: brand.appBar }} mode="small" role="banner">
           <View style={styles.leading}>
-            <MaterialCommunityIcons name="bell-ring" size={24} color={brand.onAppBar} />
+            <AppIcon name="bell-ring" size={24} color={brand.onAppBar} />
           </View>
           <Appbar.Content
             title={

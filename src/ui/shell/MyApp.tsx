@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon, type IconName } from '../shared/AppIcon';
 import { useEffect, useState } from 'react';
 import { StatusBar, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,15 +11,10 @@ import { SafeAreaRoot } from './SafeAreaRoot';
 import { SaveFailureNotice } from './SaveFailureNotice';
 import { APP_LOCALE, APP_TITLE, themeFor } from './theme';
 
-// Every icon comes from the Material Community set bundled with Expo.
+// Every icon, the UI library's own included, comes from the app's icon set.
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number; testID?: string }) => (
-    <MaterialCommunityIcons
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
-      color={props.color}
-      size={props.size}
-      testID={props.testID}
-    />
+    <AppIcon name={props.name as IconName} color={props.color} size={props.size} testID={props.testID} />
   ),
 };
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../shared/AppIcon';
 import type { ComponentProps, ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface RailDestination {
   label: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: ComponentProps<typeof AppIcon>['name'];
   testID: string;
   /** Drawn on the icon; it reads what it shows itself, so the rail does not redraw for it. */
   Badge?: ComponentType;
@@ -45,7 +45,7 @@ export function NavigationRail({ destinations, selectedIndex, onDestinationSelec
               style={styles.destination}
             >
               <View style={[styles.indicator, selected && { backgroundColor: colors.secondaryContainer }]}>
-                <MaterialCommunityIcons name={destination.icon} size={24} color={tint} />
+                <AppIcon name={destination.icon} size={24} color={tint} />
               </View>
               <Text
                 variant="labelMedium"

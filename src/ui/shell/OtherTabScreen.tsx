@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../shared/AppIcon';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +12,7 @@ export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
   const [moving, setMoving] = useState(false);
   return (
     <View style={styles.screen} role="main" testID="otherTab.screen">
-      <MaterialCommunityIcons name="bell-ring" size={96} color={ON_BRAND} />
+      <AppIcon name="bell-ring" size={96} color={ON_BRAND} />
       <Text style={styles.text} role="heading" aria-level={1}>{`${APP_TITLE} is open in another tab.`}</Text>
       {moving ? (
         <ActivityIndicator size="large" color={ON_BRAND} accessibilityLabel="Moving the app here" />

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../shared/AppIcon';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +24,7 @@ export function UserPage() {
       contentContainerStyle={[styles.screen, { paddingBottom: SCREEN_PADDING + bottom }]}
       testID="user.screen"
     >
-      <MaterialCommunityIcons name="account" size={96} color={brand.brandText} />
+      <AppIcon name="account" size={96} color={brand.brandText} />
       <Text variant="headlineSmall" style={styles.centred} role="heading" aria-level={2}>
         Your Unique App ID
       </Text>
