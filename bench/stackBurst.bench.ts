@@ -269,9 +269,9 @@ export async function stackBurstFigures(
   sizes: BurstSizes,
   runs: number,
   log: (line: string) => void,
+  kinds: readonly ('visible' | 'hidden')[] = ['visible', 'hidden'],
 ): Promise<Figure[]> {
-  return [
-    ...(await burstFigures(session, sizes, runs, false, log)),
-    ...(await burstFigures(session, sizes, runs, true, log)),
-  ];
+  const figures: Figure[] = [];
+  for (const kind of kinds) figures.push(...(await burstFigures(session, sizes, runs, kind === 'hidden', log)));
+  return figures;
 }
