@@ -92,19 +92,24 @@ const HIDDEN = `(() => {
 
 interface Arrivals {
   arrived: Set<string>;
-  see: (line: string) => void;
+  see: (text: string) => void;
 }
 
-/** Collects the ids of the run's messages from the console lines that start with the prefix. */
+/**
+ * Collects the ids of the run's messages from the console lines that start with the prefix; a
+ * console message holds the lines of one stretch of the page's work.
+ */
 function trackArrivals(prefix: string, run: string): Arrivals {
   const arrived = new Set<string>();
   const tag = `(ID: ${run}-`;
   return {
     arrived,
-    see(line) {
-      if (!line.startsWith(prefix)) return;
-      const at = line.lastIndexOf(tag);
-      if (at >= 0) arrived.add(line.slice(at + 5, -1));
+    see(text) {
+      for (const line of text.split('\n')) {
+        if (!line.startsWith(prefix)) continue;
+        const at = line.lastIndexOf(tag);
+        if (at >= 0) arrived.add(line.slice(at + 5, -1));
+      }
     },
   };
 }
@@ -269,9 +274,9 @@ export async function stackBurstFigures(
   sizes: BurstSizes,
   runs: number,
   log: (line: string) => void,
+  kinds: readonly ('visible' | 'hidden')[] = ['visible', 'hidden'],
 ): Promise<Figure[]> {
-  return [
-    ...(await burstFigures(session, sizes, runs, false, log)),
-    ...(await burstFigures(session, sizes, runs, true, log)),
-  ];
+  const figures: Figure[] = [];
+  for (const kind of kinds) figures.push(...(await burstFigures(session, sizes, runs, kind === 'hidden', log)));
+  return figures;
 }

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { consoleMessageLines, expect, test } from './fixtures';
 
 const readCache = (page: import('@playwright/test').Page) =>
   page.evaluate(() => localStorage.getItem('cached_fcm_messages'));
@@ -68,7 +68,7 @@ test('a message published while no page is open is in the inbox when the app nex
 
   const next = await context.newPage();
   const lines: string[] = [];
-  next.on('console', (m) => lines.push(m.text()));
+  next.on('console', (m) => lines.push(...consoleMessageLines(m.text())));
   await next.goto('/');
   await expect(next.getByTestId('main.screen')).toBeVisible();
   // Already there when the main screen first shows: the start-up replay took it from the cache.

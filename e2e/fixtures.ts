@@ -197,6 +197,11 @@ interface Fixtures {
   markConsole: () => LineWait;
 }
 
+/** The lines of one console message: the page writes the lines of one stretch of work together. */
+export function consoleMessageLines(text: string): string[] {
+  return text.split('\n');
+}
+
 /** Waits until a page logs the line: exactly, or as a prefix when it ends in a blank. */
 export type LineWait = (line: string | RegExp) => Promise<void>;
 
@@ -225,7 +230,7 @@ export const test = base.extend<Fixtures>({
     await context.addInitScript(recordShownTexts);
     const errors: string[] = [];
     const watch = (page: Page) => {
-      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('console', (message) => consoleLines.push(...consoleMessageLines(message.text())));
       page.on('pageerror', (error) => errors.push(String(error)));
       page.on('request', (request) => {
         const token = request.headers()['x-fcm-token'];

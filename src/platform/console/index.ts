@@ -1,1 +1,4 @@
-export { systemConsole as appConsole } from './systemConsole';
+import { batchedConsole } from './batchedConsole';
+
+// In the page, a synchronous stretch's lines go out as one console message.
+export const appConsole = batchedConsole((text) => console.log(text));
