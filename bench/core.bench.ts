@@ -99,22 +99,26 @@ function plainRecord(m: PushMessage): PlainRecord {
   };
 }
 
-/** The inbox text with `record` on top and, at the cap, its oldest record gone: built from the previous text. */
+/**
+ * The inbox's stored text with `record` on top and, at the cap, its oldest record gone: built
+ * from the previous stored text, the one the store was given, which its write made one string,
+ * so that the piece cut from it copies nothing.
+ */
 function withOnTopText(previous: string, record: PlainRecord): string {
-  const rest = previous.slice(1, previous.lastIndexOf(',{'));
-  return '[' + JSON.stringify(record) + ',' + rest + ']';
+  const rest = previous.slice(3, previous.lastIndexOf(',{'));
+  return 's:[' + JSON.stringify(record) + ',' + rest + ']';
 }
 
 /**
  * One foreground message at the caps (500 records, 1000 tombstones), until shown and saved.
- * Floor: the new inbox text built from the previous one (the record on top, the oldest cut
- * off) and written once, its UTF-8 copy included.
+ * Floor: the new stored inbox text built from the previous one (the record on top, the oldest
+ * cut off) and written once, its UTF-8 copy included.
  */
 async function intake(runs: CoreRuns): Promise<Figure> {
   const state = fullState(PROJECTS);
   const { t, provider } = await providerAt(state);
   const floorStore = new CopyingTextStorage();
-  let previous = state[KEYS.notifications] as string;
+  let previous = taggedEntries(state)[KEYS.notifications]!;
   let n = 0;
   const samples = await repeat(
     runs.intake,
@@ -129,7 +133,7 @@ async function intake(runs: CoreRuns): Promise<Figure> {
         throw new Error('The foreground message was not saved first');
       const floor = await timeMs(async () => {
         previous = withOnTopText(previous, plainRecord(message));
-        await floorStore.setItem(KEYS.notifications, 's:' + previous);
+        await floorStore.setItem(KEYS.notifications, previous);
       });
       return { value, floor };
     },

@@ -4,7 +4,7 @@ import { isInt64 } from '@/platform/clock/currentTimeMillis';
 import { parseJson, stringifyJson } from '@/platform/json';
 import type { ListTexts } from '@/platform/preferences/types';
 import type { ProjectEntry } from '@/core/model/ProjectEntry';
-import { inboxJson, keepRecordJson } from './inboxJson';
+import { inboxStoredText, keepRecordJson, keepStoredInbox } from './inboxStoredText';
 import { storedEntry, type EntryKind, type EntrySpec, type Log, type StoredEntry } from './storedEntry';
 
 /** The fields of the state holder that every save writes. */
@@ -121,6 +121,11 @@ const LIST: EntryKind<string[], readonly string[]> = {
   read: (store, key) => store.getStringList(key),
   write: (store, key, value) => store.setStringList(key, value),
 };
+/** The inbox as its stored text: the store's copy of it is kept, for the next text to be cut from. */
+const INBOX: EntryKind<string, { list: readonly NotificationRecord[]; text: string }> = {
+  read: TEXT.read,
+  write: async (store, key, { list, text }) => keepStoredInbox(list, await store.writeText(key, text)),
+};
 /** A list read keeping its text elements, counting the others. */
 const TEXTS: EntryKind<ListTexts, readonly string[]> = {
   read: (store, key) => store.getListTexts(key),
@@ -161,9 +166,9 @@ export const STORED_ENTRIES = {
   notifications: entry({
     key: 'notifications',
     field: 'notifications',
-    kind: TEXT,
+    kind: INBOX,
     parse: parseStoredNotifications,
-    serialise: inboxJson,
+    serialise: (list: StoredFields['notifications']) => ({ list, text: inboxStoredText(list) }),
   }),
   muted: entry({
     key: 'isNotificationsMuted',

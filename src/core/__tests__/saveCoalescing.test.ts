@@ -25,12 +25,7 @@ const writesOf = (t: TestServices, key: string) => t.preferences.writeLog.filter
 
 /** Fails the nth write of the inbox from now on, once. */
 function failNthInboxWrite(t: TestServices, n: number, error = new Error('disk full')) {
-  const setString = t.preferences.setString.bind(t.preferences);
-  let count = 0;
-  jest.spyOn(t.preferences, 'setString').mockImplementation(async (key, value) => {
-    if (key === 'notifications' && ++count === n) throw error;
-    return setString(key, value);
-  });
+  t.preferences.failWrite('notifications', error, 1, n - 1);
 }
 
 describe('saves while a save is being written', () => {

@@ -315,12 +315,8 @@ describe('replaying in batches', () => {
 
   it('keeps exactly the entries of the failed batch cached, and the next run adds them once', async () => {
     const { t, provider } = await cachedFive();
-    const setString = t.preferences.setString.bind(t.preferences);
-    let inbox = 0;
-    jest.spyOn(t.preferences, 'setString').mockImplementation(async (key, value) => {
-      if (key === 'notifications' && ++inbox === 2) throw new Error('disk full');
-      return setString(key, value);
-    });
+    // The second write of the inbox fails.
+    t.preferences.failWrite('notifications', new Error('disk full'), 1, 1);
     await expect(processCachedNotifications(provider, t.services, 2)).rejects.toThrow('disk full');
     expect(ids(provider)).toEqual(['m2', 'm1']);
     expect(cachedIds(t)).toEqual(['m3', 'm4', 'm5']);

@@ -19,7 +19,7 @@ type Entry = Value | { kind: 'text'; text: string };
  */
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly entries = new Map<string, Entry>();
-  private readonly failingWrites = new Map<string, { error: Error; times: number }>();
+  private readonly failingWrites = new Map<string, { error: Error; times: number; after: number }>();
   private failingReads: { keys: 'all' | ReadonlySet<string>; error: Error } | null = null;
   /** Room in characters once the store is full; null while it has room. */
   private capacity: number | null = null;
@@ -68,9 +68,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return this.entries.has(key);
   }
 
-  /** Makes the next `times` writes (or removals) of the key reject with the error. */
-  failWrite(key: string, error: Error = new Error(`Write of ${key} failed`), times = 1): void {
-    this.failingWrites.set(key, { error, times });
+  /** Makes the next `times` writes (or removals) of the key reject with the error, after letting `after` through. */
+  failWrite(key: string, error: Error = new Error(`Write of ${key} failed`), times = 1, after = 0): void {
+    this.failingWrites.set(key, { error, times, after });
   }
 
   /**
@@ -192,7 +192,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
       throw new Error(`Write of ${key} refused: the store is stopped`);
     }
     const failure = this.failingWrites.get(key);
-    if (failure) {
+    if (failure && failure.after > 0) {
+      failure.after--;
+    } else if (failure) {
       if (--failure.times <= 0) this.failingWrites.delete(key);
       await this.settle(label);
       throw failure.error;

@@ -12,6 +12,8 @@ const TAGS: Record<PreferenceKind, string> = { string: 's:', bool: 'b:', stringL
 
 /** What a list's stored text starts with; its JSON text follows. */
 export const LIST_TAG = TAGS.stringList;
+/** What a text's stored text starts with; the text follows. */
+export const STRING_TAG = TAGS.string;
 
 /** The stored text of a value. */
 export function storedText(stored: StoredValue): string {

@@ -1,6 +1,9 @@
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { stringifyJson } from '@/platform/json';
-import { inboxJson } from '../inboxJson';
+import { inboxStoredText } from '../inboxStoredText';
+
+/** The text a store holds for a text value: its tag, then the text. */
+const stored = (list: unknown[]) => 's:' + stringifyJson(list);
 
 const record = (over: Partial<NotificationRecord> = {}): NotificationRecord => ({
   title: 'T',
@@ -11,7 +14,7 @@ const record = (over: Partial<NotificationRecord> = {}): NotificationRecord => (
   ...over,
 });
 
-describe('inboxJson', () => {
+describe('inboxStoredText', () => {
   const shared = record({ messageId: 'shared' });
   it.each<[string, unknown[]]>([
     ['an empty inbox', []],
@@ -21,18 +24,18 @@ describe('inboxJson', () => {
     ['a stored record with further keys in its own order', [{ messageId: 'x', extra: [1, { a: 2 }], title: 'T' }]],
     ['values that are not records', [null, 3, 'text', undefined]],
     ['one record in two places', [shared, record(), shared]],
-  ])('writes %s as stringifyJson does', (_, list) => {
+  ])('writes %s as stored text of what stringifyJson writes', (_, list) => {
     const records = list as NotificationRecord[];
-    expect(inboxJson(records)).toBe(stringifyJson(records));
+    expect(inboxStoredText(records)).toBe(stored(records));
     // A second time, from the texts already written.
-    expect(inboxJson(records)).toBe(stringifyJson(records));
+    expect(inboxStoredText(records)).toBe(stored(records));
   });
 
   it('writes a record held over several saves the same each time, at its new position', () => {
     const old = [record({ messageId: 'a' }), record({ messageId: 'b' })];
-    inboxJson(old);
+    inboxStoredText(old);
     const next = [record({ messageId: 'c' }), ...old];
-    expect(inboxJson(next)).toBe(stringifyJson(next));
+    expect(inboxStoredText(next)).toBe(stored(next));
   });
 
   // The text of a list that puts records on top of the last one is cut from the last text;
@@ -57,8 +60,8 @@ describe('inboxJson', () => {
     ['more kept than there were', [a, b], [c, a, b, d]],
     ['an inbox emptied, then filled', [], [a]],
     ['an inbox emptied', [a], []],
-  ])('writes the list after %s as stringifyJson does', (_, before, after) => {
-    expect(inboxJson(before)).toBe(stringifyJson(before));
-    expect(inboxJson(after)).toBe(stringifyJson(after));
+  ])('writes the list after %s as stored text of what stringifyJson writes', (_, before, after) => {
+    expect(inboxStoredText(before)).toBe(stored(before));
+    expect(inboxStoredText(after)).toBe(stored(after));
   });
 });
