@@ -62,16 +62,28 @@ function changes(provider: NotificationProvider, count: number): Promise<void> {
   });
 }
 
-async function withinLimit(done: Promise<void>, what: string): Promise<void> {
+/** Resolves at the change notification that follows the save storing the inbox with `id` on top. */
+function storedOnTop(provider: NotificationProvider, id: string): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (provider.storedNotifications[0]?.messageId !== id) return;
+      provider.removeListener(listener);
+      resolve();
+    };
+    provider.addListener(listener);
+  });
+}
+
+/**
+ * `done`, or a rejection once the time limit has passed. Armed before the timing starts, as
+ * the listener that `done` waits on is, so that the timed part pays for neither.
+ */
+function withinLimit(done: Promise<void>, what: string): { settled: Promise<void>; clear(): void } {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} did not settle within ${LIMIT_MS / 1000} s`)), LIMIT_MS);
   });
-  try {
-    await Promise.race([done, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return { settled: Promise.race([done, limit]), clear: () => clearTimeout(timer) };
 }
 
 function storedIds(t: TestServices): Promise<string[]> {
@@ -124,11 +136,11 @@ async function intake(runs: CoreRuns): Promise<Figure> {
     runs.intake,
     async () => {
       const message = pushMessage('intake', n++);
+      const saved = withinLimit(changes(provider, 1), 'A foreground message');
       const value = await timeMs(async () => {
-        const saved = changes(provider, 1);
         t.push.emitMessage(message);
-        await withinLimit(saved, 'A foreground message');
-      });
+        await saved.settled;
+      }).finally(saved.clear);
       if ((await storedIds(t))[0] !== message.data.messageId)
         throw new Error('The foreground message was not saved first');
       const floor = await timeMs(async () => {
@@ -144,7 +156,8 @@ async function intake(runs: CoreRuns): Promise<Figure> {
 
 /**
  * 1000 distinct messages handed to the foreground listener at once, until all are in and
- * saved; the 500 newest must be what is kept, in memory and stored. `lost` counts those missing.
+ * saved: the change notification after the save that stores the last one on top. The 500
+ * newest must be what is kept, in memory and stored; `lost` counts those missing.
  * Floor: the 1000 records built, de-duplicated with a set against the inbox and the
  * tombstones, the 500 newest kept, and one save of the inbox.
  */
@@ -161,11 +174,11 @@ async function burst(runs: CoreRuns): Promise<Figure> {
       const inboxIds = provider.notifications.map((r) => r.messageId);
       const tombstones = provider.deletedMessageIds;
       collectSetupGarbage();
+      const saved = withinLimit(storedOnTop(provider, messageId(run, BURST - 1)), 'A burst of foreground messages');
       const value = await timeMs(async () => {
-        const saved = changes(provider, BURST);
         for (const m of messages) t.push.emitMessage(m);
-        await withinLimit(saved, 'A burst of foreground messages');
-      });
+        await saved.settled;
+      }).finally(saved.clear);
       const newest = Array.from({ length: INBOX_CAP }, (_, i) => messageId(run, BURST - 1 - i));
       const stored = await storedIds(t);
       const shown = provider.notifications.map((r) => r.messageId);

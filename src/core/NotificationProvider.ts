@@ -83,6 +83,9 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
   /** The save being written, and the one save that waits for it. */
   private currentSave: Promise<void> | null = null;
   private nextSave: Promise<void> | null = null;
+  /** Arrived records waiting for the end of the synchronous stretch that handed them in. */
+  private arrived: NotificationRecord[] = [];
+  private arrivedAdd: Promise<void> | null = null;
 
   constructor(services: AppServices = registeredServices()) {
     super();
@@ -333,6 +336,23 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
 
   _addNotifications(records: readonly NotificationRecord[]): Promise<void> {
     return this.commit(addNotifications(this.current, records));
+  }
+
+  /**
+   * Adds an arrived record together with every other one handed in during the same
+   * synchronous stretch, as `_addNotifications` adds them, once the stretch ends: a burst of
+   * messages builds the inbox once, with one save and one change notification, instead of once
+   * each. Every caller gets the outcome of that add.
+   */
+  _addArrived(record: NotificationRecord): Promise<void> {
+    this.arrived.push(record);
+    this.arrivedAdd ??= Promise.resolve().then(() => {
+      const records = this.arrived;
+      this.arrived = [];
+      this.arrivedAdd = null;
+      return this._addNotifications(records);
+    });
+    return this.arrivedAdd;
   }
 
   /** Not saved and not told: the add it takes back was neither. */

@@ -1,7 +1,7 @@
 import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '@/core/model/NotificationRecord';
 import type { Change } from './Change';
 import { holdsMessage, withOnTop } from './messageIndex';
-import { isTombstone } from './tombstoneIndex';
+import { isTombstone, tombstoneSet } from './tombstoneIndex';
 
 /** The part of the holder's state the inbox operations work on. */
 export interface InboxState {
@@ -53,8 +53,10 @@ export function addOrUpdateNotification<S extends InboxState>(state: S, record: 
  * them. Sets stand in for the linear searches, so a long batch stays cheap.
  */
 export function addNotifications<S extends InboxState>(state: S, records: readonly NotificationRecord[]): Change<S> {
+  // One record is one add, and that one keeps its lookups from one state to the next.
+  if (records.length === 1) return addOrUpdateNotification(state, records[0]!);
   const lines: string[] = [];
-  const tombstones = new Set(state.deletedMessageIds);
+  const tombstones = tombstoneSet(state.deletedMessageIds);
   const old = state.notifications;
   const present = new Map<string, number>();
   const count = (id: string | null, by: number) => {

@@ -19,6 +19,8 @@ export interface MessagingHost {
   _addOrUpdateNotification(record: NotificationRecord): Promise<void>;
   /** Adds records in order as one step, with one save and one change notification. */
   _addNotifications(records: readonly NotificationRecord[]): Promise<void>;
+  /** Adds a record with the others handed in during the same synchronous stretch, as one step. */
+  _addArrived(record: NotificationRecord): Promise<void>;
   /** Takes back a record whose add failed to save, unless it was stored; true when taken back. */
   _withdrawUnsaved(record: NotificationRecord): boolean;
   /** Runs `then` once no save is in flight. */

@@ -7,6 +7,7 @@ import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '@/core/model/Noti
 
 // An optional sign, then decimal digits or "0x"/"0X" and hexadecimal digits; nothing else.
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+const SHORT_DECIMAL = /^[+-]?[0-9]{1,15}$/;
 
 /**
  * Parses a timestamp text as a signed 64-bit integer, or null when it is not one. Blanks
@@ -14,7 +15,10 @@ const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
  * hexadecimal, does not parse.
  */
 export function parseInt64(text: string): Int64 | null {
-  const match = INTEGER_TEXT.exec(text.trim());
+  const trimmed = text.trim();
+  // Most are milliseconds in decimal: up to 15 digits a double holds exactly (and -0 is 0).
+  if (SHORT_DECIMAL.test(trimmed)) return Number(trimmed) || 0;
+  const match = INTEGER_TEXT.exec(trimmed);
   if (!match) return null;
   const [, sign, hex, decimal] = match;
   const magnitude = hex !== undefined ? BigInt('0x' + hex) : BigInt(decimal!);

@@ -108,7 +108,8 @@ export async function setupFCM(
   async function onForegroundMessage(message: PushMessage): Promise<void> {
     log('FCM Foreground Message received: ' + titleForLog(message));
     const record = recordFromPushMessage(message, clock);
-    await host._addOrUpdateNotification(record);
+    // Messages come in bursts: those handed in together enter the inbox in one step.
+    await host._addArrived(record);
     // Read only now, so a mute switched on during the add already applies.
     if (host.isNotificationsMuted) {
       log('Notifications muted, not showing local notification.');

@@ -366,6 +366,84 @@ describe('the foreground listener', () => {
   });
 });
 
+describe('messages handed to the foreground listener together', () => {
+  /** The inbox ids as stored. */
+  const storedIds = (t: TestServices) =>
+    (JSON.parse((t.preferences.peek('notifications') as string | undefined) ?? '[]') as { messageId: string }[]).map(
+      (r) => r.messageId,
+    );
+
+  it('enter the inbox in one step, each with its lines and its notification after the save', async () => {
+    const { t, provider } = await running((t) => void t.preferences.put('deleted_fcm_message_ids', ['gone']));
+    let notified = 0;
+    provider.addListener(() => notified++);
+    const shownAtSave: number[] = [];
+    const write = t.preferences.writeText.bind(t.preferences);
+    jest.spyOn(t.preferences, 'writeText').mockImplementation(async (key, text) => {
+      shownAtSave.push(t.notifier.shown.length);
+      return write(key, text);
+    });
+    for (const id of ['a', 'gone', 'b', 'a', 'c']) t.push.emitMessage(msg(id));
+    await settle();
+
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['c', 'b', 'a']);
+    expect(storedIds(t)).toEqual(['c', 'b', 'a']);
+    expect(t.preferences.writeLog.filter((k) => k === 'notifications')).toHaveLength(1);
+    expect(notified).toBe(1);
+    // Shown only once the save holds them; a message the add skips is shown all the same.
+    expect(shownAtSave).toEqual([0]);
+    expect(t.notifier.shown.map((n) => n.data?.messageId)).toEqual(['a', 'gone', 'b', 'a', 'c']);
+    expect(t.console.lines.filter((l) => !l.startsWith('Attempting'))).toEqual([
+      ...['a', 'gone', 'b', 'a', 'c'].map((id) => `FCM Foreground Message received: t-${id}`),
+      'Adding new message to UI: t-a (ID: a)',
+      'Skipping message gone: It was previously deleted by the user.',
+      'Adding new message to UI: t-b (ID: b)',
+      'Message (ID: a) already present in UI, skipping addition.',
+      'Adding new message to UI: t-c (ID: c)',
+    ]);
+  });
+
+  it('keep the 500 newest of a burst longer than the inbox', async () => {
+    const { t, provider } = await running();
+    const ids = Array.from({ length: 620 }, (_, i) => `m${i}`);
+    for (const id of ids) t.push.emitMessage(msg(id));
+    await settle();
+    const newest = ids.slice(-500).reverse();
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(newest);
+    expect(storedIds(t)).toEqual(newest);
+    expect(t.notifier.shown).toHaveLength(620);
+  });
+
+  it('all fail with their save, show nothing, and stay in memory for the next save', async () => {
+    const { t, provider } = await running();
+    t.preferences.failWrite('notifications', new Error('disk full'));
+    for (const id of ['a', 'b']) t.push.emitMessage(msg(id));
+    await settle();
+
+    expect(t.notifier.shown).toEqual([]);
+    expect(t.console.matching('ERROR:')).toEqual([
+      'ERROR: Unhandled error in the foreground message listener: Error: disk full',
+      'ERROR: Unhandled error in the foreground message listener: Error: disk full',
+    ]);
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['b', 'a']);
+    t.push.emitMessage(msg('c'));
+    await settle();
+    expect(storedIds(t)).toEqual(['c', 'b', 'a']);
+    expect(t.notifier.shown.map((n) => n.data?.messageId)).toEqual(['c']);
+  });
+
+  it('come after a change made in the same stretch, which their add keeps', async () => {
+    const { t, provider } = await running();
+    t.push.emitMessage(msg('a'));
+    void provider.toggleNotificationMute(true);
+    t.push.emitMessage(msg('b'));
+    await settle();
+    expect(provider.isNotificationsMuted).toBe(true);
+    expect(storedIds(t)).toEqual(['b', 'a']);
+    expect(t.notifier.shown).toEqual([]);
+  });
+});
+
 describe('the opened-app listener', () => {
   it('replays the cache first; the tapped message, cached too, is then present', async () => {
     const { t, provider } = await running();
