@@ -53,12 +53,27 @@ function fromLast(list: readonly NotificationRecord[]): string | null {
 }
 
 /**
+ * The text of a list of records none of which was written before, as the first save after the
+ * start or a burst that fills the inbox has: one stringify of the whole list, far cheaper than
+ * one of each record. Null where a record has a text of its own, or a bigint the built-in
+ * writer refuses.
+ */
+function freshText(list: readonly NotificationRecord[]): string | null {
+  for (const record of list) if (typeof record !== 'object' || record === null || texts.has(record)) return null;
+  try {
+    return HEAD + JSON.stringify(list).slice(1);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The inbox's stored text: the tag of a text, then the compact JSON that stringifyJson writes.
  * Every save writes the whole inbox while one add changes one record, so only records not
  * written before are serialised, and the text of the records kept is cut from the last text.
  */
 export function inboxStoredText(list: readonly NotificationRecord[]): string {
-  const text = fromLast(list) ?? HEAD + list.map(recordText).join(',') + ']';
+  const text = fromLast(list) ?? freshText(list) ?? HEAD + list.map(recordText).join(',') + ']';
   last = { list, text };
   return text;
 }
