@@ -17,6 +17,9 @@ export interface InboxState {
 export const INBOX_CAP = 500;
 export const TOMBSTONE_CAP = 1000;
 
+/** Above every position in an inbox: marks a place among the records a batch inserts. */
+const INSERTED = 2 ** 30;
+
 // Each operation is one step from a state to the next: the holder takes the change before any
 // wait, so the tombstone test, the duplicate test, the insertion and the trim are one step, and
 // two adds of one message cannot both insert it.
@@ -58,12 +61,14 @@ export function addNotifications<S extends InboxState>(state: S, records: readon
   const lines: string[] = [];
   const tombstones = tombstoneSet(state.deletedMessageIds);
   const old = state.notifications;
-  const present = new Map<string, number>();
-  const count = (id: string | null, by: number) => {
-    if (id !== null) present.set(id, (present.get(id) ?? 0) + by);
-  };
-  for (const record of old) count(record.messageId, 1);
-  // The inbox is the inserted records, newest first, then the first `kept` of the old ones.
+  // Where each id is held: the first position of a record of it in the old list, or INSERTED
+  // plus its place among the inserted. The inbox is the inserted records from `oldestInserted`
+  // on, newest first, then the first `kept` of the old ones; a cut only moves those two bounds.
+  const at = new Map<string, number>();
+  for (let i = old.length - 1; i >= 0; i--) {
+    const id = old[i]!.messageId;
+    if (id !== null) at.set(id, i);
+  }
   const inserted: NotificationRecord[] = [];
   let oldestInserted = 0;
   let kept = old.length;
@@ -75,18 +80,22 @@ export function addNotifications<S extends InboxState>(state: S, records: readon
     } else if (tombstones.has(id)) {
       lines.push('Skipping message ' + id + ': It was previously deleted by the user.');
       continue;
-    } else if ((present.get(id) ?? 0) > 0) {
-      lines.push('Message (ID: ' + id + ') already present in UI, skipping addition.');
-      continue;
+    } else {
+      const where = at.get(id);
+      if (where !== undefined && (where < INSERTED ? where < kept : where - INSERTED >= oldestInserted)) {
+        lines.push('Message (ID: ' + id + ') already present in UI, skipping addition.');
+        continue;
+      }
     }
     passed = true;
     if (record.title !== NO_TITLE && record.message !== NO_MESSAGE) {
+      if (id !== null) at.set(id, INSERTED + inserted.length);
       inserted.push(record);
-      count(id, 1);
       lines.push('Adding new message to UI: ' + record.title + ' (ID: ' + String(id) + ')');
     }
     while (kept + inserted.length - oldestInserted > INBOX_CAP) {
-      count(kept > 0 ? old[--kept]!.messageId : inserted[oldestInserted++]!.messageId, -1);
+      if (kept > 0) kept--;
+      else oldestInserted++;
     }
   }
   if (!passed) return { state: null, lines };

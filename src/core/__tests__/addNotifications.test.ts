@@ -1,4 +1,6 @@
+import * as fc from 'fast-check';
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
+import { addNotifications, addOrUpdateNotification, INBOX_CAP, type InboxState } from '../inbox';
 import { createTestServices, startProvider } from '../../../test/testServices';
 
 const record = (id: string | null, title = `t-${id}`): NotificationRecord => ({
@@ -50,9 +52,67 @@ describe('a batch of adds', () => {
       [record('n'), record('i499')],
       Array.from({ length: 500 }, (_, i) => record(`i${i}`)),
     ],
+    [
+      'a batch that pushes out all of a short inbox, whose records then come again',
+      [...many(0, 499), record('x'), record('o1'), record('o0')],
+      [record('o0'), record('o1')],
+    ],
     ['only skipped ones', [record('gone'), record('old')], [record('old')]],
   ])('ends as the same adds one after another: %s', async (_what, records, inbox) => {
     const batched = await run(records, true, inbox);
     expect(batched).toEqual(await run(records, false, inbox));
+  });
+});
+
+describe('a batch of adds as one step', () => {
+  // Ids from a pool a little larger than the inbox, so that a batch meets records held, cut
+  // off, tombstoned, repeated and without an id, around the cap.
+  const id = fc.oneof(
+    { arbitrary: fc.nat(INBOX_CAP + 20).map((n) => `r${n}`), weight: 8 },
+    { arbitrary: fc.constant(null), weight: 1 },
+  );
+  const entry = fc.tuple(id, fc.boolean()).map(([i, placeholder]) => record(i, placeholder ? 'No Title' : `t-${i}`));
+  const state = fc
+    .tuple(
+      fc.oneof(
+        fc.array(entry, { maxLength: 8 }),
+        fc.array(entry, { minLength: INBOX_CAP - 8, maxLength: INBOX_CAP + 5 }),
+      ),
+      fc.array(
+        fc.nat(INBOX_CAP + 20).map((n) => `r${n}`),
+        { maxLength: 30 },
+      ),
+      fc.nat(INBOX_CAP + 5),
+    )
+    .map(([notifications, deletedMessageIds, unseen]): InboxState => ({
+      notifications: notifications.filter((r) => r.title !== 'No Title'),
+      deletedMessageIds,
+      unseenCount: Math.min(unseen, notifications.length),
+    }));
+
+  it('ends as the adds one after another: state, lines and whether anything is saved', () => {
+    fc.assert(
+      fc.property(state, fc.array(entry, { minLength: 2, maxLength: 40 }), (start, records) => {
+        let current = start;
+        let changed = false;
+        const lines: string[] = [];
+        for (const r of records) {
+          const change = addOrUpdateNotification(current, r);
+          lines.push(...(change.lines ?? []));
+          if (change.state !== null) {
+            current = change.state;
+            changed = true;
+          }
+        }
+        const batch = addNotifications(start, records);
+        expect(batch.lines).toEqual(lines);
+        expect(batch.state !== null).toBe(changed);
+        if (batch.state === null) return;
+        expect(batch.state.notifications).toHaveLength(current.notifications.length);
+        batch.state.notifications.forEach((r, i) => expect(r).toBe(current.notifications[i]));
+        expect(batch.state.unseenCount).toBe(current.unseenCount);
+      }),
+      { numRuns: Number(process.env.FC_RUNS ?? 300) },
+    );
   });
 });
