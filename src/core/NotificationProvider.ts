@@ -223,16 +223,20 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
       throw error;
     });
     this.currentSave = save;
-    const done = () => {
-      if (this.currentSave === save) this.currentSave = null;
-    };
-    save.then(done, done);
+    save.then(
+      () => this.saveDone(save),
+      () => this.saveDone(save),
+    );
     return save;
   }
 
-  private async writeState(): Promise<void> {
+  private saveDone(save: Promise<void>): void {
+    if (this.currentSave === save) this.currentSave = null;
+  }
+
+  private writeState(): Promise<void> {
     const state = this.current;
-    await writeEntries<StoredFields>(
+    return writeEntries<StoredFields>(
       STORED_ENTRY_LIST,
       this.services.preferences,
       state,
