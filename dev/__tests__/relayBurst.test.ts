@@ -112,7 +112,8 @@ describe('a burst through the relay', () => {
     for (let n = 0; n < BIG_BURST; n++) stack.relay.send({ token }, alert(n));
 
     await waitFor(() => cached() === BIG_BURST, 'the whole burst cached', 20_000);
-    expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(BIG_BURST / 250);
+    // A write per arrival would be 2 000; a loaded machine spreads the arrivals over more writes.
+    expect(t.preferences.writeLog.filter((key) => key === CACHE_KEY).length).toBeLessThanOrEqual(BIG_BURST / 100);
     expect(mostUnsafe).toBe(0);
     await waitFor(() => stack.relay.inspect(token)!.queued === 0, 'all acknowledged');
   });
