@@ -1,6 +1,7 @@
 import { LIST_TAG, parseList, storedBody, storedText } from '@/platform/preferences/storedText';
 import type { PreferenceStore, TextExtension } from '@/platform/preferences/types';
 import { findQuotedInTexts, IN_LIST_TEXT, maySpellTwice, quotedSearch } from './findQuoted';
+import { isPlainListText } from './isPlainListText';
 
 /** Stored texts remembered as readable and spelt as JSON.stringify spells the list. */
 const KNOWN = 2;
@@ -146,6 +147,11 @@ export class StoredListText {
       return seen;
     }
     const body = storedBody(this.key, text, 'stringList');
+    // Most texts are spelt plainly: one scan then tells all that parsing and writing it again would.
+    if (isPlainListText(body)) {
+      this.remember(text, false);
+      return this.known[0]!;
+    }
     const list = parseList(this.key, body);
     if (JSON.stringify(list) !== body) return { list };
     this.remember(text, null);

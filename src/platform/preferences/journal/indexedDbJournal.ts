@@ -51,7 +51,10 @@ export async function openIndexedDbJournal(factory: IDBFactory, name: string): P
           store.delete(IDBKeyRange.bound([entry.key, -Infinity], [entry.key, entry.seq], false, true));
         store.put(entry);
       }
-      return finished(transaction);
+      const done = finished(transaction);
+      // Committed at once, not after the puts' answers come back to a page that may be busy.
+      transaction.commit?.();
+      return done;
     },
   };
 }
