@@ -25,7 +25,6 @@ import {
   addNotifications,
   addOrUpdateNotification,
   deleteNotification,
-  INBOX_CAP,
   settleLoadedInbox,
   withdrawUnsaved,
 } from './inbox';
@@ -327,7 +326,7 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
       this.log('Cached FCM messages stay cached: the stored inbox could not be read at start.');
       return;
     }
-    await processCachedNotifications(this, this.services, REPLAY_BATCH, INBOX_CAP);
+    await processCachedNotifications(this, this.services, REPLAY_BATCH);
   }
 
   _extractTimestamp(message: PushMessage): Int64 {
