@@ -119,7 +119,10 @@ interface LoadRun {
   heapMiB: number;
 }
 
-/** A page load to its first card; then, once the start-up has settled, its longest task and heap. */
+/**
+ * A page load to its first card; then, once the start-up has settled, its longest task after
+ * the scripts' evaluation, and its heap.
+ */
 async function loadRun(
   session: WebSession,
   entries: Record<string, string>,
@@ -132,7 +135,13 @@ async function loadRun(
     if (!(await until(() => settled(page), 30_000, 20))) throw new Error(`${url}: the start-up did not settle`);
     // Let the last task end, so that it is counted too.
     await page.waitForTimeout(300);
-    const longestTaskMs = Math.max(0, ...(await longTasks(page)).map((t) => t.duration));
+    // The task that evaluates the page's scripts, which ends as DOMContentLoaded begins, is
+    // every app's and the blank one's alike: what it costs is in the first card and the bundle.
+    const scriptsRun = await page.evaluate<number>(
+      "performance.getEntriesByType('navigation')[0].domContentLoadedEventStart",
+    );
+    const after = (await longTasks(page)).filter((t) => t.start >= scriptsRun);
+    const longestTaskMs = Math.max(0, ...after.map((t) => t.duration));
     return { firstCardMs: ms, longestTaskMs, heapMiB: await heapAfterGcMiB(page) };
   } finally {
     await page.context().close();
