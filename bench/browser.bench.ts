@@ -92,13 +92,27 @@ async function timeToShown(
   entries: Record<string, string>,
   testId: string,
   url = session.stack.url + '/',
+  { seedBefore = false } = {},
 ): Promise<{ ms: number; page: Page }> {
-  const page = await session.newPage(entries);
+  const page = await session.newPage(seedBefore ? {} : entries);
+  if (seedBefore) await seedBeforeLoad(page, new URL(url).origin, entries);
   await page.addInitScript(LONG_TASKS);
   await page.addInitScript(stampFirstFrameWith(testId));
   await page.goto(url);
   await page.waitForFunction('window.__shownAt !== null', null, { timeout: 60_000 });
   return { ms: await page.evaluate<number>('window.__shownAt'), page };
+}
+
+/**
+ * Writes the entries into the origin's storage from a page of its own, a file of the export
+ * that runs no script: seeded by an init script, the load itself would first take in and write
+ * a megabyte of texts that the blank app's load is spared, and count it as the app's.
+ */
+async function seedBeforeLoad(page: Page, origin: string, entries: Record<string, string>): Promise<void> {
+  await page.goto(origin + '/metadata.json');
+  await page.evaluate((e) => {
+    for (const key of Object.keys(e)) localStorage.setItem(key, e[key]!);
+  }, entries);
 }
 
 /** The JS heap in use once a forced garbage collection has run, in MiB. */
@@ -119,7 +133,10 @@ interface LoadRun {
   heapMiB: number;
 }
 
-/** A page load to its first card; then, once the start-up has settled, its longest task and heap. */
+/**
+ * A page load to its first card; then, once the start-up has settled, its longest task after
+ * the scripts' evaluation, and its heap.
+ */
 async function loadRun(
   session: WebSession,
   entries: Record<string, string>,
@@ -127,12 +144,18 @@ async function loadRun(
   url: string,
   settled: (page: Page) => Promise<boolean>,
 ): Promise<LoadRun> {
-  const { ms, page } = await timeToShown(session, entries, testId, url);
+  const { ms, page } = await timeToShown(session, entries, testId, url, { seedBefore: true });
   try {
     if (!(await until(() => settled(page), 30_000, 20))) throw new Error(`${url}: the start-up did not settle`);
     // Let the last task end, so that it is counted too.
     await page.waitForTimeout(300);
-    const longestTaskMs = Math.max(0, ...(await longTasks(page)).map((t) => t.duration));
+    // The task that evaluates the page's scripts, which ends as DOMContentLoaded begins, is
+    // every app's and the blank one's alike: what it costs is in the first card and the bundle.
+    const scriptsRun = await page.evaluate<number>(
+      "performance.getEntriesByType('navigation')[0].domContentLoadedEventStart",
+    );
+    const after = (await longTasks(page)).filter((t) => t.start >= scriptsRun);
+    const longestTaskMs = Math.max(0, ...after.map((t) => t.duration));
     return { firstCardMs: ms, longestTaskMs, heapMiB: await heapAfterGcMiB(page) };
   } finally {
     await page.context().close();

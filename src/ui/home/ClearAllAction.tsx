@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import { BUTTON_TARGET, MIN_TARGET } from '../shared/targetSize';
+import { PlainIconButton } from '../shared/PlainIconButton';
+import { BUTTON_TARGET } from '../shared/targetSize';
 import { useDialogStyle } from '../shared/useDialogStyle';
 import { runUnawaited } from '../shared/runUnawaited';
 import { useMessenger } from '../shell/MessageBar';
@@ -61,7 +62,9 @@ export function ClearAllAction() {
 
   return (
     <>
-      <Appbar.Action
+      {/* Where Paper's app bar action would stand, without the surface, ripple and cross-fading
+          icon it sets up: the first screen's costliest control. */}
+      <PlainIconButton
         icon="delete-sweep"
         color={ON_BRAND}
         accessibilityLabel={CLEAR_ALL_LABEL}
@@ -114,6 +117,6 @@ export function ClearAllAction() {
 
 const styles = StyleSheet.create({
   consequence: { marginTop: 8 },
-  // Paper draws a 24 icon's button 40 wide: the target is 48.
-  action: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2 },
+  // An app bar action's margin.
+  action: { margin: 6 },
 });

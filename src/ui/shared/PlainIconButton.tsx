@@ -18,6 +18,8 @@ interface Props {
   accessibilityLabel: string;
   testID: string;
   onPress: () => void;
+  /** The icon's colour on a surface of another colour than the screen's, such as the app bar. */
+  color?: string;
   /** The opacity of the pressed state layer; hovering shows half of it. */
   pressedOpacity?: number;
   disabled?: boolean;
@@ -37,13 +39,14 @@ export function PlainIconButton({
   accessibilityLabel,
   testID,
   onPress,
+  color,
   pressedOpacity = PRESSED,
   disabled = false,
   style,
   ref,
 }: Props) {
   const { colors } = useTheme();
-  const iconColor = disabled ? withOpacity(colors.onSurface, DISABLED) : colors.onSurfaceVariant;
+  const iconColor = disabled ? withOpacity(colors.onSurface, DISABLED) : (color ?? colors.onSurfaceVariant);
   const { layer, ripple } = useMemo(() => {
     const pressedColor = withOpacity(iconColor, pressedOpacity);
     const rest = styles.layer;
