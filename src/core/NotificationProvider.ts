@@ -345,11 +345,14 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
    * Adds an arrived record together with every other one handed in during the same
    * synchronous stretch, as `_addNotifications` adds them, once the stretch ends: a burst of
    * messages builds the inbox once, with one save and one change notification, instead of once
-   * each. Every caller gets the outcome of that add.
+   * each. Every caller gets the outcome of that add. Until the start-up is done the add waits
+   * for it: the start-up replay puts what was cached before on top, and a message that came
+   * after those must end above them.
    */
   _addArrived(record: NotificationRecord): Promise<void> {
     this.arrived.push(record);
-    this.arrivedAdd ??= Promise.resolve().then(() => {
+    const after = this.initCompleter.isCompleted ? Promise.resolve() : this.initializationComplete;
+    this.arrivedAdd ??= after.then(() => {
       const records = this.arrived;
       this.arrived = [];
       this.arrivedAdd = null;

@@ -2,6 +2,8 @@ import { NotificationProvider } from '@/core/NotificationProvider';
 import type { PushMessage } from '@/platform/push/types';
 import { createBackgroundMessageHandler } from '../backgroundMessageHandler';
 import { CACHE_KEY } from '../BackgroundCache';
+import { buildCachedMessage } from '../CachedMessage';
+import { stringifyJson } from '@/platform/json';
 import { ServerDouble } from '../../../test/ServerDouble';
 import { createTestServices, startProvider, type TestServices } from '../../../test/testServices';
 import { TEST_MESSAGING_OPTIONS } from '../../../test/messagingOptions';
@@ -291,6 +293,23 @@ describe('the foreground listener', () => {
     answer();
     await provider.initializationComplete;
     expect(provider.notifications.map((n) => n.messageId)).toEqual(['early']);
+    expect(t.preferences.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('adds a message that comes before the start-up replay above the messages cached earlier', async () => {
+    const t = services((t) => (t.push.token = TOKEN));
+    t.preferences.put(CACHE_KEY, [stringifyJson(buildCachedMessage(msg('cached'), 1000n))]);
+    // The start stops between the listeners' registration and the replay.
+    const held: { release?: () => void } = {};
+    t.push.getInitialMessage = () => new Promise((resolve) => (held.release = () => resolve(null)));
+    const provider = new NotificationProvider(t.services);
+    while (!held.release) await settle();
+    t.push.emitMessage(msg('live'));
+    await settle();
+    held.release();
+    await provider.initializationComplete;
+    while (provider.notifications.length < 2) await settle();
+    expect(provider.notifications.map((n) => n.messageId)).toEqual(['live', 'cached']);
     expect(t.preferences.has(CACHE_KEY)).toBe(false);
   });
 
