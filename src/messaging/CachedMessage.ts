@@ -141,3 +141,129 @@ export function decodeCachedMessage(text: string): DecodedCachedMessage {
   }
   return value as unknown as DecodedCachedMessage;
 }
+
+// The cache writer's spelling of a cache text (the keys above, in their order, no blanks), as
+// one pattern that captures what a record is made of. Run natively, it reads a text several
+// times faster than JSON.parse builds its objects, which the replay would drop at once.
+const STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"`;
+const CAPTURED = `(?:"(${STRING.slice(1, -1)})"|null)`;
+const TEXT = `(?:${STRING}|null)`;
+const TEXTS = String.raw`\[(?:${STRING}(?:,${STRING})*)?\]`;
+const NUMBER = String.raw`-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?`;
+const fieldsOf = (fields: readonly (readonly [string, string])[]) =>
+  String.raw`\{` + fields.map(([key, value]) => `"${key}":${value}`).join(',') + String.raw`\}`;
+const ANDROID = fieldsOf([
+  ['channelId', TEXT],
+  ['clickAction', TEXT],
+  ['color', TEXT],
+  ['count', `(?:${NUMBER}|null)`],
+  ['imageUrl', TEXT],
+  ['link', TEXT],
+  ['priority', NUMBER],
+  ['smallIcon', TEXT],
+  ['sound', TEXT],
+  ['ticker', TEXT],
+  ['tag', TEXT],
+  ['visibility', NUMBER],
+]);
+const APPLE_SOUND = fieldsOf([
+  ['critical', '(?:true|false)'],
+  ['name', TEXT],
+  ['volume', NUMBER],
+]);
+const APPLE = fieldsOf([
+  ['badge', TEXT],
+  ['subtitle', TEXT],
+  ['subtitleLocArgs', TEXTS],
+  ['subtitleLocKey', TEXT],
+  ['imageUrl', TEXT],
+  ['sound', `(?:${APPLE_SOUND}|null)`],
+]);
+const WEB = fieldsOf([
+  ['analyticsLabel', TEXT],
+  ['image', TEXT],
+  ['link', TEXT],
+]);
+const NOTIFICATION = fieldsOf([
+  ['title', CAPTURED],
+  ['titleLocArgs', TEXTS],
+  ['titleLocKey', TEXT],
+  ['body', CAPTURED],
+  ['bodyLocArgs', TEXTS],
+  ['bodyLocKey', TEXT],
+  ['android', `(?:${ANDROID}|null)`],
+  ['apple', `(?:${APPLE}|null)`],
+  ['web', `(?:${WEB}|null)`],
+]);
+// Up to 15 digits: exact as a double, so the number JSON.parse gives.
+const SHORT_INTEGER = '-?(?:0|[1-9][0-9]{0,14})';
+const WRITER_FORM = new RegExp(
+  '^' +
+    fieldsOf([
+      ['notification', `(?:${NOTIFICATION}|null)`],
+      ['data', String.raw`\{((?:${STRING}:${STRING}(?:,${STRING}:${STRING})*)?)\}`],
+      ['messageId', CAPTURED],
+      ['receivedTimestamp', `(?:(${SHORT_INTEGER})|null)`],
+    ]) +
+    '$',
+);
+
+/** A captured string literal's body, decoded. */
+const unquote = (body: string): string => (body.includes('\\') ? (JSON.parse(`"${body}"`) as string) : body);
+
+type DataTexts = Partial<Record<'title' | 'message' | 'timestamp' | 'projectId', string>>;
+
+/** The text after `"key":"` in the data map's members, the last one as in JSON.parse; see dataTexts. */
+function memberText(members: string, opening: string): string | undefined {
+  const at = members.lastIndexOf(opening);
+  if (at < 0) return undefined;
+  const start = at + opening.length;
+  return members.slice(start, members.indexOf('"', start));
+}
+
+/**
+ * The data map's texts a record reads, from the map's members (text keys and values) spelt
+ * without an escape: every quote is then a delimiter, and `"key":"` can only open the member
+ * of that key.
+ */
+function dataTexts(members: string): DataTexts {
+  const data: DataTexts = {};
+  const title = memberText(members, '"title":"');
+  if (title !== undefined) data.title = title;
+  const message = memberText(members, '"message":"');
+  if (message !== undefined) data.message = message;
+  const timestamp = memberText(members, '"timestamp":"');
+  if (timestamp !== undefined) data.timestamp = timestamp;
+  const projectId = memberText(members, '"projectId":"');
+  if (projectId !== undefined) data.projectId = projectId;
+  return data;
+}
+
+/** The notification part's title and body, from their captured literals. */
+function notificationTexts(title: string | undefined, body: string | undefined): { title?: string; body?: string } {
+  const notification: { title?: string; body?: string } = {};
+  if (title !== undefined) notification.title = unquote(title);
+  if (body !== undefined) notification.body = unquote(body);
+  return notification;
+}
+
+/**
+ * What the replay reads of a cache text: decodeCachedMessage's answer for every field a record
+ * and the replay's order are made of. Texts in the writer's spelling are read by one pattern;
+ * any other text by the full reader, which answers or refuses it as before.
+ */
+export function decodeCachedForRecord(text: string): DecodedCachedMessage {
+  const match = WRITER_FORM.exec(text);
+  if (match === null) return decodeCachedMessage(text);
+  const members = match[3]!;
+  // A data map with an escape in it could spell its keys otherwise; the full reader sorts it out.
+  if (members.includes('\\')) return decodeCachedMessage(text);
+  const messageId = match[4];
+  const received = match[5];
+  return {
+    notification: text.startsWith('{"notification":null') ? null : notificationTexts(match[1], match[2]),
+    data: dataTexts(members),
+    messageId: messageId === undefined ? null : unquote(messageId),
+    receivedTimestamp: received === undefined ? null : Number(received),
+  };
+}

@@ -2,7 +2,7 @@ import type { Int64 } from '@/platform/clock/currentTimeMillis';
 import type { Clock } from '@/platform/clock/types';
 import type { NotificationRecord } from '@/core/model/NotificationRecord';
 import { BackgroundCache } from './BackgroundCache';
-import { decodeCachedMessage } from './CachedMessage';
+import { decodeCachedForRecord } from './CachedMessage';
 import { describeError } from '@/platform/describeError';
 import type { MessagingHost, MessagingServices } from './MessagingHost';
 import { recordFromCachedMessage } from './normalize';
@@ -32,7 +32,7 @@ function planReplay(texts: readonly string[], clock: Clock, log: (line: string) 
   const undecodable: string[] = [];
   for (const text of texts) {
     try {
-      const entry = decodeCachedMessage(text);
+      const entry = decodeCachedForRecord(text);
       taken.push({ text, record: recordFromCachedMessage(entry, clock), received: entry.receivedTimestamp ?? 0 });
     } catch (error) {
       log('Error decoding cached message JSON: ' + describeError(error));
