@@ -145,7 +145,9 @@ export function decodeCachedMessage(text: string): DecodedCachedMessage {
 // The cache writer's spelling of a cache text (the keys above, in their order, no blanks), as
 // one pattern that captures what a record is made of. Run natively, it reads a text several
 // times faster than JSON.parse builds its objects, which the replay would drop at once.
-const STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"`;
+// A string literal; its characters as one greedy run between escapes, which the engine scans fast.
+const PLAIN = String.raw`[^"\\\u0000-\u001f]*`;
+const STRING = String.raw`"${PLAIN}(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})${PLAIN})*"`;
 const CAPTURED = `(?:"(${STRING.slice(1, -1)})"|null)`;
 const TEXT = `(?:${STRING}|null)`;
 const TEXTS = String.raw`\[(?:${STRING}(?:,${STRING})*)?\]`;
@@ -213,29 +215,23 @@ const unquote = (body: string): string => (body.includes('\\') ? (JSON.parse(`"$
 
 type DataTexts = Partial<Record<'title' | 'message' | 'timestamp' | 'projectId', string>>;
 
-/** The text after `"key":"` in the data map's members, the last one as in JSON.parse; see dataTexts. */
-function memberText(members: string, opening: string): string | undefined {
-  const at = members.lastIndexOf(opening);
-  if (at < 0) return undefined;
-  const start = at + opening.length;
-  return members.slice(start, members.indexOf('"', start));
-}
-
 /**
  * The data map's texts a record reads, from the map's members (text keys and values) spelt
- * without an escape: every quote is then a delimiter, and `"key":"` can only open the member
- * of that key.
+ * without an escape: every quote is then a delimiter, so the members are read quote to quote.
+ * A repeated key's last value wins, as in JSON.parse.
  */
 function dataTexts(members: string): DataTexts {
   const data: DataTexts = {};
-  const title = memberText(members, '"title":"');
-  if (title !== undefined) data.title = title;
-  const message = memberText(members, '"message":"');
-  if (message !== undefined) data.message = message;
-  const timestamp = memberText(members, '"timestamp":"');
-  if (timestamp !== undefined) data.timestamp = timestamp;
-  const projectId = memberText(members, '"projectId":"');
-  if (projectId !== undefined) data.projectId = projectId;
+  for (let at = 0; at < members.length;) {
+    // At `"key":"value"`, then a comma or the end.
+    const keyEnd = members.indexOf('"', at + 1);
+    const valueEnd = members.indexOf('"', keyEnd + 3);
+    const key = members.slice(at + 1, keyEnd);
+    if (key === 'title' || key === 'message' || key === 'timestamp' || key === 'projectId') {
+      data[key] = members.slice(keyEnd + 3, valueEnd);
+    }
+    at = valueEnd + 2;
+  }
   return data;
 }
 
