@@ -9,14 +9,27 @@ import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '@/core/model/Noti
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 const SHORT_DECIMAL = /^[+-]?[0-9]{1,15}$/;
 
+/** Whether the text is what SHORT_DECIMAL matches, with no blanks around it; read without a pattern. */
+function isShortDecimal(text: string): boolean {
+  const signed = text.charCodeAt(0) === 0x2b || text.charCodeAt(0) === 0x2d ? 1 : 0;
+  const digits = text.length - signed;
+  if (digits < 1 || digits > 15) return false;
+  for (let i = signed; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) return false;
+  }
+  return true;
+}
+
 /**
  * Parses a timestamp text as a signed 64-bit integer, or null when it is not one. Blanks
  * around the number are ignored; a value outside the 64-bit range, in decimal or in
  * hexadecimal, does not parse.
  */
 export function parseInt64(text: string): Int64 | null {
-  const trimmed = text.trim();
   // Most are milliseconds in decimal: up to 15 digits a double holds exactly (and -0 is 0).
+  if (isShortDecimal(text)) return Number(text) || 0;
+  const trimmed = text.trim();
   if (SHORT_DECIMAL.test(trimmed)) return Number(trimmed) || 0;
   const match = INTEGER_TEXT.exec(trimmed);
   if (!match) return null;
