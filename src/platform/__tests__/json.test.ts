@@ -61,6 +61,46 @@ describe('current time in milliseconds', () => {
     expect(currentTimeMillis({ nowMicroseconds: () => micros })).toBe(millis);
   });
 
+  const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+  const exactly = (micros: bigint) => {
+    const millis = floorDiv(micros, 1000n);
+    const n = Number(millis);
+    return Number.isSafeInteger(n) ? n : millis;
+  };
+
+  it.each([
+    SAFE,
+    SAFE + 1n,
+    SAFE + 2n,
+    -SAFE,
+    -SAFE - 1n,
+    SAFE - 999n,
+    SAFE - (SAFE % 1000n),
+    SAFE - (SAFE % 1000n) - 1n,
+    -(SAFE - (SAFE % 1000n)) - 1n,
+    2n ** 63n - 1n,
+    -(2n ** 63n),
+    999_999n,
+    -999_999n,
+  ])('gives the exact floor at %s microseconds', (micros) => {
+    expect(currentTimeMillis({ nowMicroseconds: () => micros })).toBe(exactly(micros));
+  });
+
+  it('gives the exact floor for any reading', () => {
+    const near = (at: bigint) => fc.bigInt({ min: at - 5000n, max: at + 5000n });
+    const micros = fc.oneof(
+      fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+      fc.bigInt({ min: -SAFE, max: SAFE }),
+      near(SAFE),
+      near(-SAFE),
+      near(0n),
+    );
+    fc.assert(
+      fc.property(micros, (m) => Object.is(currentTimeMillis({ nowMicroseconds: () => m }), exactly(m))),
+      { numRuns: Number(process.env.FC_RUNS ?? 300) },
+    );
+  });
+
   it('floors toward negative infinity for both signs', () => {
     expect(floorDiv(7n, 2n)).toBe(3n);
     expect(floorDiv(-7n, 2n)).toBe(-4n);

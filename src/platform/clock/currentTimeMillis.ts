@@ -26,5 +26,10 @@ export function floorDiv(a: bigint, b: bigint): bigint {
 
 /** The current time in whole milliseconds since the Unix epoch. */
 export function currentTimeMillis(clock: Clock): Int64 {
-  return toInt64(floorDiv(clock.nowMicroseconds(), 1000n));
+  const micros = clock.nowMicroseconds();
+  // A safe integer after conversion was one before. Its quotient by 1000 is below 2^44 in size,
+  // where doubles lie at most 2^-9 apart: rounding moves it less than the 1/1000 that separates
+  // it from the next integer, so the double's floor is the exact one.
+  const n = Number(micros);
+  return Number.isSafeInteger(n) ? Math.floor(n / 1000) : toInt64(floorDiv(micros, 1000n));
 }
