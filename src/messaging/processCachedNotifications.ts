@@ -30,17 +30,23 @@ interface Plan {
 function planReplay(texts: readonly string[], clock: Clock, log: (line: string) => void): Plan {
   const taken: Taken[] = [];
   const undecodable: string[] = [];
+  // The cache is appended to as messages arrive, so it is most often in arrival order already.
+  let inOrder = true;
+  let last: Int64 = 0;
   for (const text of texts) {
     try {
       const entry = decodeCachedForRecord(text);
-      taken.push({ text, record: recordFromCachedMessage(entry, clock), received: entry.receivedTimestamp ?? 0 });
+      const received = entry.receivedTimestamp ?? 0;
+      if (taken.length > 0 && received < last) inOrder = false;
+      last = received;
+      taken.push({ text, record: recordFromCachedMessage(entry, clock), received });
     } catch (error) {
       log('Error decoding cached message JSON: ' + describeError(error));
       undecodable.push(text);
     }
   }
   // Array.prototype.sort is stable: equal arrival times keep their cache order.
-  taken.sort((a, b) => (a.received < b.received ? -1 : a.received > b.received ? 1 : 0));
+  if (!inOrder) taken.sort((a, b) => (a.received < b.received ? -1 : a.received > b.received ? 1 : 0));
   return { taken, undecodable };
 }
 
