@@ -18,12 +18,19 @@ interface Shown {
 // A piece too small to be worth a task of its own.
 const LEAST_PIECE_CHARS = 1_000;
 
+/**
+ * The piece drawn with the screen itself, whose own first render is most of that task: links
+ * cost the most to draw, so it holds fewer of them.
+ */
+export const OPENING_PIECE: PieceLimits = { chars: PIECE_LIMITS.chars, links: 25 };
+
 function withPiece(shown: Shown): Shown {
+  const piece = shown.pieces.length === 0 ? OPENING_PIECE : PIECE_LIMITS;
   const limits = shown.showingAll
-    ? PIECE_LIMITS
+    ? piece
     : {
-        chars: Math.min(PIECE_LIMITS.chars, FIRST_DRAWN.chars - shown.next),
-        links: Math.min(PIECE_LIMITS.links, FIRST_DRAWN.links - shown.links),
+        chars: Math.min(piece.chars, FIRST_DRAWN.chars - shown.next),
+        links: Math.min(piece.links, FIRST_DRAWN.links - shown.links),
       };
   const { parts, next } = textPiece(shown.text, shown.next, limits);
   const links = shown.links + parts.filter((p) => p.url !== null).length;

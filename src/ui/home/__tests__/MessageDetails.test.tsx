@@ -8,7 +8,7 @@ import { MESSAGE_COPIED_TEXT, NO_MESSAGE_ID_TEXT } from '../MessageDetails';
 import { SHOW_ALL_TEXT } from '../MessageText';
 import { CARD_CHARS } from '../NotificationCard';
 import { DELETED_TEXT } from '../useDeleteWithUndo';
-import { FIRST_DRAWN } from '../useTextPieces';
+import { FIRST_DRAWN, OPENING_PIECE } from '../useTextPieces';
 
 const alpha = { id: 'a1b2c3d4', name: 'Team Alpha' };
 const longText = 'Line of a long alert. '.repeat(60);
@@ -231,20 +231,25 @@ describe('message details', () => {
     });
 
     it('draws only the pieces near the screen, the others standing in as space of their height', async () => {
-      // Every piece of the same length, so that one measured height tells all the others'.
+      // Addresses of one length, so that one measured height per character tells every piece's.
       const address = (i: number) => `https://ci.example.com/run/${String(i).padStart(4, '0')}`;
       const message = Array.from({ length: 4_000 }, (_, i) => address(i)).join(' ');
       await renderApp({ notifications: [record('Links', { message })] });
       await press('home.card.0');
       await showAll();
-      // Until the screen's height is known: the first two pieces of a hundred links.
-      expect(drawnLinks()).toHaveLength(2 * PIECE_LIMITS.links);
+      // Until the screen's height is known: the first two pieces, the opening one of fewer links;
+      // the pieces after it hold a hundred each, the last the 75 left.
+      expect(drawnLinks()).toHaveLength(OPENING_PIECE.links + PIECE_LIMITS.links);
 
-      // A screen of 1 000, the text below a header of 100, each piece drawn 2 000 high.
+      // A screen of 1 000, the text below a header of 100, each piece drawn 20 high a link: the
+      // opening piece 500, the others 2 000, the last 1 500.
       const content = screen.getByTestId('details.content');
       const text = screen.getByTestId('details.message');
       // The spacers hold no text; each piece is measured as it is drawn.
-      const measure = () => screen.queryAllByTestId('details.message.piece').forEach((piece) => layout(piece, 2_000));
+      const measure = () =>
+        screen
+          .queryAllByTestId('details.message.piece')
+          .forEach((piece) => layout(piece, 20 * (textOf(piece).match(/https:/g) ?? []).length));
       layout(text, 40 * 2_000, 100);
       layout(content, 1_000);
       measure();
@@ -258,17 +263,17 @@ describe('message details', () => {
         });
         measure();
       };
-      // What shows is 30 500 to 31 500 of the text: piece 15, with a screen above and below
-      // it reaching into pieces 14 and 16; the 14 before them are space.
-      scrollTo(30_600);
-      expect(drawnLinks()[0]).toBe(address(1400));
+      // What shows is 29 000 to 30 000 of the text: piece 15 (28 500 to 30 500), with a screen
+      // above and below it reaching into pieces 14 and 16; the 14 before them are space.
+      scrollTo(29_100);
+      expect(drawnLinks()[0]).toBe(address(OPENING_PIECE.links + 13 * PIECE_LIMITS.links));
       expect(drawnLinks()).toHaveLength(3 * PIECE_LIMITS.links);
-      // Each as high as the measured ones are, a character (the first is one shorter).
-      expect((text.children[0] as typeof text).props.style.height).toBeCloseTo(14 * 2_000, -1);
-      // 78 500 to 79 500 of the text: the last piece (39) and the one before it.
-      scrollTo(78_600);
+      // As high as the measured ones are, a character (the first is one shorter).
+      expect((text.children[0] as typeof text).props.style.height).toBeCloseTo(500 + 13 * 2_000, -1);
+      // 79 000 to 80 000 of the text: the last piece (40, from 78 500) and the one before it.
+      scrollTo(79_100);
       expect(drawnLinks().at(-1)).toBe(address(3999));
-      expect(drawnLinks()).toHaveLength(2 * PIECE_LIMITS.links);
+      expect(drawnLinks()).toHaveLength(PIECE_LIMITS.links + 75);
     });
 
     it('leaves the most of a huge text out of its card, which shows four lines of it', async () => {
