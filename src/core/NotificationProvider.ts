@@ -1,4 +1,4 @@
-import { processCachedNotifications, REPLAY_BATCH } from '@/messaging/processCachedNotifications';
+import { processCachedNotifications } from '@/messaging/processCachedNotifications';
 import { redact, setupFCM } from '@/messaging/setupFCM';
 import { stillPendingLine, undoFailedLine } from '@/messaging/topics/topicWalkLines';
 import { extractTimestamp } from '@/messaging/normalize';
@@ -326,7 +326,7 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
       this.log('Cached FCM messages stay cached: the stored inbox could not be read at start.');
       return;
     }
-    await processCachedNotifications(this, this.services, REPLAY_BATCH);
+    await processCachedNotifications(this, this.services);
   }
 
   _extractTimestamp(message: PushMessage): Int64 {

@@ -13,9 +13,6 @@ export interface MessagingHost {
   readonly projects: readonly { readonly id?: string }[];
   readonly isNotificationsMuted: boolean;
   readonly mutedProjectIds: readonly string[];
-  /** The inbox, newest first, and the ids of the records deleted from it. */
-  readonly notifications: readonly NotificationRecord[];
-  readonly deletedMessageIds: readonly string[];
   _addOrUpdateNotification(record: NotificationRecord): Promise<void>;
   /** Adds records in order as one step, with one save and one change notification. */
   _addNotifications(records: readonly NotificationRecord[]): Promise<void>;

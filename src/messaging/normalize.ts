@@ -7,9 +7,8 @@ import { NO_MESSAGE, NO_TITLE, type NotificationRecord } from '@/core/model/Noti
 
 // An optional sign, then decimal digits or "0x"/"0X" and hexadecimal digits; nothing else.
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
-const SHORT_DECIMAL = /^[+-]?[0-9]{1,15}$/;
 
-/** Whether the text is what SHORT_DECIMAL matches, with no blanks around it; read without a pattern. */
+/** Whether the text is an optional sign and 1 to 15 decimal digits; read without a pattern. */
 function isShortDecimal(text: string): boolean {
   const signed = text.charCodeAt(0) === 0x2b || text.charCodeAt(0) === 0x2d ? 1 : 0;
   const digits = text.length - signed;
@@ -28,9 +27,8 @@ function isShortDecimal(text: string): boolean {
  */
 export function parseInt64(text: string): Int64 | null {
   // Most are milliseconds in decimal: up to 15 digits a double holds exactly (and -0 is 0).
-  if (isShortDecimal(text)) return Number(text) || 0;
   const trimmed = text.trim();
-  if (SHORT_DECIMAL.test(trimmed)) return Number(trimmed) || 0;
+  if (isShortDecimal(trimmed)) return Number(trimmed) || 0;
   const match = INTEGER_TEXT.exec(trimmed);
   if (!match) return null;
   const [, sign, hex, decimal] = match;
