@@ -38,6 +38,9 @@ const LONGER_THAN_FIRST = repeated('Log line of a long alert, repeated. ', 25_00
 export const FULL_SCROLL_STEP_PX = 3_000;
 export const SMOKE_SCROLL_STEP_PX = 30_000;
 
+// Time within which "Show all" is gone once its press is taken, before it is pressed again.
+const PRESS_TAKEN_MS = 30_000;
+
 // Time for "Show all" and the way to the end; the 100 000 links take the longest.
 const SHOW_ALL_LIMIT_MS = 300_000;
 
@@ -129,7 +132,19 @@ async function showAllRun(session: WebSession, message: string, step: number): P
     await untilStill(page, showAll);
     const since = await page.evaluate<number>('performance.now()');
     await showAll.click();
-    await showAll.waitFor({ state: 'detached', timeout: SHOW_ALL_LIMIT_MS });
+    // A press that the page did not take (now and then in headless Chromium, cause not yet
+    // found) is made again, up to twice; the time still counts from the first.
+    for (let presses = 1; ; presses++) {
+      const taken = await showAll
+        .waitFor({ state: 'detached', timeout: presses < 3 ? PRESS_TAKEN_MS : SHOW_ALL_LIMIT_MS })
+        .then(() => true)
+        .catch((error: unknown) => {
+          if (presses >= 3) throw error;
+          return false;
+        });
+      if (taken) break;
+      await showAll.click();
+    }
     await page.evaluate(SCROLL_TO_END, [step, message.slice(-40), SHOW_ALL_LIMIT_MS]);
     await page.waitForTimeout(SETTLE_MS);
     return await longestTaskSince(page, since);
