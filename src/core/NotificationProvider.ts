@@ -252,10 +252,19 @@ export class NotificationProvider extends ChangeNotifier implements ServerHost<H
    * default) and tells it, then subscribes the stored projects' topics.
    */
   async _loadData(): Promise<void> {
-    const { state, unread } = await readEntries(STORED_ENTRY_LIST, this.services.preferences, this.current, (line) =>
-      this.log(line),
+    const { state, unread, taken } = await readEntries(
+      STORED_ENTRY_LIST,
+      this.services.preferences,
+      this.current,
+      (line) => this.log(line),
     );
     for (const key of unread) this.unreadKeys.add(key);
+    // What the store holds as read is saved already: the first save writes only what changed.
+    for (const entry of STORED_ENTRY_LIST) {
+      if (!taken.has(entry.key)) continue;
+      this.saved.set(entry.key, taken.get(entry.key));
+      copyField(this.stored, state, entry.field);
+    }
     this.current = settleLoadedInbox(state);
     this.notifyListeners();
     if (this.current.notifications.length > 0) this.showCompleter.complete();

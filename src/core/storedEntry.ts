@@ -63,15 +63,18 @@ export function storedEntry<S, F extends keyof S, const K extends string, Read, 
  * Reads every entry, in table order, into `state`. One that does not parse or has the wrong
  * kind is reported and left at its default, so the next save cannot overwrite the good entries
  * with defaults. One the store could not read is left at its default too, and answered in
- * `unread`: the store may still hold it, so no save of the run may write it.
+ * `unread`: the store may still hold it, so no save of the run may write it. One taken as
+ * stored, with nothing left out or put right, is answered in `taken` with its value: the store
+ * holds that value already, so a save need not write it again until it changes.
  */
 export async function readEntries<S, T extends S>(
   entries: readonly StoredEntry<S>[],
   store: PreferenceStore,
   state: T,
   log: Log,
-): Promise<{ state: T; unread: Set<string> }> {
+): Promise<{ state: T; unread: Set<string>; taken: SavedValues }> {
   const unread = new Set<string>();
+  const taken: SavedValues = new Map();
   const takeDefault = (key: string, error: unknown) =>
     log(`ERROR: Could not load stored "${key}", using the default: ${describeError(error)}`);
   for (const entry of entries) {
@@ -89,14 +92,22 @@ export async function readEntries<S, T extends S>(
       }
       continue;
     }
+    if (!take) continue;
+    let told = false;
     try {
-      if (take) state = take(state, log);
+      state = take(state, (line) => {
+        told = true;
+        log(line);
+      });
     } catch (error) {
       takeDefault(entry.key, error);
+      continue;
     }
+    // A read that reported anything left something out or put it right: the next save writes it.
+    if (!told) taken.set(entry.key, state[entry.field]);
   }
   for (const entry of entries) if (entry.keptWith !== undefined && unread.has(entry.keptWith)) unread.add(entry.key);
-  return { state, unread };
+  return { state, unread, taken };
 }
 
 /** The value each entry's last completed write stored, by key; an entry not in it was never written. */

@@ -95,7 +95,8 @@ describe.each(WRITES.map((key, i) => [key, i] as const))(
   (key, at) => {
     it('leaves a store from which nothing it lost comes back, from the background cache either', async () => {
       const t = createTestServices();
-      t.preferences.put(KEYS.notifications, stringifyJson([record('a'), record('b')]));
+      // With an element the load leaves out, so that the first save writes every entry.
+      t.preferences.put(KEYS.notifications, stringifyJson([record('a'), record('b'), null]));
       const provider = await startProvider(t);
       t.preferences.writeLog.length = 0;
 

@@ -407,6 +407,61 @@ describe('saving', () => {
     expect(t.preferences.peek('deleted_fcm_message_ids')).toEqual(['gone']);
   });
 
+  describe('the first save after a start', () => {
+    const fullStore = (t: TestServices) => {
+      t.preferences.put('projects', '[{"id":"p1","name":"One"}]');
+      t.preferences.put('deleted_fcm_message_ids', ['gone1', 'gone2']);
+      t.preferences.put('notifications', JSON.stringify([record(2), record(1)]));
+      t.preferences.put('isNotificationsMuted', false);
+      t.preferences.put('mutedProjectIds', ['p1']);
+      t.preferences.put('unseenMessageCount', '1');
+    };
+    const firstSaveOf = async (t: TestServices) => {
+      const provider = await startProvider(t);
+      t.preferences.writeLog.length = 0;
+      await provider._addOrUpdateNotification(record(3));
+      return t.preferences.writeLog;
+    };
+
+    it('writes only the entries changed since they were read', async () => {
+      const t = createTestServices();
+      fullStore(t);
+      expect(await firstSaveOf(t)).toEqual(['notifications', 'unseenMessageCount']);
+      expect(t.preferences.peek('deleted_fcm_message_ids')).toEqual(['gone1', 'gone2']);
+      const again = await startProvider(t);
+      expect(again.notifications.map((r) => r.messageId)).toEqual(['id3', 'id2', 'id1']);
+      expect(again.projects).toEqual([{ id: 'p1', name: 'One' }]);
+      expect(again.mutedProjectIds).toEqual(['p1']);
+    });
+
+    // What was left out or put right when read is written back as it now stands.
+    it.each<[string, string, string | string[], string | string[]]>([
+      ['deleted_fcm_message_ids', 'an element that is not a text', ['gone1', 7 as unknown as string], ['gone1']],
+      ['projects', 'an element that is not an object', '[{"id":"p1","name":"One"},null]', '[{"id":"p1","name":"One"}]'],
+      ['unseenMessageCount', 'a text that is not a count', 'x', '0'],
+    ])('rewrites "%s" read with %s', async (key, _, stored, written) => {
+      const t = createTestServices();
+      fullStore(t);
+      t.preferences.put(key, stored);
+      const provider = await startProvider(t);
+      t.preferences.writeLog.length = 0;
+      await provider.toggleNotificationMute(true);
+      expect([...t.preferences.writeLog].sort()).toEqual(['isNotificationsMuted', key].sort());
+      expect(t.preferences.peek(key)).toEqual(written);
+    });
+
+    it('rewrites the inbox where a record of it had been deleted', async () => {
+      const t = createTestServices();
+      fullStore(t);
+      t.preferences.put('deleted_fcm_message_ids', ['id1']);
+      const provider = await startProvider(t);
+      t.preferences.writeLog.length = 0;
+      await provider.toggleNotificationMute(true);
+      expect(t.preferences.writeLog).toEqual(['notifications', 'isNotificationsMuted']);
+      expect(t.preferences.peek('notifications')).toBe(JSON.stringify([record(2)]));
+    });
+  });
+
   it('stores empty lists as empty arrays that load back empty', async () => {
     const t = createTestServices();
     await (await startProvider(t)).toggleNotificationMute(false);

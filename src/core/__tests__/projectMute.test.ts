@@ -24,12 +24,13 @@ describe('muting one project', () => {
     await provider.setProjectMuted('noisy', true);
     expect(provider.mutedProjectIds).toEqual(['noisy']);
     expect(notified).toBe(2);
+    // Every entry but the stored projects, which were taken as stored: none was written before.
     expect(t.preferences.writeLog.slice(0, 5)).toEqual([
-      'projects',
       'deleted_fcm_message_ids',
       'notifications',
       'isNotificationsMuted',
       'mutedProjectIds',
+      'unseenMessageCount',
     ]);
     expect(t.preferences.peek('mutedProjectIds')).toEqual(['noisy']);
     expect(provider.isNotificationsMuted).toBe(false);

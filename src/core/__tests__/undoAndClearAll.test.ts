@@ -184,9 +184,10 @@ describe('a store written before undo and clear all', () => {
     const deleted = await provider.deleteRecordWithUndo(provider.notifications[0]!);
     await provider.restoreNotification(deleted!);
     for (const [key, value] of Object.entries(entries)) expect(t.preferences.peek(key)).toEqual(value);
-    // The per-project mutes and the count of new messages are new beside them.
+    // The entries the undo changed, and those new beside them (the per-project mutes and the
+    // count of new messages); the others were taken as stored and are left alone.
     expect(new Set(t.preferences.writeLog)).toEqual(
-      new Set([...Object.keys(entries), 'mutedProjectIds', 'unseenMessageCount']),
+      new Set(['deleted_fcm_message_ids', 'notifications', 'mutedProjectIds', 'unseenMessageCount']),
     );
   });
 });
