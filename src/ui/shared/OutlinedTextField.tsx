@@ -56,6 +56,7 @@ export function OutlinedTextField({
   useEffect(() => {
     const move = Animated.timing(rise, {
       toValue: up ? 1 : 0,
+      // The theme's scale, as Paper's own components take it: 0 stills the move.
       duration: (up ? RISE_MS : FALL_MS) * animation.scale,
       useNativeDriver: true,
     });
@@ -91,8 +92,8 @@ export function OutlinedTextField({
     () => [styles.input, font, { color: disabled ? colors.onSurfaceDisabled : colors.onSurface }],
     [font, disabled, colors.onSurfaceDisabled, colors.onSurface],
   );
-  const labelStyles = useMemo(() => {
-    return {
+  const labelStyles = useMemo(
+    () => ({
       box: [
         styles.label,
         {
@@ -108,8 +109,9 @@ export function OutlinedTextField({
       // native driver, an opacity can.
       rest: [font, { color: restColor, opacity: focused ? Animated.subtract(1, rise) : 1 }],
       active: [font, StyleSheet.absoluteFill, { color: activeColor, opacity: focused ? rise : 0 }],
-    };
-  }, [font, rise, colors.background, restColor, activeColor, focused]);
+    }),
+    [font, rise, colors.background, restColor, activeColor, focused],
+  );
 
   return (
     <View style={[styles.field, style]}>
@@ -125,7 +127,7 @@ export function OutlinedTextField({
         // Kept set while hidden: changing the placeholder would close an open context menu.
         placeholderTextColor={placeholderShown ? restColor : 'transparent'}
         cursorColor={activeColor}
-        // Android draws the selection over the text: a lighter shade keeps the text readable.
+        // A lighter highlight keeps the selected text readable; the cursor keeps the full colour.
         selectionColor={withOpacity(activeColor, SELECTION_OPACITY)}
         underlineColorAndroid="transparent"
         onFocus={() => {
