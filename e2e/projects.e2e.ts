@@ -94,3 +94,38 @@ test("Enter creates in the name input and joins in the dialog, with the dialog's
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('projects.card.1.name')).toHaveText('Keyed');
 });
+
+test("a field's label rests inside while it is empty and blurred and sits on the outline otherwise; its text shows", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.nav('projects');
+  const input = page.getByTestId('projects.create.input');
+  // Where the label's middle is: the input's middle, or the outline's top edge 2 above the input.
+  const labelPlace = () =>
+    page.evaluate(() => {
+      const field = document.querySelector('[data-testid="projects.create.input"]')!.getBoundingClientRect();
+      const label = document.querySelector('[data-testid="projects.create.input-label"]')!.getBoundingClientRect();
+      const middle = (label.top + label.bottom) / 2;
+      if (Math.abs(middle - (field.top + field.bottom) / 2) < 1.5) return 'inside';
+      if (Math.abs(middle - (field.top - 2)) < 1.5) return 'on the outline';
+      return `${middle - field.top} below the input's top`;
+    });
+  // The text is drawn over the field's fill: two texts look different.
+  const looks = async (text: string) => {
+    await input.fill(text);
+    await page.getByTestId('projects.join.input').focus();
+    return input.screenshot({ animations: 'disabled' });
+  };
+
+  await expect.poll(labelPlace).toBe('inside');
+  await input.focus();
+  await expect.poll(labelPlace).toBe('on the outline');
+  const alerts = await looks('Alerts');
+  await expect.poll(labelPlace).toBe('on the outline');
+  expect((await looks('Alarms')).equals(alerts)).toBe(false);
+  await input.fill('');
+  await page.getByTestId('projects.join.input').focus();
+  await expect.poll(labelPlace).toBe('inside');
+});

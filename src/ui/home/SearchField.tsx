@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { NO_FOCUS_RING } from '../shared/noFocusRing';
 import { PlainIconButton } from '../shared/PlainIconButton';
 
 interface Props {
@@ -73,9 +74,6 @@ export function SearchField({ testID, placeholder, clearAccessibilityLabel, valu
 const ICON_SIZE = 24;
 // Material's full shape: seven times the theme's roundness.
 const BAR_ROUNDNESS = 7;
-// The bar's own ring shows the focus: no second ring around the field in a browser.
-// Android has no such ring, and takes an outline style it does not know for none.
-const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', alignItems: 'center', borderWidth: 2 },

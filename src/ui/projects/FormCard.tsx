@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, Text } from 'react-native-paper';
 
 import { cutToCodePoints } from '@/server/cutToCodePoints';
+import { OutlinedTextField } from '../shared/OutlinedTextField';
 import { BUTTON_TARGET } from '../shared/targetSize';
 
 interface Props {
@@ -38,10 +39,8 @@ export function FormCard(props: Props) {
         <Text variant="titleMedium" style={styles.heading}>
           {props.heading}
         </Text>
-        <TextInput
-          mode="outlined"
+        <OutlinedTextField
           label={props.label}
-          accessibilityLabel={props.label}
           placeholder={props.placeholder}
           value={props.value}
           onChangeText={changeText}

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import type { Messenger } from '@/core/model/Messenger';
+import { OutlinedTextField } from '../shared/OutlinedTextField';
 import { runUnawaited } from '../shared/runUnawaited';
 import { BUTTON_TARGET } from '../shared/targetSize';
 import { useDialogStyle } from '../shared/useDialogStyle';
@@ -65,10 +66,8 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
         <Dialog.Title>Join Project</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-            <TextInput
-              mode="outlined"
+            <OutlinedTextField
               label="Project ID (UUID)"
-              accessibilityLabel="Project ID (UUID)"
               placeholder="e.g., a1b2c3d4"
               value={dialogProjectIdInput}
               onChangeText={setProjectId}
@@ -80,10 +79,8 @@ export function JoinProjectDialog({ initialProjectId, messenger, isJoining, setJ
               testID="join.id.input"
               style={styles.input}
             />
-            <TextInput
-              mode="outlined"
+            <OutlinedTextField
               label="Display Name"
-              accessibilityLabel="Display Name"
               placeholder="e.g., Team Alpha Alerts"
               value={dialogDisplayNameInput}
               onChangeText={setDisplayName}
