@@ -235,11 +235,11 @@ async function startup(runs: CoreRuns): Promise<Figure> {
         await floorStore.getItem(KEYS.userId);
         const inbox = (await read(KEYS.notifications)) as PlainRecord[];
         const texts = (await read(CACHE_KEY)) as string[];
+        // Every cached text is parsed and its record built: each add has its console lines,
+        // the records that fall below the cap too.
         const replayed: PlainRecord[] = [];
-        for (let i = texts.length - 1; i >= 0 && replayed.length < INBOX_CAP; i--) {
-          replayed.push(plainRecord(JSON.parse(texts[i]!) as PushMessage));
-        }
-        const kept = replayed.concat(inbox).slice(0, INBOX_CAP);
+        for (let i = texts.length - 1; i >= 0; i--) replayed.push(plainRecord(JSON.parse(texts[i]!) as PushMessage));
+        const kept = replayed.slice(0, INBOX_CAP).concat(inbox).slice(0, INBOX_CAP);
         await floorStore.setItem(KEYS.notifications, 's:' + JSON.stringify(kept));
         await floorStore.removeItem(CACHE_KEY);
       });
