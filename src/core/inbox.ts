@@ -154,7 +154,7 @@ export function withdrawUnsaved<S extends InboxState>(
  */
 export function settleLoadedInbox<S extends InboxState>(state: S): S {
   let { notifications, unseenCount, deletedMessageIds } = state;
-  const deleted = new Set(deletedMessageIds);
+  const deleted = tombstoneSet(deletedMessageIds);
   const isDeleted = (n: NotificationRecord) => typeof n.messageId === 'string' && deleted.has(n.messageId);
   if (notifications.some(isDeleted)) {
     unseenCount = notifications.slice(0, unseenCount).filter((n) => !isDeleted(n)).length;

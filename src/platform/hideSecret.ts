@@ -17,8 +17,14 @@ const SHORT_ESCAPES: Readonly<Record<string, string>> = {
  * would otherwise put it on the console in a trivially decodable way.
  */
 export function hideSecret(line: string, secret: string, mask: string): string {
-  if (secret === '') return line;
-  return line.replace(secretPattern(secret), () => mask);
+  return secretHider(secret, mask)(line);
+}
+
+/** `hideSecret` of one secret for many lines: its pattern is built once. */
+export function secretHider(secret: string, mask: string): (line: string) => string {
+  if (secret === '') return (line) => line;
+  const pattern = secretPattern(secret);
+  return (line) => line.replace(pattern, () => mask);
 }
 
 /** The same for several secrets; an absent one is passed over. */

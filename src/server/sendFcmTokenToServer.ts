@@ -1,5 +1,5 @@
 import { asErrorLike, errorMessage } from '@/platform/describeError';
-import { hideSecret } from '@/platform/hideSecret';
+import { secretHider } from '@/platform/hideSecret';
 import { parseJson, stringifyJson } from '@/platform/json';
 import { TimeoutError } from '@/platform/withTimeout';
 import { serverCall } from './serverCall';
@@ -18,7 +18,8 @@ export async function sendFcmTokenToServer(
 ): Promise<void> {
   // The server may echo the request in its answer (a validation error quoting the input),
   // escaped or encoded; masking every line keeps the token off the console on every path.
-  const log = (line: string) => services.console.log(hideSecret(line, token, '[token]'));
+  const hide = secretHider(token, '[token]');
+  const log = (line: string) => services.console.log(hide(line));
 
   const userId = host.userId;
   if (userId === null) {

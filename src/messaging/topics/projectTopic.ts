@@ -1,13 +1,18 @@
 import { topicNameFault } from '@/platform/push/topicName';
 
+const TOPIC_PREFIX = 'project_';
+
 /** The push topic of a project. */
 export function projectTopic(id: string): string {
-  return 'project_' + id;
+  return TOPIC_PREFIX + id;
 }
 
 /** Whether a listed project has the topic. */
 export function listsTopic(projects: readonly { readonly id?: string }[], topic: string): boolean {
-  return projects.some((p) => p.id !== undefined && projectTopic(p.id) === topic);
+  // The id the topic names, compared as it is: a topic walk asks this for every project.
+  if (!topic.startsWith(TOPIC_PREFIX)) return false;
+  const id = topic.slice(TOPIC_PREFIX.length);
+  return projects.some((p) => p.id === id);
 }
 
 /** Why a project id yields no topic name the push service accepts, or null when it does. */
