@@ -36,7 +36,11 @@ const CACHED_AT_START = 2000;
 const LIMIT_MS = 120_000;
 
 function servicesAt(state: StoredEntries): TestServices {
-  const t = createTestServices({ preferences: taggedPreferences(new CopyingTextStorage(taggedEntries(state))) });
+  const t = createTestServices({
+    preferences: taggedPreferences(new CopyingTextStorage(taggedEntries(state))),
+    // The server takes the token registration, as it does on a start with the network up.
+    fetch: () => Promise.resolve(new Response(null, { status: 200 })),
+  });
   // The push client answers at once, so that the start-up measures the app, not a wait.
   t.push.token = 'bench-token';
   return t;
