@@ -189,15 +189,17 @@ async function burst(runs: CoreRuns): Promise<Figure> {
       const lost = newest.filter((id, i) => stored[i] !== id || shown[i] !== id).length;
       collectSetupGarbage();
       const floor = await timeMs(async () => {
+        // Every message's record is built and tested, as each one's add has its console lines,
+        // those that fall below the cap too.
         const seen = new Set<string | null>([...inboxIds, ...tombstones]);
-        const kept: PlainRecord[] = [];
-        for (let i = messages.length - 1; i >= 0 && kept.length < INBOX_CAP; i--) {
+        const fresh: PlainRecord[] = [];
+        for (let i = messages.length - 1; i >= 0; i--) {
           const record = plainRecord(messages[i]!);
           if (seen.has(record.messageId)) continue;
           seen.add(record.messageId);
-          kept.push(record);
+          fresh.push(record);
         }
-        await floorStore.setItem(KEYS.notifications, 's:' + JSON.stringify(kept));
+        await floorStore.setItem(KEYS.notifications, 's:' + JSON.stringify(fresh.slice(0, INBOX_CAP)));
       });
       return { value, floor, lost };
     },
