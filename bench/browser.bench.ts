@@ -27,6 +27,8 @@ const CACHED_AT_START = 2000;
 const SEARCH_KEYS = 'ment 12';
 /** The lowest threshold Event Timing takes; a key drawn sooner is within one frame. */
 const EVENT_THRESHOLD_MS = 16;
+/** How finely Event Timing gives an event's duration. */
+const EVENT_ROUNDING_MS = 8;
 
 // A quick fling: about three cards a frame.
 const STEP_PX = 320;
@@ -215,7 +217,9 @@ async function searchRun(session: WebSession, entries: Record<string, string>): 
       const frame = await page.evaluate<number>(meanIdleFrame(20));
       const times = await page.evaluate<LongTask[]>('window.__events');
       const mine = times.filter((t) => t.start >= before).map((t) => t.duration);
-      samples.push({ value: mine.length > 0 ? Math.max(...mine) : frame, floor: frame });
+      const reported = mine.length > 0 ? Math.max(...mine) : frame;
+      // Event Timing gives durations to the nearest 8 ms: one that rounds to the frame is the frame.
+      samples.push({ value: Math.abs(reported - frame) <= EVENT_ROUNDING_MS / 2 ? frame : reported, floor: frame });
     }
     if ((await search.inputValue()) !== SEARCH_KEYS) throw new Error('The search did not take every key');
     return samples;
