@@ -436,6 +436,9 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     // A page in front caches only during its start, before its listeners exist: at once, so
     // that the start-up replay finds what came meanwhile.
     if (this.deps.isForeground()) return run();
+    // A burst gathers a batch's worth in one drain: that is one write of many already, and
+    // waiting for the turn would only hold back the acknowledgements the relay waits for.
+    if (this.forBackground.length >= BATCH_LIMIT) return run();
     if (this.backgroundTimer !== null) return;
     const wait = this.backgroundRanAt + BACKGROUND_EVERY_MS - Date.now();
     if (wait <= 0) run();

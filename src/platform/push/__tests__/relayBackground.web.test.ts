@@ -2,6 +2,8 @@ import { BACKGROUND_EVERY_MS, RelayPushClient, type SocketLike } from '../RelayP
 import type { PushMessage } from '../types';
 
 const TOKEN = 'bw1:' + 'a'.repeat(43);
+/** What one task hands on at most. */
+const BATCH = 100;
 
 /** A client on a socket the test speaks for, its tasks run at once. */
 function clientOn(foreground: () => boolean) {
@@ -26,9 +28,15 @@ function clientOn(foreground: () => boolean) {
   client.setBackgroundMessageHandler(async (m: PushMessage) => void handled.push(String(m.data?.n)));
   let id = 1;
   const frame = (f: object) => socket.onmessage?.({ data: JSON.stringify(f) });
-  const deliver = (n: number) =>
-    frame({ type: 'message', delivery: { id: id++, message: { notification: null, data: { n: String(n) } } } });
-  return { client, socket, frame, deliver, handled };
+  const message = (n: number) => ({ notification: null, data: { n: String(n) } });
+  const deliver = (n: number) => frame({ type: 'message', delivery: { id: id++, message: message(n) } });
+  /** Deliveries `from` to `to` in one frame, as the relay hands them to a page that batches. */
+  const deliverMany = (from: number, to: number) =>
+    frame({
+      type: 'deliveries',
+      deliveries: Array.from({ length: to - from + 1 }, (_, i) => ({ id: id++, message: message(from + i) })),
+    });
+  return { client, socket, frame, deliver, deliverMany, handled };
 }
 
 describe('handing deliveries to the background handler', () => {
@@ -53,6 +61,23 @@ describe('handing deliveries to the background handler', () => {
     jest.advanceTimersByTime(BACKGROUND_EVERY_MS);
     await Promise.resolve();
     expect(c.handled).toEqual(['1', '2']);
+    c.client.dispose();
+  });
+
+  // A burst's batch is handed on without waiting for the turn: it is one write of many already.
+  it.each([
+    ['fewer than a batch wait for the turn', BATCH - 1, 1],
+    ['a batch goes at once', BATCH, BATCH + 1],
+  ])('%s', async (_, gathered, handledAtOnce) => {
+    const c = await started(() => false);
+    c.deliver(0);
+    await Promise.resolve();
+    c.deliverMany(1, gathered);
+    await Promise.resolve();
+    expect(c.handled).toHaveLength(handledAtOnce);
+    jest.advanceTimersByTime(BACKGROUND_EVERY_MS);
+    await Promise.resolve();
+    expect(c.handled).toHaveLength(gathered + 1);
     c.client.dispose();
   });
 
