@@ -72,9 +72,9 @@ const BATCH_LIMIT = 100;
 const BATCH_BUDGET_MS = 8;
 
 /**
- * The background handler is handed deliveries at most this often. Each of its cache writes
- * rewrites the whole stored list, so a stream of messages is gathered into a few writes a
- * second instead of one per arrival.
+ * The background handler is handed fewer than a batch of deliveries at most this often. Each
+ * of its cache writes rewrites the whole stored list, so a stream of messages is gathered into
+ * a few writes a second instead of one per arrival.
  */
 export const BACKGROUND_EVERY_MS = 100;
 
