@@ -30,7 +30,11 @@ export interface MainOptions {
  * while the runtime lives on) finds the same state holder.
  */
 export function createRoot(services: AppServices, start: OwnedStart): ComponentType {
-  const scope = createProviderScope(() => new NotificationProvider(services));
+  // Drawn once a frame however many changes the frame brings, as a burst of messages does.
+  const scope = createProviderScope(
+    () => new NotificationProvider(services),
+    (run) => requestAnimationFrame(run),
+  );
 
   return function Root() {
     const phase = useSyncExternalStore(start.subscribe, start.phase);

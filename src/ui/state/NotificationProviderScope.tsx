@@ -43,15 +43,42 @@ export interface ProviderScope {
   dispose(): void;
 }
 
-export function createProviderScope(create: Factory): ProviderScope {
+/** Runs a function just before the next frame is drawn, as requestAnimationFrame does. */
+export type NextFrame = (run: () => void) => void;
+
+/**
+ * Given `nextFrame`, the scope's readers hear the holder's changes once a frame, together, just
+ * before the frame is drawn: what they draw then is on screen in the same frame as if they had
+ * drawn at once. A burst of messages is many saves in a frame, and each would otherwise redraw
+ * Home by itself. Without it, every change is told at once.
+ */
+export function createProviderScope(create: Factory, nextFrame?: NextFrame): ProviderScope {
   let holder: NotificationProvider | null = null;
   const get = () => (holder ??= create());
+  const readers = new Set<() => void>();
+  const tellReaders = () => {
+    for (const reader of [...readers]) reader();
+  };
+  let frameAsked = false;
+  const tellOncePerFrame = () => {
+    if (frameAsked) return;
+    frameAsked = true;
+    nextFrame!(() => {
+      frameAsked = false;
+      tellReaders();
+    });
+  };
+  const tell = nextFrame ? tellOncePerFrame : tellReaders;
   return {
     get,
     subscribe(onChange) {
       const provider = get();
-      provider.addListener(onChange);
-      return () => provider.removeListener(onChange);
+      if (readers.size === 0) provider.addListener(tell);
+      readers.add(onChange);
+      return () => {
+        readers.delete(onChange);
+        if (readers.size === 0) provider.removeListener(tell);
+      };
     },
     dispose() {
       holder?.dispose();

@@ -2,7 +2,12 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { NotificationProvider } from '@/core/NotificationProvider';
-import { NotificationProviderScope, useNotificationActions, useNotificationState } from '../NotificationProviderScope';
+import {
+  createProviderScope,
+  NotificationProviderScope,
+  useNotificationActions,
+  useNotificationState,
+} from '../NotificationProviderScope';
 import { createTestServices } from '../../../../test/testServices';
 
 describe('the root state scope', () => {
@@ -89,5 +94,48 @@ describe('the root state scope', () => {
     await act(() => holder.toggleNotificationMute(false));
     expect(drawn.mock.calls).toEqual([[true], [false]]);
     expect(holder.addListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells readers the changes of a frame together, before it is drawn', async () => {
+    const t = createTestServices();
+    const frames: (() => void)[] = [];
+    const endFrame = () => act(() => frames.splice(0).forEach((run) => run()));
+    const scope = createProviderScope(
+      () => new NotificationProvider(t.services),
+      (run) => frames.push(run),
+    );
+    const drawn = jest.fn();
+    function Count() {
+      const count = useNotificationState((s) => s.notifications.length);
+      drawn(count);
+      return <Text>{count}</Text>;
+    }
+    render(
+      <NotificationProviderScope scope={scope}>
+        <Count />
+      </NotificationProviderScope>,
+    );
+    await act(() => scope.get().initializationComplete);
+    endFrame();
+    drawn.mockClear();
+
+    const add = (id: string) =>
+      act(() =>
+        scope
+          .get()
+          ._addOrUpdateNotification({ title: 'T', message: 'M', timestamp: 1, projectId: null, messageId: id }),
+      );
+    await add('a');
+    await add('b');
+    await add('c');
+    expect(drawn).not.toHaveBeenCalled();
+    endFrame();
+    expect(drawn.mock.calls).toEqual([[3]]);
+    // A frame that brought no change tells nothing.
+    endFrame();
+    expect(drawn.mock.calls).toEqual([[3]]);
+    await add('d');
+    endFrame();
+    expect(drawn.mock.calls).toEqual([[3], [4]]);
   });
 });
