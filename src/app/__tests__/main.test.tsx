@@ -130,6 +130,30 @@ describe('main', () => {
     });
   });
 
+  it("draws the holder's changes in the frame the platform's requestAnimationFrame gives", async () => {
+    const t = createTestServices();
+    let Root: ComponentType | null = null;
+    await main({ services: t.services, startUi: (r) => (Root = r) });
+    const App = Root as unknown as ComponentType;
+    render(<App />);
+    await screen.findByTestId('main.screen');
+
+    const frames: FrameRequestCallback[] = [];
+    const ask = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    try {
+      await act(async () => {
+        t.push.emitMessage({ notification: { title: 'Framed', body: 'b' }, data: { messageId: 'f-1' } });
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(screen.queryByText('Framed')).not.toBeOnTheScreen();
+      expect(frames.length).toBeGreaterThan(0);
+      act(() => frames.splice(0).forEach((run) => run(0)));
+      expect(screen.getByText('Framed')).toBeOnTheScreen();
+    } finally {
+      ask.mockRestore();
+    }
+  });
+
   it('keeps the one holder when the root is unmounted and mounted again in the same run', async () => {
     const t = createTestServices();
     let Root: ComponentType | null = null;

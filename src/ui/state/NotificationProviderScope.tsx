@@ -46,6 +46,20 @@ export interface ProviderScope {
 /** Runs a function just before the next frame is drawn, as requestAnimationFrame does. */
 export type NextFrame = (run: () => void) => void;
 
+/** `run` at the next frame, once however often it is asked for before then. */
+function oncePerFrame(nextFrame: NextFrame, run: () => void): () => void {
+  let asked = false;
+  const atFrame = () => {
+    asked = false;
+    run();
+  };
+  return () => {
+    if (asked) return;
+    asked = true;
+    nextFrame(atFrame);
+  };
+}
+
 /**
  * Given `nextFrame`, the scope's readers hear the holder's changes once a frame, together, just
  * before the frame is drawn: what they draw then is on screen in the same frame as if they had
@@ -59,16 +73,7 @@ export function createProviderScope(create: Factory, nextFrame?: NextFrame): Pro
   const tellReaders = () => {
     for (const reader of [...readers]) reader();
   };
-  let frameAsked = false;
-  const tellOncePerFrame = () => {
-    if (frameAsked) return;
-    frameAsked = true;
-    nextFrame!(() => {
-      frameAsked = false;
-      tellReaders();
-    });
-  };
-  const tell = nextFrame ? tellOncePerFrame : tellReaders;
+  const tell = nextFrame ? oncePerFrame(nextFrame, tellReaders) : tellReaders;
   return {
     get,
     subscribe(onChange) {
