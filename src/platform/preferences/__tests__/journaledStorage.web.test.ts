@@ -64,16 +64,22 @@ function pageOn(
   return { storage, store: taggedPreferences(storage, { keepReadBack: true }), lines };
 }
 
-/** A session of the app's kinds of write: identity, saves of whole entries, a growing cache, its removal. */
-async function session(store: ReturnType<typeof pageOn>['store']): Promise<void> {
+/** Past this many characters a write is journaled before localStorage takes it. */
+const LONG = 'x'.repeat(70_000);
+
+/**
+ * A session of the app's kinds of write: identity, saves of whole entries, a growing cache, its
+ * removal; `fill` goes into the cache's and the inbox's texts, to make them long.
+ */
+async function session(store: ReturnType<typeof pageOn>['store'], fill = ''): Promise<void> {
   const cached = new StoredListText(store, 'cached');
   await store.setString('userId', 'u-1');
-  await cached.append(['{"n":1}']);
+  await cached.append(['{"n":1}' + fill]);
   await Promise.all([cached.append(['{"n":2}', '{"n":3}']), store.setString('fcmToken', 't-1')]);
-  await store.setString('notifications', '[1,2]');
+  await store.setString('notifications', '[1,2]' + fill);
   await cached.remove();
-  await cached.append(['{"n":4}']);
-  await store.setString('notifications', '[1,2,3,4]');
+  await cached.append(['{"n":4}' + fill]);
+  await Promise.all([store.setString('notifications', '[1,2,3,4]' + fill), store.setString('relay', 'r-1')]);
   await cached.append(['{"n":5}']);
 }
 
@@ -93,19 +99,25 @@ describe('the journaled page storage', () => {
     expect(db.commits).toBe(1);
   });
 
-  it("puts back, after a crash at any point of the disk's writes, everything whose write had completed", async () => {
-    const db = new MemoryJournalDb();
-    const local = new LaggingLocalStorage(new Map([['kept', 's:from before']]));
-    await session(pageOn(local, db).store);
-    const expected = local.entries();
-    for (let flushed = 0; flushed <= local.writes.length; flushed++) {
-      const restarted = local.afterCrash(flushed);
-      const again = pageOn(restarted, db);
-      await again.storage.ready();
-      expect([flushed, restarted.entries()]).toEqual([flushed, expected]);
-      expect(again.lines).toEqual([]);
-    }
-  });
+  it.each([
+    ['short texts', ''],
+    ['long texts', LONG],
+  ])(
+    "puts back, after a crash at any point of the disk's writes, everything whose write had completed (%s)",
+    async (_, fill) => {
+      const db = new MemoryJournalDb();
+      const local = new LaggingLocalStorage(new Map([['kept', 's:from before']]));
+      await session(pageOn(local, db).store, fill);
+      const expected = local.entries();
+      for (let flushed = 0; flushed <= local.writes.length; flushed++) {
+        const restarted = local.afterCrash(flushed);
+        const again = pageOn(restarted, db);
+        await again.storage.ready();
+        expect([flushed, restarted.entries()]).toEqual([flushed, expected]);
+        expect(again.lines).toEqual([]);
+      }
+    },
+  );
 
   it('puts it all back again when the start that put it back is killed too, and goes on from there', async () => {
     const db = new MemoryJournalDb();
@@ -129,8 +141,53 @@ describe('the journaled page storage', () => {
       ['fcmToken', 's:t-1'],
       ['cached', 'l:["{\\"n\\":4}"]'],
       ['notifications', 's:[1,2,3,4]'],
+      ['relay', 's:r-1'],
       ['cached', ',"{\\"n\\":5}"]'],
     ]);
+  });
+
+  it('gives a long text to localStorage only once the journal holds it, and what follows on its key after it', async () => {
+    const db = new MemoryJournalDb();
+    const local = new LaggingLocalStorage();
+    const { storage } = pageOn(local, db);
+    await storage.ready();
+    const held = async (writes: () => Promise<unknown>) => {
+      db.hold();
+      const done = writes();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const before = [local.getItem('a'), local.getItem('long')?.length ?? null];
+      db.release();
+      await done;
+      return before;
+    };
+    let read: Promise<string | null> = Promise.resolve(null);
+    const writes = () => {
+      const both = Promise.all([storage.setItem('a', 'a'), storage.setItem('long', LONG)]);
+      read = storage.getItem('long');
+      return both;
+    };
+    expect(await held(writes)).toEqual(['a', null]);
+    expect((await read)?.length).toBe(LONG.length);
+    // The short write of its moment went into its commit.
+    expect(db.commits).toBe(1);
+    await held(() => Promise.all([storage.setItem('long', LONG + 'x'), storage.removeItem('long')]));
+    expect(local.getItem('long')).toBeNull();
+  });
+
+  it('fails a long write that localStorage refuses, which no start puts back, while what the key held comes back', async () => {
+    const db = new MemoryJournalDb();
+    const local = new LaggingLocalStorage();
+    const { store } = pageOn(local, db);
+    const cached = new StoredListText(store, 'cached');
+    await cached.append(['{"n":1}']);
+    local.quota = LONG.length;
+    await expect(cached.append([LONG])).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await store.getStringList('cached')).toEqual(['{"n":1}']);
+    for (const flushed of [0, local.writes.length]) {
+      const again = pageOn(local.afterCrash(flushed), db);
+      expect(await again.store.getStringList('cached')).toEqual(['{"n":1}']);
+      expect(again.lines).toEqual([]);
+    }
   });
 
   it('puts the small whole entries back first, so that a full store still gets the identity back', async () => {

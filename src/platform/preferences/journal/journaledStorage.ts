@@ -35,6 +35,9 @@ export interface JournaledStorage extends TextStorage {
  */
 export const JOURNAL_MARK_KEY = 'bellwire.journal.applied';
 
+/** Characters from which a write's text counts as long for localStorage: see `write`. */
+const LONG_TEXT = 64 * 1024;
+
 interface Waiter {
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -50,6 +53,7 @@ function markOf(local: SyncTextStorage): number {
  * localStorage to disk seconds or minutes after a write returns, so a browser killed meanwhile
  * loses it; the journal commits the same write to IndexedDB with strict durability, in order,
  * many writes of a moment in one commit, and the start puts back whatever localStorage lost.
+ * A long text reaches localStorage only once the journal holds it (see `write`).
  * localStorage stays the store of record: reads go there, and the journal keeps only the latest
  * write of each key (with what was appended to it since), which no later write has replaced.
  */
@@ -63,6 +67,10 @@ export function journaledStorage(deps: JournaledStorageDeps): JournaledStorage {
   let marking = true;
   let batch: { entries: JournalEntry[]; waiters: Waiter[] } | null = null;
   let committing = false;
+  /** The seqs of the writes the journal has been given and localStorage not yet. */
+  const unapplied = new Set<number>();
+  /** Per key, when its latest write waiting for the journal is applied or has failed. */
+  const applying = new Map<string, Promise<void>>();
 
   function put(local: SyncTextStorage, entry: JournalEntry): void {
     if (!isExtension(entry)) {
@@ -135,53 +143,146 @@ export function journaledStorage(deps: JournaledStorageDeps): JournaledStorage {
     return (started ??= start());
   }
 
+  /** Commits the entries, answering each waiter with the commit's outcome. */
+  function commit(entries: readonly JournalEntry[], waiters: readonly Waiter[]): Promise<void> {
+    let done: Promise<void>;
+    try {
+      done = journal!.commit(entries);
+    } catch (error) {
+      // A connection the browser closed throws at once.
+      done = Promise.reject(error);
+    }
+    done.then(
+      () => waiters.forEach((w) => w.resolve()),
+      (error: unknown) => waiters.forEach((w) => w.reject(error)),
+    );
+    return done;
+  }
+
   function flush(): void {
-    if (committing || !batch || !journal) return;
+    if (committing || !batch) return;
     const { entries, waiters } = batch;
     batch = null;
     committing = true;
-    const settle = (outcome: { error: unknown } | null) => {
+    const next = () => {
       committing = false;
-      for (const w of waiters) {
-        if (outcome === null) w.resolve();
-        else w.reject(outcome.error);
-      }
       flush();
     };
-    let commit: Promise<void>;
-    try {
-      commit = journal.commit(entries);
-    } catch (error) {
-      // A connection the browser closed throws at once.
-      commit = Promise.reject(error);
-    }
-    commit.then(
-      () => settle(null),
-      (error: unknown) => settle({ error }),
-    );
+    commit(entries, waiters).then(next, next);
   }
 
-  /** Applies the write to localStorage at once and completes when the journal holds it. */
-  function write(apply: (local: SyncTextStorage) => void, entry: (seq: number) => JournalEntry): Promise<void> {
-    deps.fence?.check();
-    const local = deps.local();
-    apply(local);
-    if (!journal) return Promise.resolve();
-    const seq = nextSeq++;
-    try {
-      if (marking) local.setItem(JOURNAL_MARK_KEY, String(seq));
-    } catch {
-      // A full store: this write is then put back again at start, which finds it in place.
-    }
+  /** The entry joins the moment's commit, which goes once the moment's writes are in. */
+  function journalLater(entry: JournalEntry): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (!batch) {
         batch = { entries: [], waiters: [] };
-        // Every write of this moment goes into the one commit.
         queueMicrotask(flush);
       }
-      batch.entries.push(entry(seq));
+      batch.entries.push(entry);
       batch.waiters.push({ resolve, reject });
     });
+  }
+
+  /**
+   * Commits the entry at once, with the writes of the moment before it, whatever commit is
+   * under way: the journal commits in the order they are made, and so in the order of `seq`.
+   */
+  function journalNow(entry: JournalEntry): Promise<void> {
+    const waiting = batch ?? { entries: [], waiters: [] };
+    batch = null;
+    return commit([...waiting.entries, entry], waiting.waiters);
+  }
+
+  /** Marks as held every write before the first one still waiting to be applied. */
+  function mark(local: SyncTextStorage): void {
+    if (!marking) return;
+    const held = unapplied.size === 0 ? nextSeq - 1 : Math.min(...unapplied) - 1;
+    try {
+      local.setItem(JOURNAL_MARK_KEY, String(held));
+    } catch {
+      // A full store: these writes are then put back again at start, which finds them in place.
+    }
+  }
+
+  /**
+   * Applies the write to localStorage and completes when the journal holds it. A short write is
+   * applied at once. A long text goes to the journal first, and to localStorage once the
+   * journal holds it: Chromium goes on working on a long localStorage text after setItem
+   * returns (about 20 ms for 4 MB), and a commit sent meanwhile is answered only after that.
+   * A write to a key whose earlier write waits for the journal waits behind it.
+   */
+  function write(
+    key: string,
+    apply: (local: SyncTextStorage) => void,
+    entry: (seq: number) => JournalEntry,
+    length: number,
+  ): Promise<void> {
+    deps.fence?.check();
+    const local = deps.local();
+    if (!journal) {
+      apply(local);
+      return Promise.resolve();
+    }
+    if (length < LONG_TEXT && !applying.has(key)) {
+      apply(local);
+      const journaled = journalLater(entry(nextSeq++));
+      mark(local);
+      return journaled;
+    }
+    const written = entry(nextSeq++);
+    unapplied.add(written.seq);
+    const journaled = length < LONG_TEXT ? journalLater(written) : journalNow(written);
+    const applied = journaled.then(
+      () => applyJournaled(local, written, apply),
+      (error: unknown) => {
+        unapplied.delete(written.seq);
+        throw error;
+      },
+    );
+    const settled = applied.then(
+      () => {},
+      () => {},
+    );
+    applying.set(key, settled);
+    void settled.then(() => {
+      if (applying.get(key) === settled) applying.delete(key);
+    });
+    return applied;
+  }
+
+  /** Applies a write the journal holds; where this tab may no longer write, or localStorage refuses it, fails. */
+  async function applyJournaled(
+    local: SyncTextStorage,
+    written: JournalEntry,
+    apply: (local: SyncTextStorage) => void,
+  ): Promise<void> {
+    try {
+      // Not applied where this tab lost the installation meanwhile: the journal keeps it as
+      // written before, which it was.
+      deps.fence?.check();
+    } catch (error) {
+      unapplied.delete(written.seq);
+      throw error;
+    }
+    try {
+      apply(local);
+    } catch (error) {
+      unapplied.delete(written.seq);
+      return undo(local, written.key, error);
+    }
+    unapplied.delete(written.seq);
+    mark(local);
+  }
+
+  /**
+   * After localStorage refused a write the journal holds: journals what the key still holds,
+   * so that no start puts the refused write back, and fails with the refusal.
+   */
+  async function undo(local: SyncTextStorage, key: string, refusal: unknown): Promise<never> {
+    const restored = journalNow({ seq: nextSeq++, key, value: local.getItem(key) });
+    mark(local);
+    await restored.catch(() => {});
+    throw refusal;
   }
 
   async function whenReady(): Promise<void> {
@@ -192,27 +293,34 @@ export function journaledStorage(deps: JournaledStorageDeps): JournaledStorage {
     ready,
     async getItem(key) {
       await whenReady();
+      await applying.get(key);
       return deps.local().getItem(key);
     },
     async setItem(key, value) {
       await whenReady();
       return write(
+        key,
         (local) => local.setItem(key, value),
         (seq) => ({ seq, key, value }),
+        value.length,
       );
     },
     async extendItem(key: string, value: string, { keep, from, added }: TextExtension) {
       await whenReady();
       return write(
+        key,
         (local) => local.setItem(key, value),
         (seq) => ({ seq, key, value: added, keep, from }),
+        value.length,
       );
     },
     async removeItem(key) {
       await whenReady();
       return write(
+        key,
         (local) => local.removeItem(key),
         (seq) => ({ seq, key, value: null }),
+        0,
       );
     },
   };
