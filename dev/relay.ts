@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-import { TOKEN_PATTERN, parseClientFrame, type RelayFrame } from '../src/platform/push/relayProtocol';
+import {
+  BATCH_DELIVERY_WINDOW,
+  TOKEN_PATTERN,
+  parseClientFrame,
+  type RelayFrame,
+} from '../src/platform/push/relayProtocol';
 import { isValidTopicName } from '../src/platform/push/topicName';
 import type { PushMessage } from '../src/platform/push/types';
 import { DeliveryQueue } from './deliveryQueue';
@@ -17,11 +22,6 @@ export const QUEUE_LIMIT = 50_000;
  * never has a backlog in its socket, and pings still reach it.
  */
 export const DELIVERY_WINDOW = 100;
-/**
- * The window of a page that takes deliveries in batches and acknowledges a batch once it is
- * written: wide enough that several batches' worth gathers while one is being written.
- */
-export const BATCH_DELIVERY_WINDOW = 1000;
 
 /**
  * Characters of deliveries one `deliveries` frame carries at most (a delivery larger than that

@@ -1,11 +1,10 @@
 /** @jest-environment node */
 import os from 'node:os';
 
-import { TOKEN_PATTERN } from '../../src/platform/push/relayProtocol';
+import { BATCH_DELIVERY_WINDOW, TOKEN_PATTERN } from '../../src/platform/push/relayProtocol';
 import WebSocket from 'ws';
 
 import {
-  BATCH_DELIVERY_WINDOW,
   DELIVERIES_FRAME_CHARS,
   DELIVERY_WINDOW,
   INSTALLATION_TTL_MS,

@@ -1,6 +1,7 @@
 import { errorMessage } from '../describeError';
 import { stringifyJson } from '../json';
 import {
+  BATCH_DELIVERY_WINDOW,
   ACKS_PER_FRAME,
   TOKEN_PATTERN,
   parseRelayFrame,
@@ -78,6 +79,12 @@ const BATCH_BUDGET_MS = 8;
  */
 export const BACKGROUND_EVERY_MS = 100;
 
+/**
+ * How long a hidden page's batch waits for the other frames of the relay's turn: the relay
+ * hands a window's worth over in several frames, one after the other.
+ */
+export const GATHER_MS = 16;
+
 /** Where the one connection to the relay stands. */
 type Link =
   /** Not asked to connect yet. */
@@ -143,7 +150,11 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   /** Deliveries for the background handler, waiting for its next turn. */
   private readonly forBackground: Delivery[] = [];
   private backgroundTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the background timer fires. */
+  private backgroundDue = 0;
   private backgroundRanAt = -Infinity;
+  /** The ids the relay handed over on this connection and has not had acknowledged. */
+  private readonly unacked = new Set<number>();
   /** The latest requested state of each topic, replayed to the relay after a reconnect. */
   private readonly topics = new Map<string, boolean>();
   private nextRequestId = 1;
@@ -352,6 +363,9 @@ export class RelayPushClient extends PushEventSource implements PushClient {
 
   private onWelcome(socket: SocketLike, token: string, pending: Delivery[]): void {
     this.link = { state: 'welcomed', socket };
+    // A new connection hands over again what the last one left unacknowledged.
+    this.unacked.clear();
+    for (const delivery of pending) this.unacked.add(delivery.id);
     this.adoptToken(token);
     for (const [topic, subscribed] of this.topics) {
       this.send({ type: subscribed ? 'subscribe' : 'unsubscribe', id: this.nextRequestId++, topic });
@@ -390,6 +404,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   /** Queues deliveries; they are handed on in a later task, together with those that follow them. */
   private receive(deliveries: readonly Delivery[]): void {
     this.incoming.push(...deliveries);
+    for (const delivery of deliveries) this.unacked.add(delivery.id);
     if (this.drainScheduled || this.incoming.length === 0) return;
     this.drainScheduled = true;
     this.deps.schedule(() => this.drain());
@@ -400,7 +415,8 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     if (this.link.state === 'disposed') return;
     const started = Date.now();
     const background: Delivery[] = [];
-    for (let taken = 0; taken < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS; taken++) {
+    const whole = this.takesWhole();
+    for (let taken = 0; whole || (taken < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS); taken++) {
       const delivery = this.incoming.shift();
       if (!delivery) break;
       const message = delivery.message;
@@ -423,7 +439,20 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     }
   }
 
-  /** Hands the deliveries on at once, or with the others that arrive until the handler's next turn. */
+  /**
+   * Whether a drain or a hand-on takes everything waiting in one task. A hidden page draws
+   * nothing meanwhile, and the relay's window bounds what waits (a thousand deliveries take
+   * a few milliseconds); a page in front keeps to batches, so that it keeps drawing.
+   */
+  private takesWhole(): boolean {
+    return !this.deps.isForeground();
+  }
+
+  /**
+   * Hands the deliveries on at once, or with the others that arrive until the handler's next
+   * turn. Each write of the cache rewrites all of it, so the fewer writes a burst takes, the
+   * sooner it is in.
+   */
   private queueBackground(deliveries: readonly Delivery[]): void {
     this.forBackground.push(...deliveries);
     const run = () => {
@@ -436,13 +465,20 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     // A page in front caches only during its start, before its listeners exist: at once, so
     // that the start-up replay finds what came meanwhile.
     if (this.deps.isForeground()) return run();
-    // A burst gathers a batch's worth in one drain: that is one write of many already, and
-    // waiting for the turn would only hold back the acknowledgements the relay waits for.
-    if (this.forBackground.length >= BATCH_LIMIT) return run();
-    if (this.backgroundTimer !== null) return;
-    const wait = this.backgroundRanAt + BACKGROUND_EVERY_MS - Date.now();
-    if (wait <= 0) run();
-    else this.backgroundTimer = setTimeout(run, wait);
+    // All the relay hands over before it hears back is here: nothing more comes until the
+    // acknowledgements, which wait for this write.
+    if (this.incoming.length === 0 && this.unacked.size >= BATCH_DELIVERY_WINDOW) return run();
+    // A batch waits only for the rest of the relay's turn; fewer wait for the handler's turn.
+    const now = Date.now();
+    const due = this.forBackground.length >= BATCH_LIMIT ? now + GATHER_MS : this.backgroundRanAt + BACKGROUND_EVERY_MS;
+    if (this.backgroundTimer !== null) {
+      if (due >= this.backgroundDue) return;
+      clearTimeout(this.backgroundTimer);
+      this.backgroundTimer = null;
+    }
+    if (due <= now) return run();
+    this.backgroundDue = due;
+    this.backgroundTimer = setTimeout(run, due - now);
   }
 
   private runBackground(deliveries: readonly Delivery[]): Promise<void> {
@@ -465,8 +501,12 @@ export class RelayPushClient extends PushEventSource implements PushClient {
       const handOn = (from: number) => {
         if (this.link.state === 'disposed') return resolve();
         const started = Date.now();
+        const whole = this.takesWhole();
         let at = from;
-        while (at < deliveries.length && at - from < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS) {
+        while (
+          at < deliveries.length &&
+          (whole || (at - from < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS))
+        ) {
           runs.push(runOne(deliveries[at++]!));
         }
         if (at < deliveries.length) this.deps.schedule(() => handOn(at));
@@ -492,6 +532,7 @@ export class RelayPushClient extends PushEventSource implements PushClient {
 
   /** Acknowledges the delivery with those that become safe in the same task, in one frame. */
   private ack(delivery: Delivery): void {
+    this.unacked.delete(delivery.id);
     this.acks.push(delivery.id);
     if (this.acks.length === 1) this.deps.schedule(() => this.sendAcks());
   }

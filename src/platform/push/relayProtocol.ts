@@ -40,6 +40,12 @@ export type ClientFrame =
  */
 export const ACKS_PER_FRAME = 2000;
 
+/**
+ * Deliveries the relay hands a page that takes them in batches before it hears back: wide
+ * enough that several batches' worth gathers while one is being written.
+ */
+export const BATCH_DELIVERY_WINDOW = 1000;
+
 export type RelayFrame =
   /** Answer to hello: the installation's token and what was kept for it while it was away. */
   | { type: 'welcome'; token: string; pending: Delivery[] }

@@ -1,12 +1,13 @@
-import { BACKGROUND_EVERY_MS, RelayPushClient, type SocketLike } from '../RelayPushClient';
+import { BACKGROUND_EVERY_MS, GATHER_MS, RelayPushClient, type SocketLike } from '../RelayPushClient';
+import { BATCH_DELIVERY_WINDOW } from '../relayProtocol';
 import type { PushMessage } from '../types';
 
 const TOKEN = 'bw1:' + 'a'.repeat(43);
 /** What one task hands on at most. */
 const BATCH = 100;
 
-/** A client on a socket the test speaks for, its tasks run at once. */
-function clientOn(foreground: () => boolean) {
+/** A client on a socket the test speaks for, its tasks run at once unless `schedule` says otherwise. */
+function clientOn(foreground: () => boolean, schedule: (run: () => void) => void = (run) => run()) {
   const socket: SocketLike = {
     readyState: 1,
     send: () => {},
@@ -22,7 +23,7 @@ function clientOn(foreground: () => boolean) {
     tokenStore: { get: () => null, set: () => {} },
     isForeground: foreground,
     reportError: () => {},
-    schedule: (run) => run(),
+    schedule,
   });
   const handled: string[] = [];
   client.setBackgroundMessageHandler(async (m: PushMessage) => void handled.push(String(m.data?.n)));
@@ -43,8 +44,8 @@ describe('handing deliveries to the background handler', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function started(foreground: () => boolean) {
-    const c = clientOn(foreground);
+  async function started(foreground: () => boolean, schedule?: (run: () => void) => void) {
+    const c = clientOn(foreground, schedule);
     const token = c.client.getToken();
     c.socket.onopen?.({});
     c.frame({ type: 'welcome', token: TOKEN, pending: [] });
@@ -64,20 +65,48 @@ describe('handing deliveries to the background handler', () => {
     c.client.dispose();
   });
 
-  // A burst's batch is handed on without waiting for the turn: it is one write of many already.
+  // Each cache write rewrites the whole cache: a burst goes in as few writes as it can.
   it.each([
-    ['fewer than a batch wait for the turn', BATCH - 1, 1],
-    ['a batch goes at once', BATCH, BATCH + 1],
-  ])('%s', async (_, gathered, handledAtOnce) => {
+    ["fewer than a batch wait for the handler's turn", BATCH - 1, 1, 1],
+    ["a batch waits for the rest of the relay's turn", BATCH, 1, BATCH + 1],
+    [
+      'all the relay hands over before it hears back goes at once',
+      BATCH_DELIVERY_WINDOW,
+      BATCH_DELIVERY_WINDOW + 1,
+      BATCH_DELIVERY_WINDOW + 1,
+    ],
+  ])('%s', async (_, gathered, handledAtOnce, handledAfterGathering) => {
     const c = await started(() => false);
     c.deliver(0);
     await Promise.resolve();
     c.deliverMany(1, gathered);
     await Promise.resolve();
     expect(c.handled).toHaveLength(handledAtOnce);
+    jest.advanceTimersByTime(GATHER_MS);
+    await Promise.resolve();
+    expect(c.handled).toHaveLength(handledAfterGathering);
     jest.advanceTimersByTime(BACKGROUND_EVERY_MS);
     await Promise.resolve();
     expect(c.handled).toHaveLength(gathered + 1);
+    c.client.dispose();
+  });
+
+  // A page in front keeps drawing between batches; a hidden one draws nothing meanwhile.
+  it.each([
+    ['a hidden page, all of it', false, BATCH_DELIVERY_WINDOW / 4],
+    ['a page in front, during its start, a batch', true, BATCH],
+  ])('hands on of a frame in its first task: %s', async (_, foreground, handledFirst) => {
+    const queued: (() => void)[] = [];
+    const c = await started(
+      () => foreground,
+      (run) => void queued.push(run),
+    );
+    c.deliverMany(1, BATCH_DELIVERY_WINDOW / 4);
+    queued.shift()!();
+    // A hidden page's batch waits for the rest of the relay's turn first.
+    jest.advanceTimersByTime(GATHER_MS);
+    await Promise.resolve();
+    expect(c.handled).toHaveLength(handledFirst);
     c.client.dispose();
   });
 
