@@ -6,7 +6,9 @@ export type TextDirection = 'ltr' | 'rtl';
 // forms, and the historic and African scripts beyond the first plane); only their letters are
 // strong, their digits and punctuation are weak.
 const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u{10800}-\u{10FFF}\u{1E800}-\u{1EFFF}]/u;
-const LETTER = /\p{L}/u;
+// Made at run time: as a literal, the compiler would store the tables of every letter of
+// Unicode in the Android bundle's bytecode (5 KiB), for a pattern made in a moment at start.
+const LETTER = new RegExp('\\p{L}', 'u');
 // Marks, embeddings, overrides and isolates that set a direction themselves.
 const RTL_MARKS = new Set(['\u200F', '\u061C', '\u202B', '\u202E', '\u2067']);
 const LTR_MARKS = new Set(['\u200E', '\u202A', '\u202D', '\u2066']);
