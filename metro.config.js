@@ -9,6 +9,7 @@ const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/Materia
 const PAPER = 'react-native-paper/lib/module/components/';
 // The UI library's parts that the app never draws: each gets a stand-in that throws if drawn.
 const LEFT_OUT = require('./bundling/paperPartsLeftOut');
+const SQLITE_LEFT_OUT = ['./SQLiteSession', './SQLiteTaggedQuery'];
 const upstream = config.resolver.resolveRequest;
 
 /** The importing module's path inside node_modules, with forward slashes, or null. */
@@ -28,6 +29,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // that opens them is needed.
   if (from === 'expo-sqlite/build/Storage.js' && moduleName === './index') {
     return (upstream ?? context.resolveRequest)(context, './SQLiteDatabase', platform);
+  }
+  // Nor does the store make sessions or tagged queries, which the database imports for them.
+  if (from === 'expo-sqlite/build/SQLiteDatabase.js' && SQLITE_LEFT_OUT.includes(moduleName)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'bundling/sqliteLeftOut.js') };
   }
   if (!context.dev) {
     // The database library's development tools client does nothing unless __DEV__, and it

@@ -43,9 +43,10 @@ function importedNames(file: string, specifier: string): string[] {
     .filter(Boolean);
 }
 
-/** The names a module exports as functions or classes. */
+/** The names a module exports as functions, classes or constants. */
 function exportedNames(file: string): string[] {
-  return [...readFileSync(file, 'utf8').matchAll(/^export (?:async )?(?:function|class) (\w+)/gm)].map((m) => m[1]!);
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(/^export (?:async )?(?:function|class|const) (\w+)/gm)].map((m) => m[1]!);
 }
 
 describe.each(PARTS)('$importer: $specifier', ({ importer, specifier, reach }) => {
@@ -71,9 +72,11 @@ it('leaves the same names alone from other modules', () => {
   expect(resolved(path.join(ROOT, 'src', 'ui', 'Card.js'), './CardCover')).toEqual({ upstream: './CardCover' });
 });
 
-it('throws where a left-out part is drawn', () => {
+it('throws where a left-out part is drawn or made', () => {
   const LeftOutPart = jest.requireActual<{ default: () => never }>('../LeftOutPart').default;
   expect(() => LeftOutPart()).toThrow(/left out of the bundle/);
+  const sqlite = jest.requireActual<Record<string, new () => object>>('../sqliteLeftOut');
+  for (const StandIn of Object.values(sqlite)) expect(() => new StandIn()).toThrow(/left out of the bundle/);
 });
 
 describe('the key-value store of the database library', () => {
@@ -84,6 +87,24 @@ describe('the key-value store of the database library', () => {
     expect(taken).toEqual(['openDatabaseAsync', 'openDatabaseSync']);
     expect(exportedNames(path.join(SQLITE, 'SQLiteDatabase.js'))).toEqual(expect.arrayContaining(taken));
     expect(resolved(path.join(SQLITE, 'Storage.js'), './index')).toEqual({ upstream: './SQLiteDatabase' });
+  });
+
+  it('is all the app uses of the library', () => {
+    const imports = appSources().flatMap((text) => [...text.matchAll(/from '(expo-sqlite[^']*)'/g)].map((m) => m[1]));
+    expect(new Set(imports)).toEqual(new Set(['expo-sqlite/kv-store']));
+  });
+
+  it('makes no sessions or tagged queries, which the database is given stand-ins for', () => {
+    const store = readFileSync(path.join(SQLITE, 'Storage.js'), 'utf8');
+    expect(store).not.toMatch(/createSession|\.sql\b/);
+    const from = path.join(SQLITE, 'SQLiteDatabase.js');
+    const standIn = path.join(ROOT, 'bundling', 'sqliteLeftOut.js');
+    for (const specifier of ['./SQLiteSession', './SQLiteTaggedQuery']) {
+      const taken = importedNames(from, specifier);
+      expect(taken).not.toEqual([]);
+      expect(exportedNames(standIn)).toEqual(expect.arrayContaining(taken));
+      expect(resolved(from, specifier)).toEqual({ type: 'sourceFile', filePath: standIn });
+    }
   });
 
   it('has a development tools client in production that exports what the database takes', () => {
