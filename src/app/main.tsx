@@ -30,7 +30,7 @@ export interface MainOptions {
  * while the runtime lives on) finds the same state holder.
  */
 export function createRoot(services: AppServices, start: OwnedStart): ComponentType {
-  // Drawn once a frame however many changes the frame brings, as a burst of messages does.
+  // Drawn at a frame, together, however many changes come meanwhile, as a burst of messages brings.
   const scope = createProviderScope(
     () => new NotificationProvider(services),
     (run) => requestAnimationFrame(run),

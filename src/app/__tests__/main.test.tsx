@@ -6,6 +6,7 @@ import { NOTIFICATION_ICON } from '@/platform/notifier/notificationIcon';
 import { main } from '../main';
 import type { PermissionAnswer } from '@/platform/permission/types';
 import { deferred } from '@/ui/__tests__/harness';
+import { TELL_GAP_MS } from '@/ui/state/NotificationProviderScope';
 import { createTestServices } from '../../../test/testServices';
 
 describe('main', () => {
@@ -138,6 +139,8 @@ describe('main', () => {
     render(<App />);
     await screen.findByTestId('main.screen');
 
+    // A quiet moment since the start's last drawing: the next change is drawn at the next frame.
+    await act(() => new Promise((r) => setTimeout(r, TELL_GAP_MS)));
     const frames: FrameRequestCallback[] = [];
     const ask = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
     try {

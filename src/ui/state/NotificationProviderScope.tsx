@@ -46,11 +46,24 @@ export interface ProviderScope {
 /** Runs a function just before the next frame is drawn, as requestAnimationFrame does. */
 export type NextFrame = (run: () => void) => void;
 
-/** `run` at the next frame, once however often it is asked for before then. */
-function oncePerFrame(nextFrame: NextFrame, run: () => void): () => void {
+/**
+ * After the readers were told, the next telling waits at least this long. In a burst every frame
+ * brings changes, and redrawing Home for each would take most of every frame, for pictures
+ * shown a frame each; a change after a quiet moment is told at the next frame.
+ */
+export const TELL_GAP_MS = 50;
+
+/**
+ * `run` at the next frame at least TELL_GAP_MS after its last run, once however often it is
+ * asked for before then.
+ */
+function atFramesApart(nextFrame: NextFrame, now: () => number, run: () => void): () => void {
   let asked = false;
+  let ranAt = -Infinity;
   const atFrame = () => {
+    if (now() - ranAt < TELL_GAP_MS) return nextFrame(atFrame);
     asked = false;
+    ranAt = now();
     run();
   };
   return () => {
@@ -61,19 +74,23 @@ function oncePerFrame(nextFrame: NextFrame, run: () => void): () => void {
 }
 
 /**
- * Given `nextFrame`, the scope's readers hear the holder's changes once a frame, together, just
- * before the frame is drawn: what they draw then is on screen in the same frame as if they had
- * drawn at once. A burst of messages is many saves in a frame, and each would otherwise redraw
- * Home by itself. Without it, every change is told at once.
+ * Given `nextFrame`, the scope's readers hear the holder's changes together, just before a frame
+ * is drawn, and at most once every TELL_GAP_MS: what they draw then is on screen in the same
+ * frame as if they had drawn at once. A burst of messages is many saves a frame, and each would
+ * otherwise redraw Home by itself. Without it, every change is told at once.
  */
-export function createProviderScope(create: Factory, nextFrame?: NextFrame): ProviderScope {
+export function createProviderScope(
+  create: Factory,
+  nextFrame?: NextFrame,
+  now: () => number = () => performance.now(),
+): ProviderScope {
   let holder: NotificationProvider | null = null;
   const get = () => (holder ??= create());
   const readers = new Set<() => void>();
   const tellReaders = () => {
     for (const reader of [...readers]) reader();
   };
-  const tell = nextFrame ? oncePerFrame(nextFrame, tellReaders) : tellReaders;
+  const tell = nextFrame ? atFramesApart(nextFrame, now, tellReaders) : tellReaders;
   return {
     get,
     subscribe(onChange) {

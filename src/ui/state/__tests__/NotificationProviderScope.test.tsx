@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { NotificationProvider } from '@/core/NotificationProvider';
 import {
   createProviderScope,
+  TELL_GAP_MS,
   NotificationProviderScope,
   useNotificationActions,
   useNotificationState,
@@ -96,13 +97,16 @@ describe('the root state scope', () => {
     expect(holder.addListener).toHaveBeenCalledTimes(1);
   });
 
-  it('tells readers the changes of a frame together, before it is drawn', async () => {
+  it('tells readers the changes of a frame together, before it is drawn, and then not again for a while', async () => {
     const t = createTestServices();
     const frames: (() => void)[] = [];
+    let time = 0;
     const endFrame = () => act(() => frames.splice(0).forEach((run) => run()));
+    const quiet = () => (time += TELL_GAP_MS);
     const scope = createProviderScope(
       () => new NotificationProvider(t.services),
       (run) => frames.push(run),
+      () => time,
     );
     const drawn = jest.fn();
     function Count() {
@@ -118,6 +122,7 @@ describe('the root state scope', () => {
     await act(() => scope.get().initializationComplete);
     endFrame();
     drawn.mockClear();
+    quiet();
 
     const add = (id: string) =>
       act(() =>
@@ -134,8 +139,17 @@ describe('the root state scope', () => {
     // A frame that brought no change tells nothing.
     endFrame();
     expect(drawn.mock.calls).toEqual([[3]]);
+    // Frames soon after a telling bring nothing; the first one past the gap tells what came.
     await add('d');
+    time += TELL_GAP_MS - 1;
+    endFrame();
+    expect(drawn.mock.calls).toEqual([[3]]);
+    time += 1;
     endFrame();
     expect(drawn.mock.calls).toEqual([[3], [4]]);
+    quiet();
+    await add('e');
+    endFrame();
+    expect(drawn.mock.calls).toEqual([[3], [4], [5]]);
   });
 });
