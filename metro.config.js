@@ -51,4 +51,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// On the page each module is evaluated where it is first used rather than all before the app
+// starts: the page's scripts run in several short tasks instead of one long one (about 110 ms),
+// and what the first screen does not draw is evaluated later. The Android bundle keeps every
+// module evaluated at start, and is smaller for it.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const upstream = await upstreamTransformOptions(entryPoints, options, ...rest);
+  const inlineRequires = options.platform === 'web';
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires } };
+};
+
 module.exports = config;
