@@ -256,21 +256,16 @@ export function journaledStorage(deps: JournaledStorageDeps): JournaledStorage {
     written: JournalEntry,
     apply: (local: SyncTextStorage) => void,
   ): Promise<void> {
-    try {
-      // Not applied where this tab lost the installation meanwhile: the journal keeps it as
-      // written before, which it was.
-      deps.fence?.check();
-    } catch (error) {
-      unapplied.delete(written.seq);
-      throw error;
-    }
+    // Waiting no more, whichever way it ends; nothing marks before it has.
+    unapplied.delete(written.seq);
+    // Not applied where this tab lost the installation meanwhile: the journal keeps it as
+    // written before, which it was.
+    deps.fence?.check();
     try {
       apply(local);
     } catch (error) {
-      unapplied.delete(written.seq);
       return undo(local, written.key, error);
     }
-    unapplied.delete(written.seq);
     mark(local);
   }
 
