@@ -47,24 +47,29 @@ export interface ProviderScope {
 export type NextFrame = (run: () => void) => void;
 
 /**
- * After the readers were told, the next telling waits at least this long. In a burst every frame
- * brings changes, and redrawing Home for each would take most of every frame, for pictures
- * shown a frame each; a change after a quiet moment is told at the next frame.
+ * After the readers have drawn what they were told, the next telling waits at least this long.
+ * In a burst every frame brings changes, and redrawing Home for each would take most of every
+ * frame, for pictures shown a frame each; a change after a quiet moment is told at the next frame.
  */
 export const TELL_GAP_MS = 50;
 
 /**
- * `run` at the next frame at least TELL_GAP_MS after its last run, once however often it is
- * asked for before then.
+ * `run` at the next frame at least TELL_GAP_MS after the readers drew what its last run told,
+ * once however often it is asked for before then.
  */
 function atFramesApart(nextFrame: NextFrame, now: () => number, run: () => void): () => void {
   let asked = false;
-  let ranAt = -Infinity;
+  let drawnAt = -Infinity;
   const atFrame = () => {
-    if (now() - ranAt < TELL_GAP_MS) return nextFrame(atFrame);
+    if (now() - drawnAt < TELL_GAP_MS) return nextFrame(atFrame);
     asked = false;
-    ranAt = now();
+    drawnAt = Infinity;
     run();
+    // The readers draw in this frame; the next one begins once they are done. Counted from
+    // there, a costly redraw leaves the whole gap for what arrives meanwhile.
+    nextFrame(() => {
+      drawnAt = now();
+    });
   };
   return () => {
     if (asked) return;
@@ -75,9 +80,10 @@ function atFramesApart(nextFrame: NextFrame, now: () => number, run: () => void)
 
 /**
  * Given `nextFrame`, the scope's readers hear the holder's changes together, just before a frame
- * is drawn, and at most once every TELL_GAP_MS: what they draw then is on screen in the same
- * frame as if they had drawn at once. A burst of messages is many saves a frame, and each would
- * otherwise redraw Home by itself. Without it, every change is told at once.
+ * is drawn, and at the soonest TELL_GAP_MS after the frame that followed their last drawing: what
+ * they draw then is on screen in the same frame as if they had drawn at once. A burst of messages
+ * is many saves a frame, and each would otherwise redraw Home by itself. Without it, every change
+ * is told at once.
  */
 export function createProviderScope(
   create: Factory,

@@ -102,16 +102,23 @@ describe('the root state scope', () => {
     const frames: (() => void)[] = [];
     let time = 0;
     const endFrame = () => act(() => frames.splice(0).forEach((run) => run()));
-    const quiet = () => (time += TELL_GAP_MS);
+    // The frame after a drawing, then the gap.
+    const quiet = () => {
+      endFrame();
+      time += TELL_GAP_MS;
+    };
     const scope = createProviderScope(
       () => new NotificationProvider(t.services),
       (run) => frames.push(run),
       () => time,
     );
     const drawn = jest.fn();
+    // What a drawing costs, on the test's clock.
+    let drawMs = 0;
     function Count() {
       const count = useNotificationState((s) => s.notifications.length);
       drawn(count);
+      time += drawMs;
       return <Text>{count}</Text>;
     }
     render(
@@ -151,5 +158,19 @@ describe('the root state scope', () => {
     await add('e');
     endFrame();
     expect(drawn.mock.calls).toEqual([[3], [4], [5]]);
+    // The gap counts from the frame after a drawing: a slow one leaves it whole for what arrives.
+    quiet();
+    drawMs = 30;
+    await add('f');
+    endFrame();
+    drawMs = 0;
+    endFrame();
+    await add('g');
+    time += TELL_GAP_MS - 30;
+    endFrame();
+    expect(drawn.mock.calls).toEqual([[3], [4], [5], [6]]);
+    time += 30;
+    endFrame();
+    expect(drawn.mock.calls).toEqual([[3], [4], [5], [6], [7]]);
   });
 });
