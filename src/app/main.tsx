@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ComponentType } from 'react';
 
 import { registeredServices, type AppServices } from '@/core/registeredServices';
@@ -6,6 +5,8 @@ import { NotificationProvider } from '@/core/NotificationProvider';
 import { initializeLocalNotifier } from '@/messaging/initializeLocalNotifier';
 import { describeError } from '@/platform/describeError';
 import type { MessagingOptions, PushMessageHandler } from '@/platform/push/types';
+import { startUi } from '@/platform/uiStart';
+import type { StartUi } from '@/platform/uiStart/types';
 import { AppLoadingScreen } from '@/ui/shell/AppLoadingScreen';
 import { MyApp } from '@/ui/shell/MyApp';
 import { OtherTabScreen } from '@/ui/shell/OtherTabScreen';
@@ -20,7 +21,7 @@ export interface MainOptions {
   services?: AppServices;
   messagingOptions?: MessagingOptions;
   backgroundHandler?: PushMessageHandler;
-  startUi?: (root: ComponentType) => void;
+  startUi?: StartUi;
 }
 
 /**
@@ -51,8 +52,8 @@ export function createRoot(services: AppServices, start: OwnedStart): ComponentT
 }
 
 /**
- * Starts the UI at once and prepares the platform services in their fixed order; the root waits
- * for them before it makes the state holder. On Android the native side runs "main" right
+ * Starts the UI (see `startUi`) and prepares the platform services in their fixed order; the root
+ * waits for them before it makes the state holder. On Android the native side runs "main" right
  * after the bundle has been evaluated, so it must be registered before anything is awaited.
  * A platform step that fails is logged and the start goes on without it. The result settles
  * when the platform steps are done, or at once in a browser tab that another tab runs the app in.
@@ -60,7 +61,7 @@ export function createRoot(services: AppServices, start: OwnedStart): ComponentT
 export function main(options: MainOptions = {}): Promise<void> {
   const services = options.services ?? registeredServices();
   const start = startOwned(services.ownership, services.console, () => preparePlatform(services, options));
-  (options.startUi ?? registerRootComponent)(createRoot(services, start));
+  (options.startUi ?? startUi)(createRoot(services, start));
   return start.settled;
 }
 
