@@ -57,9 +57,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // module evaluated at start, and is smaller for it.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
-  const upstream = await upstreamTransformOptions(entryPoints, options, ...rest);
+  const given = await upstreamTransformOptions(entryPoints, options, ...rest);
   const inlineRequires = options.platform === 'web';
-  return { ...upstream, transform: { ...upstream.transform, inlineRequires } };
+  return { ...given, transform: { ...given.transform, inlineRequires } };
 };
 
 module.exports = config;

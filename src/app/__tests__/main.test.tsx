@@ -139,8 +139,9 @@ describe('main', () => {
     render(<App />);
     await screen.findByTestId('main.screen');
 
-    // A quiet moment since the start's last drawing: the next change is drawn at the next frame.
-    await act(() => new Promise((r) => setTimeout(r, TELL_GAP_MS)));
+    // A quiet moment since the start's last drawing (the frame after it, then the gap): the next
+    // change is drawn at the next frame.
+    await act(() => new Promise((r) => setTimeout(r, 2 * TELL_GAP_MS)));
     const frames: FrameRequestCallback[] = [];
     const ask = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
     try {
