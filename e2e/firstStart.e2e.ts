@@ -38,3 +38,24 @@ test('first start: loading, then Home with its empty text; the user id is shown 
   expect(consoleLines).toContain(`New User ID generated: ${userId}`);
   expect(consoleLines).toContain('FCM Token: ');
 });
+
+test('the page draws the loading screen before any script has run, and only that screen', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/', { waitUntil: 'commit' });
+  const loading = page.getByTestId('loading.screen');
+  await expect(loading).toBeVisible();
+  await expect(loading.getByRole('heading', { level: 1 })).toHaveText('Bellwire');
+  await expect(loading.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
+  release();
+
+  await expect(page.getByTestId('main.screen')).toBeVisible();
+  await expect(loading).toHaveCount(0);
+  await expect(page.getByRole('main')).toHaveCount(1);
+});

@@ -16,6 +16,7 @@ import type { PreferenceStore } from '../src/platform/preferences/types';
 import { MemoryPushClient } from '../src/platform/push/MemoryPushClient';
 import { SeededRandom } from '../src/platform/random/SeededRandom';
 import { MemoryScreenHistory } from '../src/platform/screenHistory/MemoryScreenHistory';
+import { MemoryStartScreen } from '../src/platform/startScreen/MemoryStartScreen';
 
 /** A full set of in-memory platform doubles, with handles to inspect each. */
 export function createTestServices(overrides: Partial<AppServices> = {}) {
@@ -30,6 +31,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}) {
     activity,
     backButton: new MemoryBackButton(),
     screenHistory: new MemoryScreenHistory(),
+    startScreen: new MemoryStartScreen(),
     clock: new ManualClock(),
     console: new MemoryConsole(),
     random: new SeededRandom(),

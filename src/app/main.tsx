@@ -14,7 +14,7 @@ import { createProviderScope, NotificationProviderScope } from '@/ui/state/Notif
 import { UiServicesProvider } from '@/ui/state/UiServices';
 import { askWhenInFront } from './askWhenInFront';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
-import { startOwned, type OwnedStart } from './ownedStart';
+import { startOwned, type OwnedStart, type StartPhase } from './ownedStart';
 import { messagingOptions } from './settings';
 
 export interface MainOptions {
@@ -39,16 +39,18 @@ export function createRoot(services: AppServices, start: OwnedStart): ComponentT
 
   return function Root() {
     const phase = useSyncExternalStore(start.subscribe, start.phase);
+    return <UiServicesProvider services={services}>{screenOf(phase)}</UiServicesProvider>;
+  };
+
+  function screenOf(phase: StartPhase) {
     if (phase === 'elsewhere') return <OtherTabScreen onUseHere={start.useHere} />;
     if (phase !== 'ready') return <AppLoadingScreen />;
     return (
       <NotificationProviderScope scope={scope}>
-        <UiServicesProvider services={services}>
-          <MyApp />
-        </UiServicesProvider>
+        <MyApp />
       </NotificationProviderScope>
     );
-  };
+  }
 }
 
 /**

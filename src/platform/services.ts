@@ -24,6 +24,8 @@ import { secureRandom } from './random';
 import { screenHistory } from './screenHistory';
 import type { ScreenHistory } from './screenHistory/types';
 import type { SecureRandom } from './random/types';
+import { startScreen } from './startScreen';
+import type { StartScreen } from './startScreen/types';
 
 /** Every platform facility the app uses, as one bundle that tests replace with doubles. */
 export interface PlatformServices {
@@ -39,6 +41,8 @@ export interface PlatformServices {
   backButton: BackButton;
   /** The browser's Back and Escape for screens drawn over the page; nothing on Android. */
   screenHistory: ScreenHistory;
+  /** The start screen a browser page draws before its scripts run; none on Android. */
+  startScreen: StartScreen;
   clock: Clock;
   console: AppConsole;
   random: SecureRandom;
@@ -57,6 +61,7 @@ export const platformServices: PlatformServices = {
   activity: appActivity,
   backButton,
   screenHistory,
+  startScreen,
   clock,
   console: appConsole,
   random: secureRandom,

@@ -208,4 +208,50 @@ describe('main', () => {
     expect(t.console.lines).toContain('Existing User ID: kept-id');
     expect(screen.queryByTestId('otherTab.screen')).toBeNull();
   });
+
+  describe("a browser page's own start screen", () => {
+    it("is the only loading screen while the platform steps and the holder's start run, and Home takes it away", async () => {
+      const t = createTestServices();
+      t.startScreen.shown = true;
+      const permission = deferred<PermissionAnswer>();
+      t.permission.request = () => permission.promise;
+      const stored = deferred<void>();
+      const getString = t.preferences.getString.bind(t.preferences);
+      t.preferences.getString = async (key) => {
+        await stored.promise;
+        return getString(key);
+      };
+      let Root: ComponentType | null = null;
+      const done = main({ services: t.services, startUi: (r) => (Root = r) });
+      const App = Root as unknown as ComponentType;
+      render(<App />);
+      await act(async () => {});
+      expect(screen.queryByTestId('loading.screen')).toBeNull();
+
+      await act(async () => {
+        permission.resolve('granted');
+        await done;
+      });
+      // The holder is made and loads: the app's own loading screen would be drawn now.
+      expect(screen.queryByTestId('loading.screen')).toBeNull();
+      expect(screen.queryByTestId('main.screen')).toBeNull();
+      expect(t.startScreen.shown).toBe(true);
+
+      await act(async () => stored.resolve());
+      expect(await screen.findByTestId('main.screen')).toBeOnTheScreen();
+      expect(t.startScreen.shown).toBe(false);
+    });
+
+    it('is taken away by the other-tab screen', async () => {
+      const t = createTestServices();
+      t.startScreen.shown = true;
+      t.ownership.heldElsewhere = true;
+      let Root: ComponentType | null = null;
+      await main({ services: t.services, startUi: (r) => (Root = r) });
+      const App = Root as unknown as ComponentType;
+      render(<App />);
+      expect(await screen.findByTestId('otherTab.screen')).toBeOnTheScreen();
+      expect(t.startScreen.shown).toBe(false);
+    });
+  });
 });

@@ -1,10 +1,16 @@
 import { AppIcon } from '../shared/AppIcon';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useUiServices } from '../state/UiServices';
 import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
 
-/** Shown until the state holder has finished its start-up chain. */
+/**
+ * Shown until the state holder has finished its start-up chain. While the page's own start
+ * screen is up (the same screen, drawn before any script ran), nothing is drawn over it.
+ */
 export function AppLoadingScreen() {
+  const { startScreen } = useUiServices();
+  if (startScreen.isShown()) return null;
   return (
     <View style={styles.screen} role="main" testID="loading.screen">
       <AppIcon name="bell-ring" size={96} color={ON_BRAND} />

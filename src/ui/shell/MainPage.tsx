@@ -14,6 +14,7 @@ import { APP_TITLE, useAppTheme } from './theme';
 import { UserPage } from '../user/UserPage';
 import { useNotificationState } from '../state/NotificationProviderScope';
 import { useUiServices } from '../state/UiServices';
+import { useHideStartScreen } from './useHideStartScreen';
 
 /** Material's widest body for a medium window: wider lines read badly. */
 export const MAX_CONTENT_WIDTH = 840;
@@ -38,6 +39,7 @@ function pageFor(index: number, homeTopRequest: number) {
 
 /** The app bar above the navigation rail and the selected page. */
 export function MainPage() {
+  useHideStartScreen();
   // The screen state: it starts on Home every time the page is made.
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [homeTopRequest, setHomeTopRequest] = useState(0);

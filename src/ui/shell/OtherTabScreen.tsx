@@ -3,12 +3,14 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
+import { useHideStartScreen } from './useHideStartScreen';
 
 /**
  * Shown by a browser tab while another tab of the same installation runs the app: only one may
  * load and save at a time. "Use here" moves the app to this tab.
  */
 export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
+  useHideStartScreen();
   const [moving, setMoving] = useState(false);
   return (
     <View style={styles.screen} role="main" testID="otherTab.screen">

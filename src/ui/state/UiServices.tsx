@@ -7,6 +7,7 @@ import type { AppConsole } from '@/platform/console/types';
 import type { Links } from '@/platform/links/types';
 import type { NotificationPermission } from '@/platform/permission/types';
 import type { ScreenHistory } from '@/platform/screenHistory/types';
+import type { StartScreen } from '@/platform/startScreen/types';
 
 /** The platform facilities that screens use themselves. */
 export interface UiServices {
@@ -16,6 +17,7 @@ export interface UiServices {
   readonly activity: AppActivity;
   readonly backButton: BackButton;
   readonly screenHistory: ScreenHistory;
+  readonly startScreen: StartScreen;
   /** Read only to tell the user when notifications cannot show; the start-up asks for it. */
   readonly permission: NotificationPermission;
 }
