@@ -6,6 +6,7 @@ import { NOTIFICATION_ICON } from '@/platform/notifier/notificationIcon';
 import { main } from '../main';
 import type { PermissionAnswer } from '@/platform/permission/types';
 import { deferred } from '@/ui/__tests__/harness';
+import { AppIcon } from '@/ui/shared/AppIcon';
 import { TELL_GAP_MS } from '@/ui/state/NotificationProviderScope';
 import { createTestServices } from '../../../test/testServices';
 
@@ -224,9 +225,12 @@ describe('main', () => {
       let Root: ComponentType | null = null;
       const done = main({ services: t.services, startUi: (r) => (Root = r) });
       const App = Root as unknown as ComponentType;
+      const loadFont = jest.spyOn(AppIcon, 'loadFont');
       render(<App />);
       await act(async () => {});
       expect(screen.queryByTestId('loading.screen')).toBeNull();
+      // No icon is drawn meanwhile, yet the font that Home's are drawn with loads.
+      expect(loadFont).toHaveBeenCalled();
 
       await act(async () => {
         permission.resolve('granted');

@@ -1,6 +1,8 @@
 import { AppIcon } from '../shared/AppIcon';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { runUnawaited } from '../shared/runUnawaited';
 import { useUiServices } from '../state/UiServices';
 import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
 
@@ -9,7 +11,10 @@ import { APP_TITLE, DEEP_PURPLE_700, ON_BRAND } from './theme';
  * screen is up (the same screen, drawn before any script ran), nothing is drawn over it.
  */
 export function AppLoadingScreen() {
-  const { startScreen } = useUiServices();
+  const { startScreen, console } = useUiServices();
+  // The screens after this one draw with the icon font: it loads meanwhile, also while the
+  // page's start screen stands in for this one and no icon of it is drawn.
+  useEffect(() => runUnawaited(console, 'Loading the icon font', () => AppIcon.loadFont()), [console]);
   if (startScreen.isShown()) return null;
   return (
     <View style={styles.screen} role="main" testID="loading.screen">
