@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 import { seedStore, stored } from './seed';
 
 const SIZES = { phone: { width: 360, height: 640 }, wide: { width: 1280, height: 800 } } as const;
@@ -63,12 +63,7 @@ for (const [size, viewport] of Object.entries(SIZES)) {
 
       test('a fresh start: loading, Home empty, Projects with none, the join dialog, User', async ({ page }) => {
         // The start-up waits for the token registration: held back, the loading screen stays.
-        let release!: () => void;
-        const held = new Promise<void>((done) => (release = done));
-        await page.route('**/update-fcm-token', async (route) => {
-          await held;
-          await route.continue();
-        });
+        const release = await holdRequests(page, '**/update-fcm-token');
         await page.goto('/');
         await expect(page.getByTestId('loading.screen')).toBeVisible();
         await checkScreen(page, 'the loading screen');

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -8,12 +8,7 @@ test('first start: loading, then Home with its empty text; the user id is shown 
   waitForLine,
 }) => {
   // Hold the registration back, so that the loading screen can be seen for certain.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/update-fcm-token', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/update-fcm-token');
   const registration = page.waitForResponse('**/update-fcm-token');
 
   await page.goto('/');
@@ -40,12 +35,7 @@ test('first start: loading, then Home with its empty text; the user id is shown 
 });
 
 test('the page draws the loading screen before any script has run, and only that screen', async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/_expo/static/js/**');
 
   await page.goto('/', { waitUntil: 'commit' });
   const loading = page.getByTestId('loading.screen');

@@ -67,6 +67,17 @@ function holdingToken(lines: readonly string[], tokens: ReadonlySet<string>): st
   return lines.filter((line) => [...tokens].some((token) => hideSecret(line, token, '') !== line));
 }
 
+/** Holds the page's requests to `url` back until the answer is called; they go on then. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 export interface ShownNotification {
   title: string;
   body: string;
