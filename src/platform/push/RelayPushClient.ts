@@ -153,6 +153,9 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   /** When the background timer fires. */
   private backgroundDue = 0;
   private backgroundRanAt = -Infinity;
+  /** Whether a run is handing its deliveries on, slice by slice; those that start meanwhile wait here, in order. */
+  private handingOn = false;
+  private readonly waitingToHandOn: (() => void)[] = [];
   /** The ids the relay handed over on this connection and has not had acknowledged. */
   private readonly unacked = new Set<number>();
   /** The latest requested state of each topic, replayed to the relay after a reconnect. */
@@ -495,11 +498,13 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     };
     // Not chained behind the batch before: runs that start while an earlier batch is being
     // written wait for the cache together, and the cache takes them with one write. A long
-    // run is handed on a slice a task, so that the page keeps drawing meanwhile.
+    // run is handed on a slice a task, so that the page keeps drawing meanwhile; a run that
+    // starts meanwhile waits until the earlier ones are handed on, so that the handler (and
+    // the cache) gets the deliveries in the order they came.
     const runs: Promise<void>[] = [];
     return new Promise<void>((resolve) => {
       const handOn = (from: number) => {
-        if (this.link.state === 'disposed') return resolve();
+        if (this.link.state === 'disposed') return this.handedOn(resolve);
         const started = Date.now();
         const whole = this.takesWhole();
         let at = from;
@@ -510,10 +515,22 @@ export class RelayPushClient extends PushEventSource implements PushClient {
           runs.push(runOne(deliveries[at++]!));
         }
         if (at < deliveries.length) this.deps.schedule(() => handOn(at));
-        else void Promise.all(runs).then(() => resolve());
+        else this.handedOn(() => void Promise.all(runs).then(() => resolve()));
       };
-      handOn(0);
+      if (this.handingOn) this.waitingToHandOn.push(() => handOn(0));
+      else {
+        this.handingOn = true;
+        handOn(0);
+      }
     });
+  }
+
+  /** A run has handed on all of its deliveries: the next one waiting starts, in a task of its own. */
+  private handedOn(then: () => void): void {
+    const next = this.waitingToHandOn.shift();
+    if (next) this.deps.schedule(next);
+    else this.handingOn = false;
+    then();
   }
 
   private notify(message: PushMessage): void {

@@ -118,4 +118,29 @@ describe('handing deliveries to the background handler', () => {
     expect(c.handled).toEqual(['1', '2']);
     c.client.dispose();
   });
+
+  it('keeps the arrival order when a delivery comes while a long held run is still being handed on', async () => {
+    const queued: (() => void)[] = [];
+    const c = clientOn(
+      () => true,
+      (run) => void queued.push(run),
+    );
+    void c.client.getToken();
+    c.socket.onopen?.({});
+    // What the relay kept while no page was open, more than two tasks hand on.
+    const held = Array.from({ length: 2 * BATCH + 50 }, (_, i) => ({
+      id: i + 1,
+      message: { notification: null, data: { n: String(i + 1) } },
+    }));
+    c.frame({ type: 'welcome', token: TOKEN, pending: held });
+    // Comes after the first task's slice: its drain is queued before the held run's third slice.
+    c.frame({
+      type: 'message',
+      delivery: { id: held.length + 1, message: { notification: null, data: { n: 'late' } } },
+    });
+    while (queued.length > 0) queued.shift()!();
+    await Promise.resolve();
+    expect(c.handled).toEqual([...held.map((d) => d.message.data.n), 'late']);
+    c.client.dispose();
+  });
 });
