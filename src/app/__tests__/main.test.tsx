@@ -231,6 +231,7 @@ describe('main', () => {
       expect(screen.queryByTestId('loading.screen')).toBeNull();
       // No icon is drawn meanwhile, yet the font that Home's are drawn with loads.
       expect(loadFont).toHaveBeenCalled();
+      loadFont.mockRestore();
 
       await act(async () => {
         permission.resolve('granted');
