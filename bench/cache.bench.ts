@@ -121,7 +121,7 @@ async function cacheWebRun(session: WebSession, script: string, side: Side, run:
 }
 
 interface BenchPage {
-  bench: Record<Side, (run: string, i: number) => Promise<number>> & { seed(run: string): void };
+  bench: Record<Side, (run: string, i: number) => Promise<number>> & { seed(run: string): Promise<void> };
 }
 
 /** The handler's step in Chromium, warm and cold; each run's app and floor on stores of their own, in turn. */

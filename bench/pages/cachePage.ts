@@ -1,7 +1,7 @@
 // Runs in Chromium, on the page's real localStorage: the background handler's step of caching
 // one more message into a cache of 10 000, and its floor, one at a time, as the bench asks.
 import { _cacheMessage, type BackgroundCacheEnv } from '@/messaging/backgroundMessageHandler';
-import { CACHE_KEY } from '@/messaging/BackgroundCache';
+import { BackgroundCache, CACHE_KEY } from '@/messaging/BackgroundCache';
 import { ManualClock } from '@/platform/clock/ManualClock';
 import { webPreferences } from '@/platform/preferences/webPreferences';
 import { MemoryPushClient } from '@/platform/push/MemoryPushClient';
@@ -43,9 +43,9 @@ function checkCachedLast(run: string, i: number): void {
 
 const bench = {
   /** A cache of 10 000 texts of the run's own, written as the handler writes it. */
-  seed(run: string): void {
+  seed(run: string): Promise<void> {
     localStorage.clear();
-    localStorage.setItem(CACHE_KEY, 'l:' + JSON.stringify(cachedTexts(CACHED, run)));
+    return BackgroundCache.of(webPreferences).append(cachedTexts(CACHED, run));
   },
   /** The handler caching the run's i-th new message. */
   async app(run: string, i: number): Promise<number> {

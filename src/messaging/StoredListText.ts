@@ -6,6 +6,32 @@ import { isPlainListText } from './isPlainListText';
 /** Stored texts remembered as readable and spelt as JSON.stringify spells the list. */
 const KNOWN = 2;
 
+/** How many of a written text's last characters its record keeps, to know the text again. */
+const RECORDED_TAIL = 128;
+
+/**
+ * What the companion entry keeps of the text written last: its length, its last characters
+ * and whether it may spell a character a second way. A later context that reads a text of
+ * that length and ending takes it as written here, without scanning it again.
+ */
+interface WrittenRecord {
+  length: number;
+  tail: string;
+  respelt: boolean | null;
+}
+
+function parseRecord(stored: string | null): WrittenRecord | null {
+  if (stored === null) return null;
+  try {
+    const { length, tail, respelt } = JSON.parse(stored) as Partial<WrittenRecord>;
+    const fits =
+      Number.isSafeInteger(length) && typeof tail === 'string' && (respelt === null || typeof respelt === 'boolean');
+    return fits ? { length: length!, tail, respelt: respelt ?? null } : null;
+  } catch {
+    return null;
+  }
+}
+
 interface KnownText {
   text: string;
   /** Whether it may spell a character a second way; null until asked. */
@@ -16,15 +42,21 @@ interface KnownText {
  * One list entry of a store, searched and appended to as its stored text, so that neither
  * parses the whole list. The last texts written or checked here are remembered: one read
  * again needs no parse to be known readable, and can be searched and appended to as it is.
- * Each is kept with whether it may spell a character a second way, found once.
+ * Each is kept with whether it may spell a character a second way, found once. Each write
+ * also leaves a record of its text beside the entry, so that the next context to read it
+ * (a background task, a page loaded again) knows it the same way, without a scan.
  */
 export class StoredListText {
   private known: KnownText[] = [];
+  /** The companion entry with what was written last (`WrittenRecord`). */
+  private readonly recordKey: string;
 
   constructor(
     private readonly store: PreferenceStore,
     readonly key: string,
-  ) {}
+  ) {
+    this.recordKey = key + '_written';
+  }
 
   /** The list, read fresh; rejects as `getStringList` does. */
   read(): Promise<string[] | null> {
@@ -64,9 +96,11 @@ export class StoredListText {
 
   /** Stores the whole list, as `setStringList` stores it. */
   write(list: readonly string[]): Promise<void> {
-    return this.writeText(storedText({ kind: 'stringList', value: list }));
+    const text = storedText({ kind: 'stringList', value: list });
+    return this.writeText(text, maySpellTwice(text));
   }
 
+  /** Removes the entry. Its record stays: it fits no text but the one it was written for. */
   remove(): Promise<void> {
     this.known = [];
     return this.store.remove(this.key);
@@ -80,7 +114,7 @@ export class StoredListText {
     if (texts.length === 0) return;
     const added = JSON.stringify(texts);
     const stored = await this.readKnown();
-    if (stored === null) return this.writeText(LIST_TAG + added);
+    if (stored === null) return this.writeText(LIST_TAG + added, maySpellTwice(added));
     if ('list' in stored) return this.write([...stored.list, ...texts]);
     // Spelt as written whole: the new elements go in before the closing bracket, and the text
     // is the one writing the whole list would give.
@@ -90,7 +124,9 @@ export class StoredListText {
     const keep = empty ? LIST_TAG.length : text.length - 1;
     // Kept apart from the whole text: cutting it out of that would copy the whole text.
     const tail = empty ? added : ',' + added.slice(1);
-    await this.writeText(text.slice(0, keep) + tail, respelt, { keep, from: text.length, added: tail });
+    // The new text's ending from its pieces: taking it from the joined text would copy all of it.
+    const ending = (text.slice(Math.max(0, keep - RECORDED_TAIL), keep) + tail).slice(-RECORDED_TAIL);
+    await this.writeText(text.slice(0, keep) + tail, respelt, { keep, from: text.length, added: tail }, ending);
   }
 
   /**
@@ -126,10 +162,30 @@ export class StoredListText {
     this.known = [{ text, respelt }, ...this.known].slice(0, KNOWN);
   }
 
-  private async writeText(text: string, respelt: boolean | null = null, extension?: TextExtension): Promise<void> {
+  /**
+   * Writes the text with its record, in the same moment; a store may carry them out in either
+   * order. Where one of the two does not complete, what is stored is the earlier text, which
+   * the new record does not fit, or the new text, which the earlier record does not fit: every
+   * write here changes the text's length, unless it writes the same text again.
+   */
+  private async writeText(
+    text: string,
+    respelt: boolean | null,
+    extension?: TextExtension,
+    ending = text.slice(-RECORDED_TAIL),
+  ): Promise<void> {
+    const record: WrittenRecord = { length: text.length, tail: ending, respelt };
+    const recorded = this.store.setString(this.recordKey, JSON.stringify(record)).catch(() => {});
     const kept = await this.store.writeText(this.key, text, extension);
+    await recorded;
     if (kept !== null) this.remember(kept, respelt);
     else this.known = [];
+  }
+
+  /** The record of the text written last, where it fits `text`; null where none does or it cannot be read. */
+  private async recordOf(text: string): Promise<WrittenRecord | null> {
+    const record = parseRecord(await this.store.getString(this.recordKey).catch(() => null));
+    return record !== null && record.length === text.length && text.endsWith(record.tail) ? record : null;
   }
 
   /**
@@ -145,6 +201,12 @@ export class StoredListText {
       const seen = this.known[at]!;
       this.known = [seen, ...this.known.filter((_, i) => i !== at)];
       return seen;
+    }
+    // Written by some context of this installation: known as it was written, without a scan.
+    const record = await this.recordOf(text);
+    if (record !== null) {
+      this.remember(text, record.respelt);
+      return this.known[0]!;
     }
     const body = storedBody(this.key, text, 'stringList');
     // Most texts are spelt plainly: one scan then tells all that parsing and writing it again would.

@@ -64,7 +64,7 @@ describe('deliveries waiting for the cache lock', () => {
     expect(batch.cache()).toEqual(one.cache());
     expect(batch.cacheLines()).toEqual(one.cacheLines());
     expect(one.cache().map((text) => JSON.parse(text).messageId)).toEqual(['s', 'a', 'b', null, 'c', null]);
-    expect(batch.t.preferences.writeLog).toEqual([CACHE_KEY]);
+    expect(batch.t.preferences.writeLog).toEqual([`${CACHE_KEY}_written`, CACHE_KEY]);
     expect(batch.reads).toHaveBeenCalledTimes(1);
   });
 

@@ -1,7 +1,14 @@
 import { MemoryPreferenceStore } from '@/platform/preferences/MemoryPreferenceStore';
 import { taggedPreferences, type TaggedOptions, type TextStorage } from '@/platform/preferences/taggedPreferences';
 import type { PreferenceStore } from '@/platform/preferences/types';
+import { isPlainListText } from '../isPlainListText';
 import { StoredListText } from '../StoredListText';
+
+jest.mock('../isPlainListText', () => {
+  const actual = jest.requireActual<typeof import('../isPlainListText')>('../isPlainListText');
+  return { isPlainListText: jest.fn(actual.isPlainListText) };
+});
+const scans = jest.mocked(isPlainListText);
 
 function mapStorage(): TextStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
@@ -57,6 +64,61 @@ describe.each(keeping)('appending to a stored list, as text, %s', (__, options) 
     await list.append(['a']);
     storage.items.set('k', 'l:["a",null]');
     await expect(list.append(['b'])).rejects.toThrow('not a list of texts');
+  });
+});
+
+describe.each(keeping)('a list written in one context, read in another, %s', (__, options) => {
+  const RECORD = 'k_written';
+  const long = Array.from({ length: 30 }, (_, i) => entry(`id-${i}`));
+
+  it('is taken as it was written, without a scan, and appended to as writing it whole would', async () => {
+    const storage = mapStorage();
+    await new StoredListText(taggedPreferences(storage, options), 'k').append(long);
+    scans.mockClear();
+    const other = new StoredListText(taggedPreferences(storage, options), 'k');
+    expect(await other.findQuoted(new Set(['id-3', 'id-30']))).toEqual(new Set(['id-3']));
+    await other.append([entry('id-30')]);
+    expect(scans).not.toHaveBeenCalled();
+    const whole = mapStorage();
+    await taggedPreferences(whole).setStringList('k', [...long, entry('id-30')]);
+    expect(storage.items.get('k')).toBe(whole.items.get('k'));
+  });
+
+  it('keeps knowing that an element spells a character with an escape', async () => {
+    const storage = mapStorage();
+    await new StoredListText(taggedPreferences(storage, options), 'k').append([...long, '{"messageId":"\\u0061"}']);
+    await new StoredListText(taggedPreferences(storage, options), 'k').append([entry('b')]);
+    const found = await new StoredListText(taggedPreferences(storage, options), 'k').findQuoted(new Set(['a', 'z']));
+    expect(found).toEqual(new Set(['a', 'z']));
+  });
+
+  // Each leaves a text that does not parse, with a record that no longer fits it.
+  const spoilt = (text: string) => text.replace('"{', '[{');
+  it.each<[string, (items: Map<string, string>) => void]>([
+    ['of another length', (items) => items.set('k', spoilt(items.get('k')!) + ' ')],
+    ['with another ending', (items) => items.set('k', items.get('k')!.replace(/"\]$/, '}]'))],
+    [
+      'beside a record that does not parse',
+      (items) => {
+        items.set('k', spoilt(items.get('k')!));
+        items.set(RECORD, 's:{"length":');
+      },
+    ],
+    [
+      'without a record',
+      (items) => {
+        items.set('k', spoilt(items.get('k')!));
+        items.delete(RECORD);
+      },
+    ],
+  ])('checks again a text another hand wrote, %s', async (_, change) => {
+    const storage = mapStorage();
+    await new StoredListText(taggedPreferences(storage, options), 'k').append(long);
+    change(storage.items);
+    scans.mockClear();
+    const other = new StoredListText(taggedPreferences(storage, options), 'k');
+    await expect(other.append(['b'])).rejects.toThrow();
+    expect(scans).toHaveBeenCalled();
   });
 });
 
