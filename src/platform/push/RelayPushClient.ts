@@ -16,6 +16,7 @@ import type {
   PushMessage,
   PushMessageHandler,
   PushPermissionRequest,
+  Unsubscribe,
 } from './types';
 import { PushEventSource } from './listeners';
 import { nextTask } from './nextTask';
@@ -104,6 +105,15 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
+/** Deliveries for the background handler, handed on from `at`; settles once all its handler runs have. */
+interface BackgroundRun {
+  deliveries: readonly Delivery[];
+  at: number;
+  handler: PushMessageHandler;
+  runs: Promise<void>[];
+  resolve: () => void;
+}
+
 function defaultReconnectDelay(attempt: number): number {
   return Math.min(250 * 2 ** attempt, 5000);
 }
@@ -153,9 +163,13 @@ export class RelayPushClient extends PushEventSource implements PushClient {
   /** When the background timer fires. */
   private backgroundDue = 0;
   private backgroundRanAt = -Infinity;
-  /** Whether a run is handing its deliveries on, slice by slice; those that start meanwhile wait here, in order. */
-  private handingOn = false;
-  private readonly waitingToHandOn: (() => void)[] = [];
+  /**
+   * The runs for the background handler not yet handed on whole, in the order they started:
+   * the first is being handed on, slice by slice, and the others wait for it.
+   */
+  private readonly handingOn: BackgroundRun[] = [];
+  /** Whether a task is queued to hand on the next slice. */
+  private handOnScheduled = false;
   /** The ids the relay handed over on this connection and has not had acknowledged. */
   private readonly unacked = new Set<number>();
   /** The latest requested state of each topic, replayed to the relay after a reconnect. */
@@ -488,49 +502,75 @@ export class RelayPushClient extends PushEventSource implements PushClient {
     const handler = this.backgroundHandler;
     // Without a handler the messages stay with the relay, which offers them again later.
     if (!handler) return Promise.resolve();
-    const runOne = async (delivery: Delivery) => {
-      try {
-        await handler(delivery.message);
-        this.ack(delivery);
-      } catch (error) {
-        this.deps.reportError(`Background message handler failed: ${errorMessage(error)}`);
-      }
-    };
     // Not chained behind the batch before: runs that start while an earlier batch is being
     // written wait for the cache together, and the cache takes them with one write. A long
     // run is handed on a slice a task, so that the page keeps drawing meanwhile; a run that
     // starts meanwhile waits until the earlier ones are handed on, so that the handler (and
     // the cache) gets the deliveries in the order they came.
-    const runs: Promise<void>[] = [];
     return new Promise<void>((resolve) => {
-      const handOn = (from: number) => {
-        if (this.link.state === 'disposed') return this.handedOn(resolve);
-        const started = Date.now();
-        const whole = this.takesWhole();
-        let at = from;
-        while (
-          at < deliveries.length &&
-          (whole || (at - from < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS))
-        ) {
-          runs.push(runOne(deliveries[at++]!));
-        }
-        if (at < deliveries.length) this.deps.schedule(() => handOn(at));
-        else this.handedOn(() => void Promise.all(runs).then(() => resolve()));
-      };
-      if (this.handingOn) this.waitingToHandOn.push(() => handOn(0));
-      else {
-        this.handingOn = true;
-        handOn(0);
-      }
+      this.handingOn.push({ deliveries, at: 0, handler, runs: [], resolve });
+      if (this.handingOn.length === 1 && !this.handOnScheduled) this.handOn(false);
     });
   }
 
-  /** A run has handed on all of its deliveries: the next one waiting starts, in a task of its own. */
-  private handedOn(then: () => void): void {
-    const next = this.waitingToHandOn.shift();
-    if (next) this.deps.schedule(next);
-    else this.handingOn = false;
-    then();
+  /**
+   * Hands on the first run's next slice, or all of it where the page takes whole; a run handed
+   * on whole settles once its handler runs have, and the next one goes on in a task of its own.
+   * With `all`, every run waiting is handed on whole, now.
+   */
+  private handOn(all: boolean): void {
+    const started = Date.now();
+    for (let run = this.handingOn[0]; run; run = this.handingOn[0]) {
+      if (this.link.state === 'disposed') {
+        this.handingOn.shift();
+        run.resolve();
+        continue;
+      }
+      const whole = all || this.takesWhole();
+      const from = run.at;
+      while (
+        run.at < run.deliveries.length &&
+        (whole || (run.at - from < BATCH_LIMIT && Date.now() - started < BATCH_BUDGET_MS))
+      ) {
+        run.runs.push(this.runOne(run.handler, run.deliveries[run.at++]!));
+      }
+      if (run.at === run.deliveries.length) {
+        this.handingOn.shift();
+        const { runs, resolve } = run;
+        void Promise.all(runs).then(() => resolve());
+      }
+      if (all) continue;
+      if (this.handingOn.length > 0) this.scheduleHandOn();
+      return;
+    }
+  }
+
+  private scheduleHandOn(): void {
+    if (this.handOnScheduled) return;
+    this.handOnScheduled = true;
+    this.deps.schedule(() => {
+      this.handOnScheduled = false;
+      this.handOn(false);
+    });
+  }
+
+  private async runOne(handler: PushMessageHandler, delivery: Delivery): Promise<void> {
+    try {
+      await handler(delivery.message);
+      this.ack(delivery);
+    } catch (error) {
+      this.deps.reportError(`Background message handler failed: ${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * Once the app listens, nothing more goes to the background handler in front; what still
+   * waits for it is handed on now, so that the start-up replay, which comes next, finds it.
+   */
+  override onMessage(listener: (message: PushMessage) => unknown): Unsubscribe {
+    const unsubscribe = super.onMessage(listener);
+    if (this.handingOn.length > 0) this.handOn(true);
+    return unsubscribe;
   }
 
   private notify(message: PushMessage): void {

@@ -40,6 +40,10 @@ function clientOn(foreground: () => boolean, schedule: (run: () => void) => void
   return { client, socket, frame, deliver, deliverMany, handled };
 }
 
+/** What the relay kept while no page was open, numbered from 1. */
+const heldDeliveries = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, message: { notification: null, data: { n: String(i + 1) } } }));
+
 describe('handing deliveries to the background handler', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -127,11 +131,8 @@ describe('handing deliveries to the background handler', () => {
     );
     void c.client.getToken();
     c.socket.onopen?.({});
-    // What the relay kept while no page was open, more than two tasks hand on.
-    const held = Array.from({ length: 2 * BATCH + 50 }, (_, i) => ({
-      id: i + 1,
-      message: { notification: null, data: { n: String(i + 1) } },
-    }));
+    // More than two tasks hand on.
+    const held = heldDeliveries(2 * BATCH + 50);
     c.frame({ type: 'welcome', token: TOKEN, pending: held });
     // Comes after the first task's slice: its drain is queued before the held run's third slice.
     c.frame({
@@ -141,6 +142,32 @@ describe('handing deliveries to the background handler', () => {
     while (queued.length > 0) queued.shift()!();
     await Promise.resolve();
     expect(c.handled).toEqual([...held.map((d) => d.message.data.n), 'late']);
+    c.client.dispose();
+  });
+
+  it('has handed on all that waited for the background handler once a listener subscribes, for the replay to find', async () => {
+    const queued: (() => void)[] = [];
+    const c = clientOn(
+      () => true,
+      (run) => void queued.push(run),
+    );
+    void c.client.getToken();
+    c.socket.onopen?.({});
+    c.frame({ type: 'welcome', token: TOKEN, pending: heldDeliveries(2 * BATCH + 50) });
+    c.frame({ type: 'message', delivery: { id: 1000, message: { notification: null, data: { n: '0' } } } });
+    // The held run's second slice, then the drain whose run waits behind it.
+    queued.shift()!();
+    queued.shift()!();
+    expect(c.handled).toHaveLength(2 * BATCH);
+
+    c.client.onMessage(() => {});
+    await Promise.resolve();
+    const all = [...Array.from({ length: 2 * BATCH + 50 }, (_, i) => String(i + 1)), '0'];
+    expect(c.handled).toEqual(all);
+    // The tasks still queued find nothing left to hand on.
+    while (queued.length > 0) queued.shift()!();
+    await Promise.resolve();
+    expect(c.handled).toEqual(all);
     c.client.dispose();
   });
 });
