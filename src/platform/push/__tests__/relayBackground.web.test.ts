@@ -123,7 +123,11 @@ describe('handing deliveries to the background handler', () => {
     c.client.dispose();
   });
 
-  it('keeps the arrival order when a delivery comes while a long held run is still being handed on', async () => {
+  /**
+   * A page in front whose tasks wait in `queued`, welcomed with `held` deliveries and then given
+   * one more, 'late', whose drain is queued behind the held run's second slice.
+   */
+  function welcomedInFront(held: ReturnType<typeof heldDeliveries>) {
     const queued: (() => void)[] = [];
     const c = clientOn(
       () => true,
@@ -131,42 +135,41 @@ describe('handing deliveries to the background handler', () => {
     );
     void c.client.getToken();
     c.socket.onopen?.({});
-    // More than two tasks hand on.
-    const held = heldDeliveries(2 * BATCH + 50);
     c.frame({ type: 'welcome', token: TOKEN, pending: held });
-    // Comes after the first task's slice: its drain is queued before the held run's third slice.
     c.frame({
       type: 'message',
       delivery: { id: held.length + 1, message: { notification: null, data: { n: 'late' } } },
     });
-    while (queued.length > 0) queued.shift()!();
-    await Promise.resolve();
+    const runAll = async () => {
+      while (queued.length > 0) queued.shift()!();
+      await Promise.resolve();
+    };
+    return { ...c, queued, runAll };
+  }
+
+  it('keeps the arrival order when a delivery comes while a long held run is still being handed on', async () => {
+    // More than two tasks hand on.
+    const held = heldDeliveries(2 * BATCH + 50);
+    const c = welcomedInFront(held);
+    await c.runAll();
     expect(c.handled).toEqual([...held.map((d) => d.message.data.n), 'late']);
     c.client.dispose();
   });
 
   it('has handed on all that waited for the background handler once a listener subscribes, for the replay to find', async () => {
-    const queued: (() => void)[] = [];
-    const c = clientOn(
-      () => true,
-      (run) => void queued.push(run),
-    );
-    void c.client.getToken();
-    c.socket.onopen?.({});
-    c.frame({ type: 'welcome', token: TOKEN, pending: heldDeliveries(2 * BATCH + 50) });
-    c.frame({ type: 'message', delivery: { id: 1000, message: { notification: null, data: { n: '0' } } } });
+    const held = heldDeliveries(2 * BATCH + 50);
+    const c = welcomedInFront(held);
     // The held run's second slice, then the drain whose run waits behind it.
-    queued.shift()!();
-    queued.shift()!();
+    c.queued.shift()!();
+    c.queued.shift()!();
     expect(c.handled).toHaveLength(2 * BATCH);
 
     c.client.onMessage(() => {});
     await Promise.resolve();
-    const all = [...Array.from({ length: 2 * BATCH + 50 }, (_, i) => String(i + 1)), '0'];
+    const all = [...held.map((d) => d.message.data.n), 'late'];
     expect(c.handled).toEqual(all);
     // The tasks still queued find nothing left to hand on.
-    while (queued.length > 0) queued.shift()!();
-    await Promise.resolve();
+    await c.runAll();
     expect(c.handled).toEqual(all);
     c.client.dispose();
   });
