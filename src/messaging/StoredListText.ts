@@ -1,7 +1,8 @@
 import { LIST_TAG, parseList, storedBody, storedText } from '@/platform/preferences/storedText';
 import type { PreferenceStore, TextExtension } from '@/platform/preferences/types';
-import { findQuotedInTexts, IN_LIST_TEXT, maySpellTwice, quotedSearch } from './findQuoted';
+import { findQuotedInTexts, IN_LIST_TEXT, maySpellTwice, quotedSearch, SEARCH_EACH_UP_TO } from './findQuoted';
 import { isPlainListText } from './isPlainListText';
+import { QuotedIndex } from './QuotedIndex';
 
 /** Stored texts remembered as readable and spelt as JSON.stringify spells the list. */
 const KNOWN = 2;
@@ -20,6 +21,15 @@ interface WrittenRecord {
   respelt: boolean | null;
 }
 
+/** A value's JSON text as the list's text spells it between two quotes. */
+const spelt = (value: string) => IN_LIST_TEXT.encode(JSON.stringify(value).slice(1, -1));
+
+function findQuotedIn(text: string, values: ReadonlySet<string>): Set<string> {
+  const found = new Set<string>();
+  quotedSearch(values, IN_LIST_TEXT)(text, found);
+  return found;
+}
+
 function parseRecord(stored: string | null): WrittenRecord | null {
   if (stored === null) return null;
   try {
@@ -36,6 +46,8 @@ interface KnownText {
   text: string;
   /** Whether it may spell a character a second way; null until asked. */
   respelt: boolean | null;
+  /** Its quoted stretches, once searched; an append hands it on to the text it makes. */
+  index: QuotedIndex | null;
 }
 
 /**
@@ -126,7 +138,11 @@ export class StoredListText {
     const tail = empty ? added : ',' + added.slice(1);
     // The new text's ending from its pieces: taking it from the joined text would copy all of it.
     const ending = (text.slice(Math.max(0, keep - RECORDED_TAIL), keep) + tail).slice(-RECORDED_TAIL);
-    await this.writeText(text.slice(0, keep) + tail, respelt, { keep, from: text.length, added: tail }, ending);
+    // The new text keeps all of this one up to its last quote: its index goes on from there.
+    const { index } = stored;
+    stored.index = null;
+    const extension = { keep, from: text.length, added: tail };
+    await this.writeText(text.slice(0, keep) + tail, respelt, extension, ending, index);
   }
 
   /**
@@ -141,8 +157,13 @@ export class StoredListText {
     // Any escape that spells a character another way: every value may be there.
     stored.respelt ??= maySpellTwice(stored.text);
     if (stored.respelt) return new Set(values);
+    const { text } = stored;
+    // A few values on a text never walked: a search each. Many: one walk, which later
+    // searches of the texts appended to this one go on from.
+    if (!stored.index && values.size <= SEARCH_EACH_UP_TO) return findQuotedIn(text, values);
+    const index = (stored.index ??= new QuotedIndex(IN_LIST_TEXT.quote));
     const found = new Set<string>();
-    quotedSearch(values, IN_LIST_TEXT)(stored.text, found);
+    for (const value of values) if (index.holds(text, spelt(value))) found.add(value);
     return found;
   }
 
@@ -157,9 +178,9 @@ export class StoredListText {
     await this.remove();
   }
 
-  private remember(text: string, respelt: boolean | null): void {
+  private remember(text: string, respelt: boolean | null, index: QuotedIndex | null = null): void {
     // Not compared with the ones kept: two long texts of one length cost a full comparison.
-    this.known = [{ text, respelt }, ...this.known].slice(0, KNOWN);
+    this.known = [{ text, respelt, index }, ...this.known].slice(0, KNOWN);
   }
 
   /**
@@ -173,12 +194,13 @@ export class StoredListText {
     respelt: boolean | null,
     extension?: TextExtension,
     ending = text.slice(-RECORDED_TAIL),
+    index: QuotedIndex | null = null,
   ): Promise<void> {
     const record: WrittenRecord = { length: text.length, tail: ending, respelt };
     const recorded = this.store.setString(this.recordKey, JSON.stringify(record)).catch(() => {});
     const kept = await this.store.writeText(this.key, text, extension);
     await recorded;
-    if (kept !== null) this.remember(kept, respelt);
+    if (kept !== null) this.remember(kept, respelt, index);
     else this.known = [];
   }
 

@@ -13,8 +13,8 @@ export const PLAIN: QuotedSpelling = { quote: '"', encode: (inner) => inner };
 /** Inside the JSON text of a list whose elements are JSON texts. */
 export const IN_LIST_TEXT: QuotedSpelling = { quote: '\\"', encode: (inner) => JSON.stringify(inner).slice(1, -1) };
 
-// Up to this many values, one substring search each beats walking every quoted token once.
-const SEARCH_EACH_UP_TO = 6;
+/** Up to this many values, one substring search each beats walking every quoted token once. */
+export const SEARCH_EACH_UP_TO = 6;
 
 /**
  * A search for the values whose JSON text a text contains, spelt the way `spelling` says;

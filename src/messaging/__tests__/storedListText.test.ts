@@ -163,6 +163,18 @@ describe.each(stores)('searching a stored list for JSON texts, %s', (_, make, fi
     expect(await new StoredListText(store, 'k').findQuoted(new Set(['a', 'b']))).toEqual(new Set(['a', 'b']));
   });
 
+  it('finds what was appended since the last search', async () => {
+    const store = make();
+    await fill(store, [entry('id-1')]);
+    const list = new StoredListText(store, 'k');
+    // Enough values for one walk, which the search after the appends goes on from.
+    const asked = new Set(ids);
+    expect(await list.findQuoted(asked)).toEqual(new Set(['id-1']));
+    await list.append([entry('id-2')]);
+    await list.append([entry('id-30'), entry('id-3')]);
+    expect(await list.findQuoted(asked)).toEqual(new Set(['id-1', 'id-2', 'id-30', 'id-3']));
+  });
+
   it('answers nothing for an absent list', async () => {
     expect(await new StoredListText(make(), 'k').findQuoted(new Set(['a']))).toEqual(new Set());
   });
