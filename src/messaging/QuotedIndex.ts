@@ -1,3 +1,5 @@
+import { walkQuoted } from './findQuoted';
+
 /** FNV-1a over the text's characters from `start` to `end`. */
 function hashOf(text: string, start: number, end: number): number {
   let hash = 0x811c9dc5;
@@ -39,24 +41,14 @@ export class QuotedIndex {
   private stretchesOf(text: string, length: number): Stretches {
     let stretches = this.byLength.get(length);
     if (!stretches) this.byLength.set(length, (stretches = { starts: new Map(), lastQuote: -1 }));
-    const { quote } = this;
-    let at = stretches.lastQuote === -1 ? text.indexOf(quote) : stretches.lastQuote;
-    if (at === -1) return stretches;
-    for (
-      let next = text.indexOf(quote, at + quote.length);
-      next !== -1;
-      next = text.indexOf(quote, at + quote.length)
-    ) {
-      const start = at + quote.length;
-      if (next - start === length) {
-        const hash = hashOf(text, start, next);
-        const known = stretches.starts.get(hash);
-        if (known) known.push(start);
-        else stretches.starts.set(hash, [start]);
-      }
-      at = next;
-    }
-    stretches.lastQuote = at;
+    const { starts } = stretches;
+    stretches.lastQuote = walkQuoted(text, this.quote, stretches.lastQuote, (start, end) => {
+      if (end - start !== length) return;
+      const hash = hashOf(text, start, end);
+      const known = starts.get(hash);
+      if (known) known.push(start);
+      else starts.set(hash, [start]);
+    });
     return stretches;
   }
 }

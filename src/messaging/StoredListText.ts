@@ -1,6 +1,13 @@
 import { LIST_TAG, parseList, storedBody, storedText } from '@/platform/preferences/storedText';
 import type { PreferenceStore, TextExtension } from '@/platform/preferences/types';
-import { findQuotedInTexts, IN_LIST_TEXT, maySpellTwice, quotedSearch, SEARCH_EACH_UP_TO } from './findQuoted';
+import {
+  findQuotedInTexts,
+  IN_LIST_TEXT,
+  maySpellTwice,
+  quotedSearch,
+  quotedToken,
+  SEARCH_EACH_UP_TO,
+} from './findQuoted';
 import { isPlainListText } from './isPlainListText';
 import { QuotedIndex } from './QuotedIndex';
 
@@ -20,9 +27,6 @@ interface WrittenRecord {
   tail: string;
   respelt: boolean | null;
 }
-
-/** A value's JSON text as the list's text spells it between two quotes. */
-const spelt = (value: string) => IN_LIST_TEXT.encode(JSON.stringify(value).slice(1, -1));
 
 function findQuotedIn(text: string, values: ReadonlySet<string>): Set<string> {
   const found = new Set<string>();
@@ -163,7 +167,7 @@ export class StoredListText {
     if (!stored.index && values.size <= SEARCH_EACH_UP_TO) return findQuotedIn(text, values);
     const index = (stored.index ??= new QuotedIndex(IN_LIST_TEXT.quote));
     const found = new Set<string>();
-    for (const value of values) if (index.holds(text, spelt(value))) found.add(value);
+    for (const value of values) if (index.holds(text, quotedToken(value, IN_LIST_TEXT))) found.add(value);
     return found;
   }
 

@@ -16,6 +16,31 @@ export const IN_LIST_TEXT: QuotedSpelling = { quote: '\\"', encode: (inner) => J
 /** Up to this many values, one substring search each beats walking every quoted token once. */
 export const SEARCH_EACH_UP_TO = 6;
 
+/** The value's JSON text, quotes left off, as it stands between two quotes spelt the way `spelling` says. */
+export function quotedToken(value: string, spelling: QuotedSpelling): string {
+  return spelling.encode(JSON.stringify(value).slice(1, -1));
+}
+
+/**
+ * Calls `take` with where each stretch between two consecutive quotes of `text` starts and
+ * ends, from the quote at `from` on (from the first quote where `from` is -1); answers where
+ * the last quote is, or -1 where there is none.
+ */
+export function walkQuoted(
+  text: string,
+  quote: string,
+  from: number,
+  take: (start: number, end: number) => void,
+): number {
+  let at = from === -1 ? text.indexOf(quote) : from;
+  if (at === -1) return -1;
+  for (let next = text.indexOf(quote, at + quote.length); next !== -1; next = text.indexOf(quote, at + quote.length)) {
+    take(at + quote.length, next);
+    at = next;
+  }
+  return at;
+}
+
 /**
  * A search for the values whose JSON text a text contains, spelt the way `spelling` says;
  * the caller makes sure that the text uses no second spelling (no \u or \/ escape), so the
@@ -33,7 +58,7 @@ export function quotedSearch(
   const byToken = new Map<string, string>();
   const lengths = new Set<number>();
   for (const value of values) {
-    const token = spelling.encode(JSON.stringify(value).slice(1, -1));
+    const token = quotedToken(value, spelling);
     if (token.includes(quote)) each.push([value, quote + token + quote]);
     else {
       byToken.set(token, value);
@@ -47,16 +72,11 @@ export function quotedSearch(
   return (text, found) => {
     for (const [value, needle] of each) if (text.includes(needle)) found.add(value);
     if (byToken.size === 0) return;
-    for (let at = text.indexOf(quote); at !== -1;) {
-      const next = text.indexOf(quote, at + quote.length);
-      if (next === -1) break;
-      const start = at + quote.length;
-      if (lengths.has(next - start)) {
-        const value = byToken.get(text.slice(start, next));
-        if (value !== undefined) found.add(value);
-      }
-      at = next;
-    }
+    walkQuoted(text, quote, -1, (start, end) => {
+      if (!lengths.has(end - start)) return;
+      const value = byToken.get(text.slice(start, end));
+      if (value !== undefined) found.add(value);
+    });
   };
 }
 

@@ -1,10 +1,8 @@
 import * as fc from 'fast-check';
 
-import { IN_LIST_TEXT } from '../findQuoted';
+import { IN_LIST_TEXT, quotedToken } from '../findQuoted';
 import { QuotedIndex } from '../QuotedIndex';
 
-/** A value as a list of JSON texts spells it between quotes. */
-const spelt = (value: string) => IN_LIST_TEXT.encode(JSON.stringify(value).slice(1, -1));
 const entry = (id: string, note: string) => JSON.stringify({ messageId: id, note });
 
 /** The stored texts of a list written with its first batch, then appended to batch by batch. */
@@ -31,7 +29,7 @@ describe('the quoted stretches of a growing list text', () => {
         const index = new QuotedIndex(IN_LIST_TEXT.quote);
         for (const text of texts) {
           for (const value of values) {
-            const token = spelt(value);
+            const token = quotedToken(value, IN_LIST_TEXT);
             const quoted = IN_LIST_TEXT.quote + token + IN_LIST_TEXT.quote;
             expect([value, index.holds(text, token)]).toEqual([value, text.includes(quoted)]);
           }
